@@ -1,0 +1,43 @@
+// `npm start`: installs what is missing, starts the local peers and serves the app against them.
+import { spawn } from 'node:child_process';
+import { ensurePackages, root } from './ensure.mjs';
+
+ensurePackages();
+const appPort = process.env.APP_PORT ?? '5173';
+const backendPort = process.env.BACKEND_PORT ?? '8787';
+const children = [];
+
+function start(name, cmd, args, env = {}) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`[start] ${name} stopped (${code ?? signal}); stopping everything`);
+      stop(1);
+    }
+  });
+  children.push(child);
+}
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const backend = `http://127.0.0.1:${backendPort}`;
+start('peers', 'npx', ['tsx', 'peers/main.ts'], { BACKEND_PORT: backendPort });
+start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
+  VITE_SITE_ORIGIN: backend,
+  VITE_DEV_BASE_CANDIDATES: `${backend},http://localhost:${backendPort}`,
+  VITE_COIN_ICON_HOST: `${backend}/_icons/coin`,
+  VITE_COMPANY_LOGO_HOST: `${backend}/_icons/company`,
+  VITE_SHARE_ORIGIN: `http://127.0.0.1:${appPort}`,
+});
+setTimeout(
+  () => console.log(`\nVornix is running: open http://127.0.0.1:${appPort}/ (Ctrl-C stops it)\n`),
+  1500,
+);

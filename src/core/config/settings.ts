@@ -1,0 +1,66 @@
+/**
+ * Every built-in address of the app is a typed setting with a default. A build overrides one
+ * through `VITE_<NAME>` (lists as comma-separated text); builds made with VITE_RUNTIME_SETTINGS=1
+ * (browser tests only) also take overrides from `globalThis.__VORNIX_SETTINGS__`, set before start.
+ */
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+const runtime: Record<string, unknown> =
+  env.VITE_RUNTIME_SETTINGS === '1'
+    ? (((globalThis as Record<string, unknown>).__VORNIX_SETTINGS__ as Record<string, unknown>) ?? {})
+    : {};
+
+function envName(name: string): string {
+  return `VITE_${name
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/\./g, '_')
+    .toUpperCase()}`;
+}
+
+/** A text setting: runtime override, then `VITE_<NAME>`, then the default. */
+export function readSetting(name: string, fallback: string): string {
+  const r = runtime[name];
+  if (typeof r === 'string') return r;
+  const e = env[envName(name)];
+  return typeof e === 'string' && e !== '' ? e : fallback;
+}
+
+/** A list setting; the build variable is comma-separated, an empty variable meaning an empty list. */
+export function readListSetting(name: string, fallback: readonly string[]): string[] {
+  const r = runtime[name];
+  if (Array.isArray(r)) return r.filter((v): v is string => typeof v === 'string');
+  const e = env[envName(name)];
+  if (typeof e === 'string') {
+    return e
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+  }
+  return [...fallback];
+}
+
+export const settings = {
+  /** HTTPS site root of the maker's service: first backend candidate, icon and invite base. */
+  siteOrigin: readSetting('siteOrigin', 'https://app.vornix.io'),
+  /** Site root of token share links. */
+  shareOrigin: readSetting('shareOrigin', 'https://vornix.io'),
+  /** Plain-HTTP development backends; only development and test builds fill this list. */
+  devBaseCandidates: readListSetting('devBaseCandidates', []),
+  coinIconHost: readSetting('coinIconHost', 'https://assets.coincap.io'),
+  companyLogoHost: readSetting('companyLogoHost', 'https://logo.clearbit.com'),
+  /** The exchange's REST origin (its "/info" and "/exchange") and WebSocket address. */
+  exchangeHost: readSetting('exchangeHost', 'https://api.hyperliquid.xyz'),
+  exchangeWs: readSetting('exchangeWs', 'wss://api.hyperliquid.xyz/ws'),
+  /** Voice-SDK defaults, used until the user stores their own. */
+  zegoAppId: readSetting('zegoAppId', '0'),
+  zegoAppSign: readSetting('zegoAppSign', ''),
+};
+
+export type Settings = typeof settings;
+
+/** Tests point settings at local peers. */
+export function overrideSettings(values: Partial<Settings>): void {
+  Object.assign(settings, values);
+}

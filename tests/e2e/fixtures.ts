@@ -1,0 +1,77 @@
+import { test as base, type Page } from '@playwright/test';
+import { type BackendPeer, startBackend } from '../../peers/backend/server';
+import { appBuildDir } from './paths';
+import { serveStatic } from './staticServer';
+
+type PrefValue = string | string[] | boolean | number;
+
+export interface OpenOptions {
+  /** Launch query, e.g. "?page=shell&tab=3". */
+  query?: string;
+  /** Preference entries present before the app starts (seeded once per page, not on reloads). */
+  prefs?: Record<string, PrefValue>;
+  /** Settings overrides on top of those pointing at this test's peers. */
+  settings?: Record<string, unknown>;
+}
+
+export interface AppHarness {
+  open(options?: OpenOptions): Promise<Page>;
+  /** Settings every page of this test starts with. */
+  settings: Record<string, unknown>;
+}
+
+interface WorkerFixtures {
+  appServer: { url: string };
+}
+
+interface TestFixtures {
+  backend: BackendPeer;
+  app: AppHarness;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  appServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take a destructured first argument.
+    async ({}, use) => {
+      const server = await serveStatic(appBuildDir);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: as above.
+  backend: async ({}, use) => {
+    const backend = await startBackend({ port: 0, testHooks: true });
+    await use(backend);
+    await backend.close();
+  },
+  app: async ({ page, appServer, backend }, use) => {
+    const settings: Record<string, unknown> = {
+      siteOrigin: backend.url,
+      shareOrigin: appServer.url,
+      devBaseCandidates: [],
+      coinIconHost: `${backend.url}/_icons/coin`,
+      companyLogoHost: `${backend.url}/_icons/company`,
+    };
+    const harness: AppHarness = {
+      settings,
+      async open(options = {}) {
+        await page.addInitScript(
+          ({ settings, prefs }) => {
+            (globalThis as Record<string, unknown>).__VORNIX_SETTINGS__ = settings;
+            if (!sessionStorage.getItem('__seeded')) {
+              sessionStorage.setItem('__seeded', '1');
+              for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+            }
+          },
+          { settings: { ...settings, ...options.settings }, prefs: options.prefs ?? {} },
+        );
+        await page.goto(`${appServer.url}/${options.query ?? ''}`);
+        return page;
+      },
+    };
+    await use(harness);
+  },
+});
+
+export { expect } from '@playwright/test';
