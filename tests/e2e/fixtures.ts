@@ -33,7 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take a destructured first argument.
     async ({}, use) => {
-      const server = await serveStatic(appBuildDir);
+      const server = await serveStatic(appBuildDir());
       await use(server);
       await server.close();
     },

@@ -1,10 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { appBuildDir } from './paths';
+import { rmSync } from 'node:fs';
+import { newAppBuildDir } from './paths';
 
-/** Builds the app once with test settings (runtime-overridable addresses). */
-export default function globalSetup(): void {
+/** Builds the app once with test settings (runtime-overridable addresses); workers inherit the folder. */
+export default function globalSetup(): () => void {
+  const dir = newAppBuildDir();
   execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VORNIX_OUT_DIR: appBuildDir },
+    env: { ...process.env, VORNIX_OUT_DIR: dir },
   });
+  process.env.VORNIX_E2E_BUILD = dir;
+  return () => rmSync(dir, { recursive: true, force: true });
 }
