@@ -5,6 +5,7 @@ import { ensurePackages, root } from './ensure.mjs';
 ensurePackages();
 const appPort = process.env.APP_PORT ?? '5173';
 const backendPort = process.env.BACKEND_PORT ?? '8787';
+const exchangePort = process.env.EXCHANGE_PORT ?? '8788';
 const children = [];
 
 function start(name, cmd, args, env = {}) {
@@ -29,13 +30,15 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const backend = `http://127.0.0.1:${backendPort}`;
-start('peers', 'npx', ['tsx', 'peers/main.ts'], { BACKEND_PORT: backendPort });
+start('peers', 'npx', ['tsx', 'peers/main.ts'], { BACKEND_PORT: backendPort, EXCHANGE_PORT: exchangePort });
 start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SITE_ORIGIN: backend,
   VITE_DEV_BASE_CANDIDATES: `${backend},http://localhost:${backendPort}`,
   VITE_COIN_ICON_HOST: `${backend}/_icons/coin`,
   VITE_COMPANY_LOGO_HOST: `${backend}/_icons/company`,
   VITE_SHARE_ORIGIN: `http://127.0.0.1:${appPort}`,
+  VITE_EXCHANGE_HOST: `http://127.0.0.1:${exchangePort}`,
+  VITE_EXCHANGE_WS: `ws://127.0.0.1:${exchangePort}/ws`,
 });
 setTimeout(
   () => console.log(`\nVornix is running: open http://127.0.0.1:${appPort}/ (Ctrl-C stops it)\n`),

@@ -48,8 +48,10 @@ export const settings = {
   shareOrigin: readSetting('shareOrigin', 'https://vornix.io'),
   /** Plain-HTTP development backends; only development and test builds fill this list. */
   devBaseCandidates: readListSetting('devBaseCandidates', []),
+  /** Origin serving "/assets/icons/<coin>@2x.png". */
   coinIconHost: readSetting('coinIconHost', 'https://assets.coincap.io'),
-  companyLogoHost: readSetting('companyLogoHost', 'https://logo.clearbit.com'),
+  /** Origin serving "/img/company-logos/64/<TICKER>.png". */
+  companyLogoHost: readSetting('companyLogoHost', 'https://companiesmarketcap.com'),
   /** The exchange's REST origin (its "/info" and "/exchange") and WebSocket address. */
   exchangeHost: readSetting('exchangeHost', 'https://api.hyperliquid.xyz'),
   exchangeWs: readSetting('exchangeWs', 'wss://api.hyperliquid.xyz/ws'),
@@ -59,6 +61,9 @@ export const settings = {
 };
 
 export type Settings = typeof settings;
+
+/** The app's own version; the update check compares against it. */
+export const appVersion = '1.1.1';
 
 /** Tests point settings at local peers. */
 export function overrideSettings(values: Partial<Settings>): void {

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { INTERVALS } from './market';
+import { type ExchangePeer, startExchange } from './server';
+
+const NOW = Date.UTC(2025, 5, 2, 8, 30, 0);
+let peer: ExchangePeer;
+
+beforeAll(async () => {
+  peer = await startExchange({ port: 0, now: () => NOW });
+});
+afterAll(() => peer.close());
+
+async function info(body: unknown): Promise<{ status: number; value: unknown }> {
+  const res = await fetch(`${peer.url}/info`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    value: res.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text,
+  };
+}
+
+describe('exchange peer "/info"', () => {
+  it.each(Object.entries(INTERVALS))(
+    'serves contiguous %s candles for a 150-interval window',
+    async (interval, step) => {
+      const { status, value } = await info({
+        type: 'candleSnapshot',
+        req: { coin: 'ETH', interval, startTime: NOW - 150 * step, endTime: NOW },
+      });
+      expect(status).toBe(200);
+      const candles = value as Array<Record<string, unknown>>;
+      expect(candles.length).toBeGreaterThanOrEqual(150);
+      expect(candles.length).toBeLessThanOrEqual(151);
+      for (const [i, c] of candles.entries()) {
+        expect(c).toMatchObject({ s: 'ETH', i: interval, T: (c.t as number) + step - 1 });
+        if (i > 0) expect(c.t).toBe((candles[i - 1]!.t as number) + step);
+        const [o, h, l, cl] = [c.o, c.h, c.l, c.c].map(Number) as [number, number, number, number];
+        expect(h).toBeGreaterThanOrEqual(Math.max(o, cl) * 0.9999);
+        expect(l).toBeLessThanOrEqual(Math.min(o, cl) * 1.0001);
+      }
+      expect(candles.at(-1)!.t as number).toBeLessThanOrEqual(NOW);
+    },
+  );
+
+  it('gives the same data for the same instant', async () => {
+    const a = await info({ type: 'metaAndAssetCtxs', dex: 'xyz' });
+    const b = await info({ type: 'metaAndAssetCtxs', dex: 'xyz' });
+    expect(a).toEqual(b);
+  });
+
+  it('lists the builder dex "xyz" after the main dex', async () => {
+    const { value } = await info({ type: 'perpDexs' });
+    expect((value as unknown[])[0]).toBeNull();
+    expect((value as Array<{ name: string } | null>).findIndex((d) => d?.name === 'xyz')).toBe(1);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'nothing' }, 422],
+    ['an unknown dex', { type: 'metaAndAssetCtxs', dex: 'nope' }, 422],
+    [
+      'an unknown interval',
+      { type: 'candleSnapshot', req: { coin: 'BTC', interval: '7m', startTime: 0 } },
+      422,
+    ],
+    ['a user that is no address', { type: 'clearinghouseState', user: 'bob' }, 422],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await info(body)).status).toBe(status);
+  });
+
+  it('answers a preflight for JSON posts and 404 for unknown paths', async () => {
+    const pre = await fetch(`${peer.url}/info`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('Content-Type');
+    expect((await fetch(`${peer.url}/other`, { method: 'POST', body: '{}' })).status).toBe(404);
+  });
+});
+
+describe('exchange peer "/exchange"', () => {
+  it('refuses a body without a signature and answers a well-formed one with an error result', async () => {
+    const post = (body: unknown) =>
+      fetch(`${peer.url}/exchange`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post({ action: { type: 'order' }, nonce: 1 })).status).toBe(422);
+    const ok = await post({
+      action: { type: 'order' },
+      nonce: 1,
+      signature: { r: '0x1', s: '0x2', v: 27 },
+      vaultAddress: null,
+    });
+    expect(await ok.json()).toMatchObject({ status: 'err' });
+  });
+});
+
+describe('exchange peer "/ws"', () => {
+  it('answers pings with pongs and refuses unknown subscriptions', async () => {
+    const ws = new WebSocket(peer.wsUrl);
+    const got: unknown[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ method: 'ping' }));
+    ws.send(JSON.stringify({ method: 'subscribe', subscription: { type: 'candles', coin: 'BTC' } }));
+    await expect.poll(() => got.length).toBe(2);
+    expect(got[0]).toEqual({ channel: 'pong' });
+    expect(got[1]).toMatchObject({ channel: 'error' });
+    ws.close();
+  });
+});

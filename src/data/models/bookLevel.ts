@@ -1,0 +1,15 @@
+import type { JsonObject } from './jsonCast';
+import { _d, _i } from './lenient';
+
+/** One order-book level: price, size and the number of orders resting there. */
+export class BookLevel {
+  constructor(
+    readonly px: number,
+    readonly sz: number,
+    readonly n: number,
+  ) {}
+
+  static fromJson(map: JsonObject): BookLevel {
+    return new BookLevel(_d(map.px), _d(map.sz), _i(map.n));
+  }
+}
