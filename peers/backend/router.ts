@@ -1,0 +1,115 @@
+// A tiny method + path router for the backend peer, with JSON helpers and bearer-token checks.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendState, User } from './state';
+import type { StreamHub } from './streamHub';
+
+export type Json = Record<string, unknown>;
+
+/** Ends a request with `status` and {"error": message}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Ctx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  state: BackendState;
+  hub: StreamHub;
+  /** Path parameters, already percent-decoded. */
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The parsed JSON body of a POST ({} when empty); a body that is no JSON object is refused with 400. */
+  body: Json;
+  /** The user of the bearer token, or none. */
+  user: User | undefined;
+  /** The user of the bearer token; refuses the request with 401 without one. */
+  requireUser(): User;
+  json(status: number, value: unknown): void;
+}
+
+export type Handler = (ctx: Ctx) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: Handler;
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  get(pattern: string, handler: Handler): void {
+    this.add('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): void {
+    this.add('POST', pattern, handler);
+  }
+
+  /** `pattern` segments starting with ":" capture one path segment; "*" as the last captures the rest. */
+  add(method: string, pattern: string, handler: Handler): void {
+    this.routes.push({ method, segments: split(pattern), handler });
+  }
+
+  /** The route for a raw (still percent-encoded) path, and whether the path exists for another method. */
+  match(
+    method: string,
+    rawPath: string,
+  ): { handler: Handler; params: Record<string, string> } | { handler: undefined; pathKnown: boolean } {
+    const parts = split(rawPath);
+    let pathKnown = false;
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (!params) continue;
+      if (route.method === method) return { handler: route.handler, params };
+      pathKnown = true;
+    }
+    return { handler: undefined, pathKnown };
+  }
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | undefined {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i]!;
+    if (p === '*' && i === pattern.length - 1) {
+      if (i >= parts.length) return undefined;
+      params['*'] = parts.slice(i).map(decodeSegment).join('/');
+      return params;
+    }
+    const part = parts[i];
+    if (part === undefined) return undefined;
+    if (p.startsWith(':')) params[p.slice(1)] = decodeSegment(part);
+    else if (p !== part) return undefined;
+  }
+  return parts.length === pattern.length ? params : undefined;
+}
+
+function decodeSegment(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, '路径编码无效');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}
+
+export async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}

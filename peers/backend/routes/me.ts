@@ -1,0 +1,38 @@
+// The signed-in user's own account and watch list.
+import { HttpError, type Router } from '../router';
+import { publicUser } from '../state';
+
+const EDITABLE = ['name', 'avatar', 'bio'] as const;
+
+export function register(router: Router): void {
+  router.get('/api/me', ({ requireUser, json }) => {
+    const user = requireUser();
+    json(200, { user: publicUser(user), balances: { ...user.balances } });
+  });
+
+  router.post('/api/me', ({ requireUser, body, json }) => {
+    const user = requireUser();
+    for (const key of EDITABLE) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') throw new HttpError(400, `${key} 必须是文本`);
+      user[key] = value.trim();
+    }
+    json(200, { user: publicUser(user) });
+  });
+
+  router.get('/api/watchlist', ({ requireUser, json }) => {
+    json(200, { watch: [...requireUser().watch] });
+  });
+
+  // Toggles one symbol and answers the whole list.
+  router.post('/api/watchlist', ({ requireUser, body, json }) => {
+    const user = requireUser();
+    const symbol = typeof body.symbol === 'string' ? body.symbol.trim() : '';
+    if (symbol === '') throw new HttpError(400, '缺少 symbol');
+    const i = user.watch.indexOf(symbol);
+    if (i >= 0) user.watch.splice(i, 1);
+    else user.watch.push(symbol);
+    json(200, { watch: [...user.watch] });
+  });
+}

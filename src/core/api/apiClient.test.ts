@@ -1,0 +1,502 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
+import { overrideSettings, settings } from '../config/settings';
+import { ApiClient, type FetchFn, NO_BACKEND_MESSAGE } from './apiClient';
+import type { ApiEvent } from './apiEvent';
+import { ApiException } from './apiException';
+import { personalSign } from './personalSign';
+
+// Anvil's first two well-known development keys.
+const KEY_A = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+const ADDRESS_A = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+const KEY_B = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a7412f4603b6b78690d';
+
+const A = 'http://127.0.0.1:9001';
+const B = 'http://127.0.0.1:9002';
+const C = 'http://127.0.0.1:9003';
+const D = 'http://127.0.0.1:9004';
+
+const savedSettings = { ...settings };
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Record<string, string> | undefined;
+  body: string | undefined;
+  signal: AbortSignal | undefined;
+}
+
+type Answer = Response | Promise<Response> | 'hang' | 'refuse';
+
+/** A fetch that answers from `route` and records every call; "hang" waits for the abort signal. */
+function fakeFetch(route: (url: URL, call: Call) => Answer) {
+  const calls: Call[] = [];
+  const fetch: FetchFn = async (url, init = {}) => {
+    const call: Call = {
+      url,
+      method: init.method ?? 'GET',
+      headers: init.headers as Record<string, string> | undefined,
+      body: init.body as string | undefined,
+      signal: init.signal ?? undefined,
+    };
+    calls.push(call);
+    const answer = route(new URL(url), call);
+    if (answer === 'refuse') throw new TypeError('fetch failed');
+    if (answer === 'hang') {
+      return new Promise<Response>((_, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    }
+    return answer;
+  };
+  return { fetch, calls, to: (path: string) => calls.filter((c) => new URL(c.url).pathname === path) };
+}
+
+const healthy = () => new Response('{"markets":[]}');
+const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+
+function confirmedClient(fetch: FetchFn, base = A): ApiClient {
+  const client = new ApiClient({ fetch });
+  client.base = base;
+  client.baseConfirmed = true;
+  return client;
+}
+
+beforeEach(() => {
+  setPrefsBackend(new MemoryBackend());
+  overrideSettings({ siteOrigin: A, devBaseCandidates: [] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  overrideSettings(savedSettings);
+});
+
+describe('resolveBase', () => {
+  it('probes each distinct candidate once, all at the same time, in candidate order', async () => {
+    overrideSettings({ siteOrigin: ` ${A}// `, devBaseCandidates: [A, '  ', `${D}/`, B, ''] });
+    await prefs().setString('vornix.api.base', C);
+    const release: Array<() => void> = [];
+    const net = fakeFetch(() => new Promise<Response>((resolve) => release.push(() => resolve(healthy()))));
+    const client = new ApiClient({ fetch: net.fetch });
+    client.base = `${B}/`;
+    const found = client.resolveBase();
+    await vi.waitFor(() => expect(net.calls).toHaveLength(4));
+    expect(net.calls.map((c) => c.url)).toEqual([A, B, C, D].map((c) => `${c}/api/markets`));
+    expect(net.calls.every((c) => c.headers === undefined && c.method === 'GET')).toBe(true);
+    for (const r of release.reverse()) r();
+    expect(await found).toBe(A);
+  });
+
+  it('takes the first healthy candidate in order, not the fastest, and stores it', async () => {
+    await prefs().setString('vornix.api.base', B);
+    const net = fakeFetch((url) =>
+      url.origin === A ? new Promise((r) => setTimeout(() => r(healthy()), 80)) : healthy(),
+    );
+    const client = new ApiClient({ fetch: net.fetch });
+    client.base = C;
+    expect(await client.resolveBase()).toBe(A);
+    expect(client.base).toBe(A);
+    expect(client.baseConfirmed).toBe(true);
+    expect(prefs().getString('vornix.api.base')).toBe(A);
+  });
+
+  it.each<[string, () => Answer, boolean]>([
+    ['200 with "markets" in the body', healthy, true],
+    ['200 without "markets"', () => new Response('{"ok":true}'), false],
+    ['500 with "markets"', () => new Response('{"markets":[]}', { status: 500 }), false],
+    ['a refused connection', () => 'refuse', false],
+    ['an answer after 1400 ms', () => new Promise((r) => setTimeout(() => r(healthy()), 1400)), true],
+    ['an answer after 1600 ms', () => new Promise((r) => setTimeout(() => r(healthy()), 1600)), false],
+    ['no answer at all', () => 'hang', false],
+  ])('a probe answered with %s is healthy: %s', async (_, answer, isHealthy) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const net = fakeFetch((url) => (url.origin === A ? answer() : healthy()));
+    const client = new ApiClient({ fetch: net.fetch });
+    client.base = B;
+    const found = client.resolveBase();
+    await vi.advanceTimersByTimeAsync(1700);
+    expect(await found).toBe(isHealthy ? A : B);
+  });
+
+  it('with nothing healthy keeps the base, unconfirms it, and requests fail with the fixed text', async () => {
+    const net = fakeFetch(() => 'refuse');
+    const client = confirmedClient(net.fetch, B);
+    expect(await client.resolveBase()).toBeUndefined();
+    expect(client.base).toBe(B);
+    expect(client.baseConfirmed).toBe(false);
+    const error = await client.markets().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(NO_BACKEND_MESSAGE);
+    expect(net.calls.every((c) => c.headers === undefined)).toBe(true);
+  });
+});
+
+describe('boot with a stored base', () => {
+  let site: BackendPeer;
+  let stored: BackendPeer;
+  beforeAll(async () => {
+    [site, stored] = await Promise.all([
+      startBackend({ port: 0, testHooks: true }),
+      startBackend({ port: 0, testHooks: true }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([site.close(), stored.close()]);
+  });
+
+  it('sends the first request to the stored base at once, later ones to the site once it is found', async () => {
+    overrideSettings({ siteOrigin: site.url });
+    site.hooks.delay('/api/markets', 300);
+    await prefs().setString('vornix.api.base', stored.url);
+    const client = new ApiClient();
+    await client.boot();
+    expect(client.base).toBe(stored.url);
+    await client.liveRooms();
+    expect(stored.hooks.requestsTo('/api/live/rooms')).toHaveLength(1);
+    expect(site.hooks.requestsTo('/api/live/rooms')).toHaveLength(0);
+    expect(client.base).toBe(stored.url);
+    await vi.waitFor(() => expect(client.base).toBe(site.url), { timeout: 3000 });
+    await client.liveRooms();
+    expect(site.hooks.requestsTo('/api/live/rooms')).toHaveLength(1);
+    expect(prefs().getString('vornix.api.base')).toBe(site.url);
+  });
+});
+
+describe('requests', () => {
+  it.each<[string, number, string | Uint8Array<ArrayBuffer>, { value: unknown } | { error: string }]>([
+    ['404 with an error text', 404, '{"error":"市场不存在"}', { error: '市场不存在' }],
+    ['500 with an HTML body', 500, '<html><body>Bad gateway</body></html>', { error: 'HTTP 500' }],
+    ['200 with a JSON list', 200, '[{"a":1}]', { value: {} }],
+    ['400 with the number 42 as error', 400, '{"error":42}', { error: '42' }],
+    ['403 with an object as error', 403, '{"error":{"code":7}}', { error: '{"code":7}' }],
+    ['409 with a null error', 409, '{"error":null}', { error: 'HTTP 409' }],
+    ['200 with bytes that are not UTF-8', 200, Uint8Array.of(0x7b, 0xff, 0x7d), { value: {} }],
+    ['200 with a JSON text', 200, '"hello"', { value: {} }],
+    ['200 with an empty body', 200, '', { value: {} }],
+    ['201 with an object', 201, '{"id":"o1","n":[1]}', { value: { id: 'o1', n: [1] } }],
+    ['399 with an error key', 399, '{"error":"x"}', { value: { error: 'x' } }],
+  ])('%s', async (_, status, body, expected) => {
+    const net = fakeFetch(() => new Response(body as BodyInit, { status }));
+    const client = confirmedClient(net.fetch);
+    const outcome = await client.get('/api/x').then(
+      (value) => ({ value }),
+      (e: unknown) => ({ error: e instanceof ApiException ? e.message : `not an ApiException: ${e}` }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(net.calls).toHaveLength(1);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['tok', 'Bearer tok'],
+  ])('token %j gives Authorization %j; Content-Type is always JSON', async (token, authorization) => {
+    const net = fakeFetch(() => json({}));
+    const client = confirmedClient(net.fetch);
+    client.token = token;
+    await client.get('/api/me');
+    await client.post('/api/me');
+    for (const call of net.calls) {
+      expect(call.headers?.['Content-Type']).toBe('application/json');
+      expect(call.headers?.Authorization).toBe(authorization);
+    }
+    expect(net.calls[1]).toMatchObject({ method: 'POST', body: '{}' });
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, string, string, unknown]>([
+    ['marketTrades', (c) => c.marketTrades('../me'), 'GET', '/api/markets/..%2Fme/trades', undefined],
+    ['depth', (c) => c.depth('BTC/USDT'), 'GET', '/api/markets/BTC%2FUSDT/depth', undefined],
+    [
+      'candles',
+      (c) => c.candles('BTC-PERP', '1h', 200),
+      'GET',
+      '/api/markets/BTC-PERP/candles?interval=1h&limit=200',
+      undefined,
+    ],
+    ['user', (c) => c.user('a b?c'), 'GET', '/api/users/a%20b%3Fc', undefined],
+    ['messages', (c) => c.messages('dm:a|b'), 'GET', '/api/messages?conv=dm%3Aa%7Cb', undefined],
+    [
+      'search',
+      (c) => c.search('比特币&x'),
+      'GET',
+      '/api/search?q=%E6%AF%94%E7%89%B9%E5%B8%81%26x',
+      undefined,
+    ],
+    ['records', (c) => c.records('a&b=c'), 'GET', '/api/records?type=a%26b%3Dc&limit=120', undefined],
+    ['cancelOrder', (c) => c.cancelOrder('7#x'), 'POST', '/api/orders/7%23x/cancel', {}],
+    ['claimRedPacket', (c) => c.claimRedPacket('rp_1'), 'POST', '/api/redpacket/rp_1/claim', {}],
+    ['follow', (c) => c.follow('alice'), 'POST', '/api/users/alice/follow', {}],
+    [
+      'sendRedPacket',
+      (c) => c.sendRedPacket('USDT', 'group:g1', 5, '恭喜', 12.5),
+      'POST',
+      '/api/redpacket',
+      { asset: 'USDT', total: 12.5, count: 5, note: '恭喜', conv: 'group:g1' },
+    ],
+    [
+      'createLive',
+      (c) => c.createLive('ETH', '闲聊', '夜聊'),
+      'POST',
+      '/api/live/rooms',
+      { title: '夜聊', tag: '闲聊', symbol: 'ETH', note: '', scheduledAt: 0 },
+    ],
+    [
+      'liveGift',
+      (c) => c.liveGift('r/1', 'rose', 3),
+      'POST',
+      '/api/live/rooms/r%2F1/gift',
+      { giftId: 'rose', count: 3 },
+    ],
+    ['liveReport', (c) => c.liveReport('r1'), 'POST', '/api/live/rooms/r1/report', { reason: '用户举报' }],
+    ['readNotices with an id', (c) => c.readNotices('n1'), 'POST', '/api/notices/read', { id: 'n1' }],
+    ['readNotices for all', (c) => c.readNotices(), 'POST', '/api/notices/read', {}],
+    [
+      'createGroup',
+      (c) => c.createGroup('群', ['alice', 'bob']),
+      'POST',
+      '/api/groups',
+      { name: '群', members: ['alice', 'bob'] },
+    ],
+  ])('%s', async (_, call, method, pathAndQuery, body) => {
+    const net = fakeFetch(() => json({ ok: 1 }));
+    await call(confirmedClient(net.fetch));
+    const sent = net.calls[0]!;
+    const url = new URL(sent.url);
+    expect([sent.method, url.pathname + url.search]).toEqual([method, pathAndQuery]);
+    expect(sent.body === undefined ? undefined : JSON.parse(sent.body)).toEqual(body);
+  });
+
+  it.each(['.', '..'])('refuses the path argument %j without sending anything', async (id) => {
+    const net = fakeFetch(() => json({}));
+    const client = confirmedClient(net.fetch);
+    await expect(client.liveRoom(id)).rejects.toThrow('请求参数无效');
+    await expect(client.marketTrades(id)).rejects.toThrow('请求参数无效');
+    expect(net.calls).toHaveLength(0);
+  });
+
+  describe('time-outs and the retry', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+
+    it('a GET that times out after 15 s is sent once more after re-resolving; a second time-out is thrown', async () => {
+      const net = fakeFetch((url) => (url.pathname === '/api/markets' ? healthy() : 'hang'));
+      const client = confirmedClient(net.fetch);
+      const result = client.get('/api/slow').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(net.to('/api/slow')).toHaveLength(1);
+      expect(net.to('/api/markets')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(net.to('/api/slow')).toHaveLength(2));
+      expect(net.to('/api/markets')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await result).toMatchObject({ name: 'TimeoutError' });
+      expect(net.to('/api/slow')).toHaveLength(2);
+    });
+
+    it('the time-out covers the body, and the retry gives its own result', async () => {
+      const net = fakeFetch((url, call) => {
+        if (url.pathname === '/api/markets') return healthy();
+        if (net.to('/api/slow').length === 2) return json({ second: true });
+        // Headers arrive at once; the body never does, until the request is aborted.
+        const stalled = new ReadableStream({
+          start(controller) {
+            call.signal?.addEventListener('abort', () => controller.error(call.signal?.reason));
+          },
+        });
+        return new Response(stalled, { status: 200 });
+      });
+      const result = confirmedClient(net.fetch).get('/api/slow');
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await result).toEqual({ second: true });
+      expect(net.to('/api/slow')).toHaveLength(2);
+    });
+
+    it('a POST that times out after 20 s is not sent again', async () => {
+      const net = fakeFetch((url) => (url.pathname === '/api/markets' ? healthy() : 'hang'));
+      const client = confirmedClient(net.fetch);
+      const result = client.placeOrder({ symbol: 'BTC', side: 'buy' }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(net.to('/api/orders')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await result).toMatchObject({ name: 'TimeoutError' });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(net.to('/api/orders')).toHaveLength(1);
+      expect(net.to('/api/markets')).toHaveLength(0);
+    });
+  });
+
+  it('a POST whose reply broke off after its status arrived is not sent again', async () => {
+    const net = fakeFetch((url) => {
+      if (url.pathname === '/api/markets') return healthy();
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"ok"'));
+          controller.error(new TypeError('terminated'));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const error = await confirmedClient(net.fetch)
+      .sendMessage('group:g', 'hi')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'TypeError', message: 'terminated' });
+    expect(net.to('/api/messages')).toHaveLength(1);
+  });
+
+  it('after a refused connection with no backend found, the first error is thrown unchanged', async () => {
+    const refused = new TypeError('fetch failed');
+    const client = confirmedClient(async () => {
+      throw refused;
+    });
+    expect(await client.get('/api/me').catch((e: unknown) => e)).toBe(refused);
+    expect(client.baseConfirmed).toBe(false);
+  });
+
+  it('a programming error while building the request is thrown at once, without probing', async () => {
+    const net = fakeFetch(() => healthy());
+    const client = confirmedClient(net.fetch);
+    await expect(client.post('/api/me', { n: 1n })).rejects.toBeInstanceOf(TypeError);
+    expect(net.calls).toHaveLength(0);
+  });
+});
+
+describe('against the backend peer', () => {
+  let peer: BackendPeer;
+  let client: ApiClient;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+  beforeEach(() => {
+    peer.hooks.reset();
+    overrideSettings({ siteOrigin: peer.url });
+    client = new ApiClient();
+    client.base = peer.url;
+    client.baseConfirmed = true;
+  });
+
+  it('a POST refused by a dropped connection is re-resolved and sent once more', async () => {
+    peer.hooks.state.tokens.set('t-alice', 'alice');
+    client.token = 't-alice';
+    peer.hooks.drop('/api/watchlist', { method: 'POST', times: 1 });
+    expect(await client.toggleWatch('BTC')).toEqual({ watch: ['BTC'] });
+    expect(peer.hooks.requestsTo('/api/watchlist', 'POST')).toHaveLength(2);
+    expect(peer.hooks.requestsTo('/api/markets')).toHaveLength(1);
+  });
+
+  describe('sign-in', () => {
+    it.each<[string | undefined, string | undefined]>([
+      ['  ab12x ', 'AB12X'],
+      ['   ', undefined],
+      [undefined, undefined],
+    ])('signs in with invite %j (sent as %j) and stores token and handle', async (invite, sent) => {
+      const reply = await client.loginWithPrivateKey(ADDRESS_A, invite, KEY_A);
+      const body = JSON.parse(peer.hooks.requestsTo('/api/auth/wallet')[0]!.body) as Record<string, unknown>;
+      expect(body.invite).toBe(sent);
+      expect('invite' in body).toBe(sent !== undefined);
+      expect(body.signature).toMatch(/^0x[0-9a-f]{128}(1b|1c)$/);
+      expect(client.loggedIn).toBe(true);
+      expect(client.token).toBe(reply.token);
+      expect(client.handle).toBe('uf39fd6e5');
+      expect(prefs().getString('vornix.api.token')).toBe(client.token);
+      expect(prefs().getString('vornix.api.handle')).toBe('uf39fd6e5');
+      expect(await client.me()).toMatchObject({ user: { handle: 'uf39fd6e5' } });
+    });
+
+    it('is refused by the backend when signed with another key', async () => {
+      const error = await client.loginWithPrivateKey(ADDRESS_A, undefined, KEY_B).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe('签名校验失败');
+      expect(client.loggedIn).toBe(false);
+    });
+
+    it('fails when the challenge reply has no message', async () => {
+      peer.hooks.fail('/api/auth/wallet/challenge', 200, {});
+      await expect(client.loginWithPrivateKey(ADDRESS_A, undefined, KEY_A)).rejects.toThrow(
+        '后端未返回签名消息',
+      );
+      expect(peer.hooks.requestsTo('/api/auth/wallet')).toHaveLength(0);
+    });
+
+    it('a reply without a token leaves the client signed out', async () => {
+      peer.hooks.fail('/api/auth/wallet', 200, { user: { handle: 'h1' } });
+      await client.loginWithPrivateKey(ADDRESS_A, undefined, KEY_A);
+      expect(client.token).toBe('');
+      expect(client.loggedIn).toBe(false);
+      expect(client.handle).toBe('h1');
+    });
+
+    it('signs out locally even when the backend sign-out fails', async () => {
+      await client.loginWithPrivateKey(ADDRESS_A, undefined, KEY_A);
+      const token = client.token;
+      peer.hooks.fail('/api/auth/logout', 500, '<h1>down</h1>');
+      await client.logout();
+      expect(peer.hooks.requestsTo('/api/auth/logout')[0]?.headers.authorization).toBe(`Bearer ${token}`);
+      expect([client.token, client.handle]).toEqual([undefined, undefined]);
+      expect(prefs().containsKey('vornix.api.token')).toBe(false);
+      expect(prefs().containsKey('vornix.api.handle')).toBe(false);
+    });
+
+    it('signs the EIP-191 message as the public test vector says', async () => {
+      expect(await personalSign('hello world', KEY_A)).toBe(
+        '0xa461f509887bd19e312c0c58467ce8ff8e300d3c1a90b608a760c5b80318eaf15fe57c96f9175d6cd4daad4663763baa7e78836e067d0163e9a2ccf2ff753f5b1b',
+      );
+    });
+  });
+
+  describe('stream', () => {
+    it('carries the token only in the query and delivers pushed events', async () => {
+      peer.hooks.state.tokens.set('t/1+', 'alice');
+      client.token = 't/1+';
+      client.baseConfirmed = false;
+      const events: ApiEvent[] = [];
+      const sub = client.stream().listen({ onEvent: (e) => events.push(e) });
+      await peer.hooks.waitForStreams(1);
+      const request = peer.hooks.requestsTo('/api/stream')[0]!;
+      expect(request.query.get('token')).toBe('t/1+');
+      expect(request.headers.accept).toBe('text/event-stream');
+      expect(request.headers['cache-control']).toBe('no-cache');
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(peer.hooks.requestsTo('/api/markets')).toHaveLength(0);
+      peer.hooks.push('msg', { conv: 'group:btc', text: '你好' }, 'alice');
+      peer.hooks.push('post', { id: 'p1' });
+      await vi.waitFor(() => expect(events).toHaveLength(2));
+      expect(events.map((e) => [e.event, e.data])).toEqual([
+        ['msg', { conv: 'group:btc', text: '你好' }],
+        ['post', { id: 'p1' }],
+      ]);
+      sub.cancel();
+    });
+
+    it('cancelling closes the connection', async () => {
+      const sub = client.stream().listen({ onEvent: () => {} });
+      await peer.hooks.waitForStreams(1);
+      sub.cancel();
+      await peer.hooks.waitForStreams(0);
+    });
+
+    it('ends normally when the backend closes the stream', async () => {
+      const ended = new Promise<string>((resolve) => {
+        client
+          .stream()
+          .listen({ onEvent: () => {}, onDone: () => resolve('done'), onError: () => resolve('error') });
+      });
+      await peer.hooks.waitForStreams(1);
+      peer.hooks.closeStreams();
+      expect(await ended).toBe('done');
+    });
+
+    it('fails with the status when the backend refuses the token', async () => {
+      client.token = 'expired';
+      const error = await new Promise((resolve) => {
+        client.stream().listen({ onEvent: () => {}, onError: resolve, onDone: () => resolve('done') });
+      });
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe('实时流连接失败 HTTP 401');
+    });
+  });
+});

@@ -1,0 +1,498 @@
+import { prefs } from '../../platform/prefs';
+import { settings } from '../config/settings';
+import { ApiEventStream } from './apiEventStream';
+import { ApiException } from './apiException';
+import { isJsonObject, type JsonObject, textOf } from './json';
+
+export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** The HTTP client; defaults to the global `fetch`. */
+  fetch?: FetchFn;
+}
+
+const TOKEN_KEY = 'vornix.api.token';
+const HANDLE_KEY = 'vornix.api.handle';
+const BASE_KEY = 'vornix.api.base';
+
+const GET_TIMEOUT_MS = 15_000;
+const POST_TIMEOUT_MS = 20_000;
+const PROBE_TIMEOUT_MS = 1_500;
+
+export const NO_BACKEND_MESSAGE = '连接不上后端服务，请检查网络或后端是否已启动';
+
+/**
+ * An argument as one percent-encoded URI component. "." and ".." would still be read as dot
+ * segments (encoded or not) and move the request to another path, so they are refused.
+ */
+function enc(value: string): string {
+  if (value === '.' || value === '..') throw new ApiException('请求参数无效');
+  return encodeURIComponent(value);
+}
+
+function timeoutError(): Error {
+  return new DOMException('The operation timed out.', 'TimeoutError');
+}
+
+/**
+ * Runs `work` with a signal that aborts after `ms`; rejects with a TimeoutError at that moment
+ * even if the HTTP client does not honour the signal.
+ */
+function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = timeoutError();
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  const running = work(controller.signal);
+  running.catch(() => {});
+  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+}
+
+const transportErrors = new WeakSet<object>();
+
+/** Whether `error` came from the HTTP layer of a request (connection, protocol or client failure, time-out). */
+export function isTransportError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && transportErrors.has(error);
+}
+
+/** Whether `error` is a request time-out. */
+export function isTimeoutError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+/** A failure of the HTTP layer itself; the cause is what the caller finally sees. */
+class TransportFailure {
+  constructor(
+    readonly cause: unknown,
+    /** The reply's status line had arrived: the server has taken the request. */
+    readonly answered: boolean,
+    readonly timedOut: boolean,
+  ) {}
+}
+
+function normalizeBase(value: string | undefined): string {
+  if (value === undefined) return '';
+  let text = value.trim();
+  while (text.endsWith('/')) text = text.slice(0, -1);
+  return text;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The reply body as a JSON object (anything else reads as {}); a status of 400 or above throws. */
+function decodeReply(status: number, bytes: Uint8Array): JsonObject {
+  let body: JsonObject = {};
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    if (isJsonObject(value)) body = value;
+  } catch {
+    // not UTF-8 or not JSON: an empty object
+  }
+  if (status < 400) return body;
+  const error = body.error;
+  throw new ApiException(error !== undefined && error !== null ? textOf(error) : `HTTP ${status}`);
+}
+
+/** The one client of the backend: base resolution, JSON requests, the event stream and the sign-in. */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  static resetForTests(client?: ApiClient): void {
+    ApiClient._instance = client;
+  }
+
+  /** Bearer token of the backend sign-in. */
+  token: string | undefined;
+  /** The signed-in user's backend handle. */
+  handle: string | undefined;
+  /** Current base: scheme, host and optional port, without a trailing "/". */
+  base: string = normalizeBase(settings.siteOrigin);
+  /** The base passed a probe, or came from storage at start. */
+  baseConfirmed = false;
+
+  private readonly fetchImpl: FetchFn;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  get loggedIn(): boolean {
+    return this.token !== undefined && this.token !== '';
+  }
+
+  /** Reads the stored token, handle and base; a stored base is used at once. Resolution goes on in the background. */
+  async boot(): Promise<void> {
+    const p = prefs();
+    this.token = p.getString(TOKEN_KEY);
+    this.handle = p.getString(HANDLE_KEY);
+    const stored = p.getString(BASE_KEY);
+    if (stored !== undefined && stored !== '') {
+      this.base = stored;
+      this.baseConfirmed = true;
+    }
+    void this.resolveBase();
+  }
+
+  /** Probes every candidate at once and takes the first healthy one in candidate order. */
+  async resolveBase(): Promise<string | undefined> {
+    const candidates: string[] = [];
+    for (const raw of [
+      settings.siteOrigin,
+      this.base,
+      prefs().getString(BASE_KEY),
+      settings.siteOrigin,
+      ...settings.devBaseCandidates,
+    ]) {
+      const candidate = normalizeBase(raw);
+      if (candidate !== '' && !candidates.includes(candidate)) candidates.push(candidate);
+    }
+    const healthy = await Promise.all(candidates.map((c) => this.probe(c)));
+    const found = candidates.find((_, i) => healthy[i]);
+    if (found === undefined) {
+      this.baseConfirmed = false;
+      return undefined;
+    }
+    this.base = found;
+    this.baseConfirmed = true;
+    await prefs().setString(BASE_KEY, found);
+    return found;
+  }
+
+  private async probe(candidate: string): Promise<boolean> {
+    try {
+      return await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
+        const reply = await this.fetchImpl(`${candidate}/api/markets`, { signal });
+        const text = await reply.text();
+        return reply.status === 200 && text.includes('markets');
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  private async ensureBase(): Promise<void> {
+    if (this.baseConfirmed) return;
+    if ((await this.resolveBase()) === undefined) throw new ApiException(NO_BACKEND_MESSAGE);
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.loggedIn) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /** One send: the whole reply, body included, within the time-out; then decoding. */
+  private async send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+    const url = new URL(this.base + path).href;
+    const headers = this.headers();
+    let answered = false;
+    let reply: { status: number; bytes: Uint8Array };
+    try {
+      reply = await withTimeout(method === 'GET' ? GET_TIMEOUT_MS : POST_TIMEOUT_MS, async (signal) => {
+        const response = await this.fetchImpl(url, { method, headers, body, signal });
+        answered = true;
+        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+      });
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) transportErrors.add(error);
+      throw new TransportFailure(error, answered, isTimeoutError(error));
+    }
+    return decodeReply(reply.status, reply.bytes);
+  }
+
+  private async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+    await this.ensureBase();
+    const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    try {
+      return await this.send(method, path, text);
+    } catch (first) {
+      if (!(first instanceof TransportFailure)) throw first;
+      // A POST the server may already have acted on is never sent twice.
+      if (method === 'POST' && (first.timedOut || first.answered)) throw first.cause;
+      if ((await this.resolveBase()) === undefined) throw first.cause;
+      try {
+        return await this.send(method, path, text);
+      } catch (second) {
+        throw second instanceof TransportFailure ? second.cause : second;
+      }
+    }
+  }
+
+  /** GET `base` + `path` (15 s). */
+  async get(path: string): Promise<JsonObject> {
+    return this.request('GET', path);
+  }
+
+  /** POST `base` + `path` with the JSON of `body`, {} when absent (20 s). */
+  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this.request('POST', path, body);
+  }
+
+  /** The backend's event stream; the token travels only in the query. */
+  stream(): ApiEventStream {
+    return new ApiEventStream((signal) =>
+      this.fetchImpl(`${this.base}/api/stream?token=${enc(this.token ?? '')}`, {
+        headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+        cache: 'no-store',
+        signal,
+      }),
+    );
+  }
+
+  // Sign-in
+
+  /** Asks for the text to sign. */
+  async challenge(address: string): Promise<string> {
+    const reply = await this.post('/api/auth/wallet/challenge', { address });
+    const message = textOf(reply.message);
+    if (message === '') throw new ApiException('后端未返回签名消息');
+    return message;
+  }
+
+  /** Signs the challenge with `key` (EIP-191) and signs in; stores the token and the handle. */
+  async loginWithPrivateKey(
+    address: string,
+    invite: string | undefined,
+    key: Uint8Array | `0x${string}`,
+  ): Promise<JsonObject> {
+    const message = await this.challenge(address);
+    const { personalSign } = await import('./personalSign');
+    const signature = await personalSign(message, key);
+    const body: JsonObject = { address, signature };
+    const code = (invite ?? '').trim().toUpperCase();
+    if (code !== '') body.invite = code;
+    const reply = await this.post('/api/auth/wallet', body);
+    this.token = textOf(reply.token);
+    this.handle = isJsonObject(reply.user) ? textOf(reply.user.handle) : '';
+    await prefs().setString(TOKEN_KEY, this.token);
+    await prefs().setString(HANDLE_KEY, this.handle);
+    return reply;
+  }
+
+  /** Tells the backend (failures ignored), then forgets the token and the handle. */
+  async logout(): Promise<void> {
+    try {
+      await this.post('/api/auth/logout', {});
+    } catch {
+      // the local sign-out happens regardless
+    }
+    this.token = undefined;
+    this.handle = undefined;
+    await prefs().remove(TOKEN_KEY);
+    await prefs().remove(HANDLE_KEY);
+  }
+
+  // Account
+
+  async me(): Promise<JsonObject> {
+    return this.get('/api/me');
+  }
+  async updateMe(fields: JsonObject): Promise<JsonObject> {
+    return this.post('/api/me', fields);
+  }
+  async meStats(): Promise<JsonObject> {
+    return this.get('/api/me/stats');
+  }
+  async myPoints(): Promise<JsonObject> {
+    return this.get('/api/me/points');
+  }
+  async myInvite(): Promise<JsonObject> {
+    return this.get('/api/me/invite');
+  }
+  async watchlist(): Promise<JsonObject> {
+    return this.get('/api/watchlist');
+  }
+  async toggleWatch(symbol: string): Promise<JsonObject> {
+    return this.post('/api/watchlist', { symbol });
+  }
+
+  // Markets
+
+  async markets(): Promise<JsonObject> {
+    return this.get('/api/markets');
+  }
+  async market(symbol: string): Promise<JsonObject> {
+    return this.get(`/api/markets/${enc(symbol)}`);
+  }
+  async candles(symbol: string, interval: string, limit: number): Promise<JsonObject> {
+    return this.get(
+      `/api/markets/${enc(symbol)}/candles?interval=${enc(interval)}&limit=${enc(String(limit))}`,
+    );
+  }
+  async marketTrades(symbol: string): Promise<JsonObject> {
+    return this.get(`/api/markets/${enc(symbol)}/trades`);
+  }
+  async depth(symbol: string): Promise<JsonObject> {
+    return this.get(`/api/markets/${enc(symbol)}/depth`);
+  }
+  async discover(): Promise<JsonObject> {
+    return this.get('/api/discover');
+  }
+  async smartMoney(range: string): Promise<JsonObject> {
+    return this.get(`/api/onchain/smart-money?range=${enc(range)}`);
+  }
+  async tokenIntel(query: string): Promise<JsonObject> {
+    return this.get(`/api/onchain/token/${enc(query)}`);
+  }
+  async addressProfile(address: string): Promise<JsonObject> {
+    return this.get(`/api/onchain/address/${enc(address)}`);
+  }
+
+  // Users
+
+  async user(handle: string): Promise<JsonObject> {
+    return this.get(`/api/users/${enc(handle)}`);
+  }
+  async follow(handle: string): Promise<JsonObject> {
+    return this.post(`/api/users/${enc(handle)}/follow`, {});
+  }
+
+  // Trading account
+
+  async placeOrder(order: JsonObject): Promise<JsonObject> {
+    return this.post('/api/orders', order);
+  }
+  async orders(): Promise<JsonObject> {
+    return this.get('/api/orders?status=open');
+  }
+  async cancelOrder(id: string): Promise<JsonObject> {
+    return this.post(`/api/orders/${enc(id)}/cancel`, {});
+  }
+  async positions(): Promise<JsonObject> {
+    return this.get('/api/positions');
+  }
+  async transfers(): Promise<JsonObject> {
+    return this.get('/api/transfers');
+  }
+  async records(type: string): Promise<JsonObject> {
+    return this.get(`/api/records?type=${enc(type)}&limit=120`);
+  }
+
+  // Circle
+
+  async feed(): Promise<JsonObject> {
+    return this.get('/api/feed?scope=all');
+  }
+  async createPost(post: JsonObject): Promise<JsonObject> {
+    return this.post('/api/posts', post);
+  }
+  async likePost(id: string): Promise<JsonObject> {
+    return this.post(`/api/posts/${enc(id)}/like`, {});
+  }
+  async commentPost(id: string, text: string): Promise<JsonObject> {
+    return this.post(`/api/posts/${enc(id)}/comment`, { text });
+  }
+  async leaderboard(range: string): Promise<JsonObject> {
+    return this.get(`/api/leaderboard?range=${enc(range)}`);
+  }
+
+  // Messaging
+
+  async convs(): Promise<JsonObject> {
+    return this.get('/api/convs');
+  }
+  async messages(conv: string): Promise<JsonObject> {
+    return this.get(`/api/messages?conv=${enc(conv)}`);
+  }
+  async sendMessage(conv: string, text: string): Promise<JsonObject> {
+    return this.post('/api/messages', { conv, text });
+  }
+  async search(q: string): Promise<JsonObject> {
+    return this.get(`/api/search?q=${enc(q)}`);
+  }
+  async report(reason: string, target: string): Promise<JsonObject> {
+    return this.post('/api/report', { target, reason });
+  }
+  async redPacket(id: string): Promise<JsonObject> {
+    return this.get(`/api/redpacket/${enc(id)}`);
+  }
+  sendRedPacket(
+    asset: string,
+    conv: string,
+    count: number,
+    note: string,
+    total: number,
+  ): Promise<JsonObject> {
+    return this.post('/api/redpacket', { asset, total, count, note, conv });
+  }
+  async claimRedPacket(id: string): Promise<JsonObject> {
+    return this.post(`/api/redpacket/${enc(id)}/claim`, {});
+  }
+  async groups(): Promise<JsonObject> {
+    return this.get('/api/groups');
+  }
+  async groupInfo(id: string): Promise<JsonObject> {
+    return this.get(`/api/groups/${enc(id)}`);
+  }
+  async createGroup(name: string, members: readonly string[]): Promise<JsonObject> {
+    return this.post('/api/groups', { name, members: [...members] });
+  }
+  async leaveGroup(id: string): Promise<JsonObject> {
+    return this.post(`/api/groups/${enc(id)}/leave`, {});
+  }
+  async kickMember(id: string, uid: string): Promise<JsonObject> {
+    return this.post(`/api/groups/${enc(id)}/kick`, { uid });
+  }
+  async setGroupNotice(id: string, desc: string): Promise<JsonObject> {
+    return this.post(`/api/groups/${enc(id)}/notice`, { desc });
+  }
+  async notices(): Promise<JsonObject> {
+    return this.get('/api/notices');
+  }
+  /** Marks one notice read, or all when no id is given. */
+  async readNotices(id?: string): Promise<JsonObject> {
+    return this.post('/api/notices/read', id !== undefined ? { id } : {});
+  }
+
+  // Voice rooms
+
+  async liveRooms(): Promise<JsonObject> {
+    return this.get('/api/live/rooms');
+  }
+  async liveRoom(id: string): Promise<JsonObject> {
+    return this.get(`/api/live/rooms/${enc(id)}`);
+  }
+  async createLive(symbol: string, tag: string, title: string): Promise<JsonObject> {
+    return this.post('/api/live/rooms', { title, tag, symbol, note: '', scheduledAt: 0 });
+  }
+  async joinLive(id: string): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/join`, {});
+  }
+  async leaveLive(id: string): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/leave`, {});
+  }
+  async endLive(id: string): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/end`, {});
+  }
+  async liveMessage(id: string, text: string): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/messages`, { text });
+  }
+  async liveGifts(): Promise<JsonObject> {
+    return this.get('/api/live/gifts');
+  }
+  async liveGift(id: string, giftId: string, count: number): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/gift`, { giftId, count });
+  }
+  async liveReport(id: string): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/report`, { reason: '用户举报' });
+  }
+
+  // Feedback
+
+  async myFeedback(): Promise<JsonObject> {
+    return this.get('/api/feedback/mine');
+  }
+  async sendFeedback(category: string, contact: string, text: string): Promise<JsonObject> {
+    return this.post('/api/feedback', { text, contact, category });
+  }
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { ApiClient } from '../../core/api/apiClient';
+import { LiveRoom } from '../models/liveRoom';
+import { RoomStore } from './roomStore';
+
+describe('LiveRoom.fromApi', () => {
+  const at = Date.UTC(2025, 5, 1, 12, 0, 0);
+  it.each<[string, Record<string, unknown>, Partial<LiveRoom>]>([
+    [
+      'only an id',
+      { id: 42 },
+      { id: '42', title: '', hostName: '', symbol: 'BTC', viewers: 0, isLive: true, scheduledAt: undefined },
+    ],
+    ['host without hostName', { host: 'Bob' }, { hostName: 'Bob' }],
+    ['hostName over host', { hostName: 'Ann', host: 'Bob' }, { hostName: 'Ann' }],
+    ['null hostName falls back to host', { hostName: null, host: 'Bob' }, { hostName: 'Bob' }],
+    ['viewers 12.9', { viewers: 12.9 }, { viewers: 12 }],
+    ['viewers -3.5', { viewers: -3.5 }, { viewers: -3 }],
+    ['viewers as a list', { viewers: ['a', 'b', 'c'] }, { viewers: 3 }],
+    ['status ended', { status: 'ended' }, { isLive: false }],
+    ['status null', { status: null }, { isLive: true }],
+    ['status LIVE', { status: 'LIVE' }, { isLive: false }],
+    ['scheduledAt 0', { scheduledAt: 0 }, { scheduledAt: undefined }],
+    ['scheduledAt negative', { scheduledAt: -5 }, { scheduledAt: undefined }],
+    ['scheduledAt as text', { scheduledAt: String(at) }, { scheduledAt: undefined }],
+    ['scheduledAt in ms', { scheduledAt: at + 0.7 }, { scheduledAt: new Date(at) }],
+  ])('%s', (_, map, expected) => {
+    expect(LiveRoom.fromApi(map)).toMatchObject(expected);
+  });
+
+  it('fails on viewers that are text', () => {
+    expect(() => LiveRoom.fromApi({ viewers: '7' })).toThrow();
+  });
+});
+
+describe('RoomStore', () => {
+  let peer: BackendPeer;
+  let store: RoomStore;
+  let notified: number;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+    const client = new ApiClient();
+    client.base = peer.url;
+    client.baseConfirmed = true;
+    ApiClient.resetForTests(client);
+  });
+  afterAll(() => peer.close());
+  beforeEach(() => {
+    peer.hooks.reset();
+    RoomStore.resetForTests();
+    store = RoomStore.instance;
+    notified = 0;
+    store.addListener(() => notified++);
+  });
+
+  it('boot loads both lists in the reply order and notifies at start and end', async () => {
+    peer.hooks.state.live = [{ id: 'a' }, { id: 'b', title: 'B' }];
+    peer.hooks.state.upcoming = [{ id: 'c', scheduledAt: 1 }];
+    await store.boot();
+    expect(store.live.map((r) => r.id)).toEqual(['a', 'b']);
+    expect(store.upcoming.map((r) => r.id)).toEqual(['c']);
+    expect(store.error).toBeUndefined();
+    expect(notified).toBe(2);
+  });
+
+  it('a reply without "upcoming" gives empty lists and no error', async () => {
+    peer.hooks.fail('/api/live/rooms', 200, { live: [] });
+    await store.refresh();
+    expect([store.live, store.upcoming, store.error]).toEqual([[], [], undefined]);
+  });
+
+  it('a failed refresh keeps the lists and sets the error; the next good one clears it', async () => {
+    await store.refresh();
+    const before = store.live;
+    peer.hooks.fail('/api/live/rooms', 503, { error: '维护中' }, { times: 1 });
+    await store.refresh();
+    expect(store.live).toBe(before);
+    expect(store.error).toBe('维护中');
+    await store.refresh();
+    expect(store.error).toBeUndefined();
+  });
+
+  it('a bad element fails the refresh, keeping only the rooms converted before it', async () => {
+    peer.hooks.state.live = [{ id: 'ok' }, { id: 'bad', viewers: '7' }, { id: 'late' }];
+    await store.refresh();
+    expect(store.live.map((r) => r.id)).toEqual(['ok']);
+    expect(store.error).toMatch(/viewers/);
+  });
+
+  it('find looks in the live rooms first, then the scheduled ones', async () => {
+    peer.hooks.state.live = [{ id: 'x', title: 'live' }];
+    peer.hooks.state.upcoming = [{ id: 'x', title: 'later' }, { id: 'y' }];
+    await store.refresh();
+    expect(store.find('x')?.title).toBe('live');
+    expect(store.find('y')?.id).toBe('y');
+    expect(store.find('z')).toBeUndefined();
+  });
+});

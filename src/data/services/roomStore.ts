@@ -1,0 +1,54 @@
+import { ApiClient } from '../../core/api/apiClient';
+import { displayText } from '../../core/api/apiException';
+import { Notifier } from '../../platform/notifier';
+import { LiveRoom } from '../models/liveRoom';
+
+/** The voice-room directory: rooms on air, scheduled rooms and the last refresh failure. */
+export class RoomStore extends Notifier {
+  private static _instance: RoomStore | undefined;
+
+  static get instance(): RoomStore {
+    RoomStore._instance ??= new RoomStore();
+    return RoomStore._instance;
+  }
+
+  static resetForTests(): void {
+    RoomStore._instance = undefined;
+  }
+
+  live: LiveRoom[] = [];
+  upcoming: LiveRoom[] = [];
+  /** Display text of the last failed refresh; none after a successful one. */
+  error: string | undefined;
+
+  boot(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** Reloads both lists; a failure keeps them and sets `error`. Never throws. */
+  async refresh(): Promise<void> {
+    this.notify();
+    try {
+      const reply = await ApiClient.instance.liveRooms();
+      this.live = [];
+      for (const item of listOf(reply.live)) this.live.push(LiveRoom.fromListItem(item));
+      this.upcoming = [];
+      for (const item of listOf(reply.upcoming)) this.upcoming.push(LiveRoom.fromListItem(item));
+      this.error = undefined;
+    } catch (error) {
+      this.error = displayText(error);
+    }
+    this.notify();
+  }
+
+  /** The first room with `id` among the live rooms, then among the scheduled ones. */
+  find(id: string): LiveRoom | undefined {
+    return this.live.find((r) => r.id === id) ?? this.upcoming.find((r) => r.id === id);
+  }
+}
+
+function listOf(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error('房间列表格式不正确');
+  return value;
+}

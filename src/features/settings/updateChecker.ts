@@ -1,0 +1,111 @@
+import { createElement } from 'react';
+import { ApiClient } from '../../core/api/apiClient';
+import { displayText } from '../../core/api/apiException';
+import { textOf } from '../../core/api/json';
+import { appVersion, settings } from '../../core/config/settings';
+import { copyText } from '../../platform/clipboard';
+import { showDialog } from '../../platform/overlays';
+import { UpdateDialog } from './UpdateDialog';
+
+/** What the check needs of the screen that started it. */
+export interface UpdateScreen {
+  alive(): boolean;
+  toast(text: string): void;
+}
+
+const FIRST_WAIT_MS = 1500;
+const RETRY_WAIT_MS = 2000;
+const TRIES = 2;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The update check the shell starts once per start. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the shell and the settings screens call it as one named checker.
+export class UpdateChecker {
+  /** Asks the backend for a newer release and offers it; never fails. */
+  static async check(screen: UpdateScreen): Promise<void> {
+    await sleep(FIRST_WAIT_MS);
+    for (let i = 0; i < TRIES; i++) {
+      if (!screen.alive()) return;
+      if (await UpdateChecker._tryOnce(screen)) return;
+      await sleep(RETRY_WAIT_MS);
+      if (!screen.alive()) return;
+    }
+  }
+
+  /** One request and, when due, the dialog; false when the request or reading its reply failed. */
+  static async _tryOnce(screen: UpdateScreen): Promise<boolean> {
+    try {
+      const reply = await ApiClient.instance.get('/api/app/version');
+      const version = textOf(reply.version);
+      if (version === '' || !UpdateChecker._isNewer(version)) return true;
+      if (!screen.alive()) return true;
+      const notes = reply.notes ?? [];
+      if (!Array.isArray(notes)) throw new Error(`notes is not a list: ${textOf(notes)}`);
+      await UpdateChecker._show(
+        screen,
+        version,
+        notes.map((n) => textOf(n)),
+        textOf(reply.url),
+        textOf(reply.size),
+      );
+      return true;
+    } catch (error) {
+      console.debug(`[update] check failed: ${displayText(error)}`);
+      return false;
+    }
+  }
+
+  /** Shows the dialog; completes when it is closed. */
+  static async _show(
+    screen: UpdateScreen,
+    version: string,
+    notes: readonly string[],
+    url: string,
+    size: string,
+  ): Promise<void> {
+    const link = UpdateChecker._link(url);
+    await showDialog<void>(
+      (close) =>
+        createElement(UpdateDialog, {
+          version,
+          notes,
+          size,
+          onLater: () => close(),
+          onGet: async () => {
+            const copied = await copyText(link);
+            close();
+            if (!screen.alive()) return;
+            screen.toast(copied ? '下载链接已复制，粘贴到浏览器即可下载安装' : `复制失败，下载链接：${link}`);
+          },
+        }),
+      { dismissible: false, label: '新版本' },
+    );
+  }
+
+  /** A link not beginning with "http" is relative to the site root (no "/" added). */
+  static _link(url: string): string {
+    return url.startsWith('http') ? url : `${settings.siteOrigin}${url}`;
+  }
+
+  /** Whether `remote` is newer than the app, by its first three numeric pieces. */
+  static _isNewer(remote: string): boolean {
+    const a = pieces(remote);
+    const b = pieces(appVersion);
+    for (let i = 0; i < 3; i++) {
+      const x = a[i] ?? 0;
+      const y = b[i] ?? 0;
+      if (x !== y) return x > y;
+    }
+    return false;
+  }
+}
+
+function pieces(version: string): number[] {
+  return version.split('.').map((piece) => {
+    const digits = /\d+/.exec(piece)?.[0];
+    if (digits === undefined) return 0;
+    const n = Number(digits);
+    return Number.isSafeInteger(n) ? n : 0;
+  });
+}
