@@ -1,5 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { type BackendPeer, startBackend } from '../../peers/backend/server';
+import { type ExchangePeer, startExchange } from '../../peers/exchange/server';
 import { appBuildDir } from './paths';
 import { serveStatic } from './staticServer';
 
@@ -27,6 +28,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   backend: BackendPeer;
   app: AppHarness;
+  /** The exchange peer; a test that uses it gets the app's exchange settings pointed at it. */
+  exchange: ExchangePeer;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -71,6 +74,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
     };
     await use(harness);
+  },
+  exchange: async ({ app }, use) => {
+    const exchange = await startExchange({ port: 0 });
+    app.settings.exchangeHost = exchange.url;
+    app.settings.exchangeWs = exchange.wsUrl;
+    await use(exchange);
+    await exchange.close();
   },
 });
 

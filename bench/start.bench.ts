@@ -1,0 +1,161 @@
+// Start-up: time from navigation to the shell's tab bar being drawn, under 4x CPU throttling in
+// headless Chromium, against an empty React page built and served the same way; and the gzip size
+// of the JavaScript the shell route loads (which must hold no EVM or crypto code).
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startBackend } from '../peers/backend/server';
+import { serveStatic } from '../tests/e2e/staticServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = `${root}bench/out/start`;
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+const throttle = 4;
+
+async function buildBoth(): Promise<{ app: string; empty: string }> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  // BENCH_APP_DIR measures an app build made elsewhere instead of building one here.
+  const app = process.env.BENCH_APP_DIR ?? `${out}/app`;
+  const empty = `${out}/empty`;
+  if (!process.env.BENCH_APP_DIR)
+    await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+  await build({
+    root: `${root}bench/empty`,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { target: 'es2022', outDir: empty, emptyOutDir: true },
+  });
+  return { app, empty };
+}
+
+/**
+ * Records, in the page, when the first <nav> has been drawn (the frame after it appears). Kept as
+ * text: a compiled function may carry helpers of the compiler that the page does not have.
+ */
+const navWatch = `
+  (() => {
+    const seen = () => {
+      if (!document.querySelector('nav')) return false;
+      requestAnimationFrame(() => { window.__navDrawnAt ??= performance.now(); });
+      return true;
+    };
+    const obs = new MutationObserver(() => { if (seen()) obs.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!seen()) obs.observe(document.body, { childList: true, subtree: true });
+    });
+  })();
+`;
+
+const settingsScript = (s: Record<string, unknown>) => `window.__VORNIX_SETTINGS__ = ${JSON.stringify(s)};`;
+
+interface Sample {
+  ms: number;
+  scripts: Map<string, Buffer>;
+}
+
+async function measure(browser: Browser, url: string, settings: Record<string, unknown>): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page: Page = await context.newPage();
+  await page.addInitScript({ content: settingsScript(settings) });
+  await page.addInitScript({ content: navWatch });
+  const scripts = new Map<string, Buffer>();
+  page.on('response', async (r) => {
+    if (r.request().resourceType() === 'script') {
+      try {
+        scripts.set(r.url(), await r.body());
+      } catch {
+        // body gone with the page
+      }
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __navDrawnAt?: number }).__navDrawnAt !== undefined,
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __navDrawnAt: number }).__navDrawnAt);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { ms, scripts };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Text that only EVM or crypto libraries put in a bundle. */
+const cryptoMarkers = [/secp256k1/i, /keccak/i, /bip39/i, /abandon ability able/, /viem@/];
+
+async function main(): Promise<void> {
+  const { app, empty } = await buildBoth();
+  const backend = await startBackend({ port: 0 });
+  const appServer = await serveStatic(app);
+  const emptyServer = await serveStatic(empty);
+  const settings = { siteOrigin: backend.url, devBaseCandidates: [], shareOrigin: appServer.url };
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const appMs: number[] = [];
+    const emptyMs: number[] = [];
+    let shellScripts = new Map<string, Buffer>();
+    // Warm-up once each, then alternate so drift hits both alike.
+    await measure(browser, `${emptyServer.url}/`, {});
+    await measure(browser, `${appServer.url}/?page=shell`, settings);
+    for (let i = 0; i < runs; i++) {
+      emptyMs.push((await measure(browser, `${emptyServer.url}/`, {})).ms);
+      const s = await measure(browser, `${appServer.url}/?page=shell`, settings);
+      appMs.push(s.ms);
+      shellScripts = s.scripts;
+    }
+    const a = median(appMs);
+    const e = median(emptyMs);
+    console.log(`start (${throttle}x CPU throttling, median of ${runs}):`);
+    console.log(`  empty React page: nav drawn at ${e.toFixed(1)} ms`);
+    console.log(`  shell (?page=shell): tab bar drawn at ${a.toFixed(1)} ms`);
+    console.log(`  ratio shell / empty: ${(a / e).toFixed(2)} (goal <= 1.5)`);
+
+    let raw = 0;
+    let gz = 0;
+    const offenders: string[] = [];
+    for (const [url, body] of shellScripts) {
+      raw += body.length;
+      const size = gzipSync(body, { level: 9 }).length;
+      gz += size;
+      const text = body.toString('utf8');
+      const hits = cryptoMarkers.filter((m) => m.test(text)).map(String);
+      if (hits.length > 0) offenders.push(`${new URL(url).pathname} (${hits.join(', ')})`);
+      console.log(
+        `    ${new URL(url).pathname}: ${(body.length / 1024).toFixed(1)} KB, gzip ${(size / 1024).toFixed(1)} KB`,
+      );
+    }
+    console.log(
+      `  shell route JS: ${shellScripts.size} files, ${(raw / 1024).toFixed(1)} KB, gzip ${(gz / 1024).toFixed(1)} KB (goal <= 150 KB)`,
+    );
+    console.log(
+      offenders.length === 0
+        ? '  EVM/crypto code in the shell route JS: none found'
+        : `  EVM/crypto code in the shell route JS: FOUND in ${offenders.join('; ')}`,
+    );
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await emptyServer.close();
+    await backend.close();
+  }
+}
+
+await main();

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { themeCssVariables } from '../core/theme/appTheme';
+import { NavigatorHost, navigator } from '../platform/navigator';
+import { OverlayHost } from '../platform/overlays';
+import { applyTextScale, appTextScale, systemTextFactor } from '../platform/textScale';
+import { ToasterHost } from '../platform/toaster';
+import { Routes } from './routes';
+import styles from './VornixApp.module.css';
+
+/** Puts the first route on the navigator (once per process) and wires the route factory. */
+function startNavigator(): void {
+  navigator.setRouteFactory(Routes.onGenerate);
+  if (navigator.entries.length === 0) navigator.reset(Routes.initial());
+}
+
+/** The root view: the page stack, the overlay layer and the toaster, with the app's text scale. */
+export function VornixApp() {
+  useState(startNavigator);
+  useEffect(() => {
+    document.title = 'VORNIX';
+    applyTextScale(document.documentElement, appTextScale(systemTextFactor()), themeCssVariables());
+    return navigator.attachHistory(window);
+  }, []);
+  return (
+    <div className={styles.app}>
+      <NavigatorHost />
+      <OverlayHost />
+      <ToasterHost />
+    </div>
+  );
+}

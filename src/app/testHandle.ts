@@ -1,0 +1,42 @@
+import { createElement } from 'react';
+import { navigator } from '../platform/navigator';
+import { showDialog, showSheet } from '../platform/overlays';
+import { toast } from '../platform/toaster';
+
+/** Results of overlays opened through the handle, in the order they settled. */
+const settled: unknown[] = [];
+
+/**
+ * Browser-test builds only: a handle on the navigator, overlays and toaster, so tests can drive
+ * them before every screen that uses them exists.
+ */
+export function installTestHandle(): void {
+  (globalThis as Record<string, unknown>).__vornixTest = {
+    navigator,
+    settled,
+    toast,
+    push: (name: string, arg?: unknown) => {
+      void navigator.push(name, arg).then((v) => settled.push(v));
+    },
+    sheet: (text: string) => {
+      void showSheet<string>((close) =>
+        createElement(
+          'div',
+          { style: { padding: 24 } },
+          text,
+          createElement('button', { onClick: () => close('ok') }, '确定'),
+        ),
+      ).then((v) => settled.push(v));
+    },
+    dialog: (text: string) => {
+      void showDialog<string>((close) =>
+        createElement(
+          'div',
+          { style: { padding: 24 } },
+          text,
+          createElement('button', { onClick: () => close('ok') }, '确定'),
+        ),
+      ).then((v) => settled.push(v));
+    },
+  };
+}

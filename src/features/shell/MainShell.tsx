@@ -1,0 +1,137 @@
+import { ChartLine, type LucideIcon, MessageCircle, Radar, Wallet, Zap } from 'lucide-react';
+import { type CSSProperties, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { lazyPage } from '../../app/lazyPage';
+import { AppState } from '../../core/state/appState';
+import { LiveRoomArgs } from '../../data/models/liveRoom';
+import { RoomStore } from '../../data/services/roomStore';
+import { useBottomInset } from '../../platform/insets';
+import { launchParam } from '../../platform/launchParams';
+import { navigator, useRoute } from '../../platform/navigator';
+import { toaster } from '../../platform/toaster';
+import { useScreen } from '../../platform/useScreen';
+import styles from './MainShell.module.css';
+import { ShellController } from './shellController';
+
+interface NavItem {
+  label: string;
+  icon: LucideIcon;
+  /** The selected state draws the icon filled. */
+  filledWhenSelected: boolean;
+  page: () => ReactElement;
+}
+
+// Tab pages load with their first selection, so the bar does not wait for their code.
+const HomePage = lazyPage(() => import('../home/HomePage').then((m) => m.HomePage));
+const MarketPage = lazyPage(() => import('../market/MarketPage').then((m) => m.MarketPage));
+const CirclePage = lazyPage(() => import('../circle/CirclePage').then((m) => m.CirclePage));
+const PerpListPage = lazyPage(() => import('../perp/PerpListPage').then((m) => m.PerpListPage));
+const WalletPage = lazyPage(() => import('../wallet/WalletPage').then((m) => m.WalletPage));
+
+const tabs: readonly NavItem[] = [
+  { label: '首页', icon: MessageCircle, filledWhenSelected: true, page: () => <HomePage /> },
+  { label: '市场', icon: ChartLine, filledWhenSelected: false, page: () => <MarketPage /> },
+  { label: '交易圈', icon: Radar, filledWhenSelected: false, page: () => <CirclePage /> },
+  { label: '合约', icon: Zap, filledWhenSelected: true, page: () => <PerpListPage /> },
+  { label: '钱包', icon: Wallet, filledWhenSelected: true, page: () => <WalletPage /> },
+];
+
+const barHeight = 64;
+
+/** An integer in decimal digits with an optional sign; anything else is no integer. */
+function parseInteger(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+}
+
+/** The launch tab when it names one of the five tabs. */
+export function launchTab(): number | undefined {
+  const tab = parseInteger(launchParam('tab'));
+  return tab !== undefined && tab >= 0 && tab < tabs.length ? tab : undefined;
+}
+
+/** The five-tab shell: only the selected tab's page exists; a floating bar selects the tab. */
+export function MainShell() {
+  const screen = useScreen();
+  const route = useRoute();
+  const inset = useBottomInset();
+  const [selected, setSelected] = useState(() => {
+    const tab = launchTab();
+    if (tab === undefined) return 0;
+    void ShellController.instance;
+    return tab;
+  });
+
+  useEffect(() => {
+    void ShellController.instance;
+    const room = launchParam('room');
+    // Run after the first frame, in this order; none waits for another.
+    const frame = requestAnimationFrame(() => {
+      // The check waits 1500 ms before its first request; its code loads meanwhile.
+      if (screen.alive()) void import('../settings/updateChecker').then((m) => m.UpdateChecker.check(screen));
+      if (room) {
+        void (async () => {
+          await RoomStore.instance.refresh();
+          const found = RoomStore.instance.find(room);
+          if (found && screen.alive()) void navigator.push('/live-room', new LiveRoomArgs(found, false));
+        })();
+      }
+      void AppState.instance.ensureSession();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      void ShellController.instance;
+    };
+  }, [screen]);
+
+  // The system's bottom inset when there is one, else 10; until it is measured, CSS gives the same
+  // for every inset a device has (none, or 10 and more).
+  const bottom = inset === undefined ? undefined : inset > 0 ? inset : 10;
+  const isTop = route?.isTop ?? true;
+  useEffect(() => {
+    const owner = screen;
+    if (isTop) toaster.setBottomOffset(barHeight + (bottom ?? 10), owner);
+    else toaster.releaseBottomOffset(owner);
+    return () => toaster.releaseBottomOffset(owner);
+  }, [isTop, bottom, screen]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    void ShellController.instance;
+  };
+
+  const tab = tabs[selected] ?? tabs[0]!;
+  return (
+    <div
+      className={styles.shell}
+      style={{ '--shell-bar-space': `${barHeight + (bottom ?? 10) + 12}px` } as CSSProperties}
+    >
+      <div className={styles.pages} key={selected} data-tab={selected}>
+        <Suspense fallback={null}>{tab.page()}</Suspense>
+      </div>
+      <nav className={styles.bar} style={bottom === undefined ? undefined : { bottom }} aria-label="主导航">
+        {tabs.map((item, i) => {
+          const on = i === selected;
+          const Icon = item.icon;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              className={on ? `${styles.cell} ${styles.selected}` : styles.cell}
+              aria-current={on ? 'page' : undefined}
+              onClick={() => select(i)}
+            >
+              <Icon
+                size={21}
+                strokeWidth={on ? 2.1 : 1.8}
+                fill={on && item.filledWhenSelected ? 'currentColor' : 'none'}
+                aria-hidden
+              />
+              <span className={styles.label}>{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,422 @@
+import { createContext, type ReactElement, Suspense, useContext } from 'react';
+import styles from './navigator.module.css';
+import { Notifier } from './notifier';
+import { useListenable } from './useListenable';
+
+/** A route request: a name from the route table and its argument. */
+export interface RouteSettings {
+  name?: string;
+  arg?: unknown;
+}
+
+/** What the route factory gives for a request: the page, built once, with the request it answers. */
+export interface GeneratedRoute {
+  name: string;
+  arg?: unknown;
+  element: ReactElement;
+}
+
+export type RouteFactory = (settings: RouteSettings) => GeneratedRoute;
+
+export type TransitionKind = 'slide' | 'fade' | 'none';
+
+export interface TransitionOptions {
+  /** "slide" (default): in from the right; "fade": over the page below; "none": at once. */
+  transition?: TransitionKind;
+  /** Milliseconds; 300 by default. */
+  duration?: number;
+}
+
+export const defaultTransitionMs = 300;
+
+type Phase = 'entering' | 'active' | 'exiting';
+
+export interface NavEntry {
+  readonly key: number;
+  readonly name: string | undefined;
+  readonly arg: unknown;
+  readonly element: ReactElement;
+  readonly transition: TransitionKind;
+  readonly duration: number;
+  phase: Phase;
+  /** How a leaving entry goes: slides out (popped) or waits under the page that replaces it. */
+  exitMode?: 'slide' | 'under';
+  readonly settle: (value: unknown) => void;
+}
+
+/** The overlay layer (sheets, dialogs) takes part in the back order through this. */
+export interface BackLayer {
+  /** Open overlays; each one is a history entry. */
+  count(): number;
+  /** Closes the topmost overlay; false when none is open. */
+  closeTop(): boolean;
+}
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface HistoryWindow {
+  history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
+}
+
+interface HistoryMark {
+  vornix: string;
+  depth: number;
+}
+
+function isMark(v: unknown, boot: string): v is HistoryMark {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as HistoryMark).vornix === boot &&
+    typeof (v as HistoryMark).depth === 'number'
+  );
+}
+
+/**
+ * The app's page stack. Every push returns a promise of the value later given to `pop`
+ * (`undefined` when the page leaves otherwise). Covered pages stay mounted. Attached to the
+ * browser history, the history depth mirrors pages + open overlays, so the system back gesture
+ * closes the top overlay first and then pops the top page.
+ */
+export class AppNavigator extends Notifier {
+  /** Pages in z-order, leaving ones included until their transition ends. */
+  private rendered: NavEntry[] = [];
+  private nextKey = 1;
+  private factory: RouteFactory | undefined;
+  private layer: BackLayer | undefined;
+  private readonly removedListeners = new Set<(keys: number[]) => void>();
+
+  private win: HistoryWindow | undefined;
+  private readonly boot = Math.random().toString(36).slice(2);
+  private historyDepth = 0;
+  private goingBack = false;
+  private handlingPop = false;
+  private goingBackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Pages in z-order as the host draws them. */
+  get entries(): readonly NavEntry[] {
+    return this.rendered;
+  }
+
+  /** The stack proper: pages that are not leaving, bottom first. */
+  get stack(): readonly NavEntry[] {
+    return this.rendered.filter((e) => e.phase !== 'exiting');
+  }
+
+  get top(): NavEntry | undefined {
+    const s = this.stack;
+    return s[s.length - 1];
+  }
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.factory = factory;
+  }
+
+  setBackLayer(layer: BackLayer | undefined): void {
+    this.layer = layer;
+  }
+
+  /** Called with the keys of pages that have left the stack (overlays they own are dismissed). */
+  onRemoved(listener: (keys: number[]) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  /** Starts over with one page and no transition; earlier pages settle with `undefined`. */
+  reset(name: string, arg?: unknown): void {
+    const route = this.generate({ name, arg });
+    const old = this.rendered;
+    this.rendered = [this.makeEntry(route, { transition: 'none' }, () => {}, 'active')];
+    for (const e of old) e.settle(undefined);
+    if (old.length > 0) this.emitRemoved(old);
+    this.notify();
+    this.syncHistory();
+  }
+
+  push<T = unknown>(name: string, arg?: unknown, options?: TransitionOptions): Promise<T | undefined> {
+    return this.pushRoute<T>(this.generate({ name, arg }), options);
+  }
+
+  /** Pushes a page that has no route name. */
+  pushPage<T = unknown>(element: ReactElement, options?: TransitionOptions): Promise<T | undefined> {
+    return this.pushRoute<T>({ name: '', element }, options);
+  }
+
+  /** Puts a new page in place of the top one; the old one settles with `undefined`. */
+  replace<T = unknown>(name: string, arg?: unknown, options?: TransitionOptions): Promise<T | undefined> {
+    const old = this.top;
+    return this.pushRoute<T>(this.generate({ name, arg }), options, old ? [old] : []);
+  }
+
+  /** Pushes a page and removes every page below it once it has entered. */
+  pushAndRemoveAll<T = unknown>(
+    name: string,
+    arg?: unknown,
+    options?: TransitionOptions,
+  ): Promise<T | undefined> {
+    return this.pushRoute<T>(this.generate({ name, arg }), options, [...this.stack]);
+  }
+
+  /** Pops the top page with a result; false (and nothing happens) when it is the only page. */
+  pop(result?: unknown): boolean {
+    const s = this.stack;
+    const top = s[s.length - 1];
+    if (!top || s.length < 2) return false;
+    top.phase = 'exiting';
+    top.exitMode = 'slide';
+    top.settle(result);
+    this.emitRemoved([top]);
+    this.notify();
+    this.syncHistory();
+    this.later(top.transition === 'none' ? 0 : top.duration, () => this.drop([top]));
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** What the system back gesture does: the top overlay closes first, else the top page pops. */
+  back(): boolean {
+    if (this.layer?.closeTop()) return true;
+    return this.pop();
+  }
+
+  // ---- browser history ----
+
+  /** Mirrors the stack depth into `win.history`, so the system back gesture pops. */
+  attachHistory(win: HistoryWindow): () => void {
+    this.detachHistory();
+    this.win = win;
+    this.historyDepth = 0;
+    this.goingBack = false;
+    win.history.replaceState({ vornix: this.boot, depth: 0 } satisfies HistoryMark, '');
+    win.addEventListener('popstate', this.onPopState);
+    this.syncHistory();
+    return () => this.detachHistory();
+  }
+
+  private detachHistory(): void {
+    if (!this.win) return;
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.win = undefined;
+    clearTimeout(this.goingBackTimer);
+  }
+
+  /** Brings the history depth in line with pages + overlays; the overlay layer calls it on every change. */
+  syncHistory(): void {
+    const win = this.win;
+    if (!win || this.goingBack || this.handlingPop) return;
+    const want = Math.max(0, this.stack.length - 1) + (this.layer?.count() ?? 0);
+    while (this.historyDepth < want) {
+      this.historyDepth++;
+      win.history.pushState({ vornix: this.boot, depth: this.historyDepth } satisfies HistoryMark, '');
+    }
+    if (this.historyDepth > want) {
+      this.goingBack = true;
+      win.history.go(want - this.historyDepth);
+      // A traversal that never reports back must not freeze the mirror.
+      clearTimeout(this.goingBackTimer);
+      this.goingBackTimer = setTimeout(() => {
+        if (!this.goingBack || !this.win) return;
+        this.goingBack = false;
+        const state = this.win.history.state;
+        this.historyDepth = isMark(state, this.boot) ? state.depth : 0;
+        this.syncHistory();
+      }, 1000);
+    }
+  }
+
+  private readonly onPopState = (e: PopStateEvent): void => {
+    const win = this.win;
+    if (!win) return;
+    const state: unknown = e.state;
+    const ours = isMark(state, this.boot);
+    const depth = ours ? state.depth : 0;
+    if (this.goingBack) {
+      this.goingBack = false;
+      clearTimeout(this.goingBackTimer);
+      this.historyDepth = depth;
+      this.syncHistory();
+      return;
+    }
+    // Below our first entry (an earlier document or an earlier run): claim it as the root.
+    if (!ours) win.history.replaceState({ vornix: this.boot, depth: 0 } satisfies HistoryMark, '');
+    let steps = this.historyDepth - depth;
+    this.historyDepth = depth;
+    this.handlingPop = true;
+    try {
+      while (steps-- > 0) this.back();
+    } finally {
+      this.handlingPop = false;
+    }
+    this.syncHistory();
+  };
+
+  // ---- internals ----
+
+  private generate(settings: RouteSettings): GeneratedRoute {
+    if (!this.factory) throw new Error('navigator: no route factory set');
+    return this.factory(settings);
+  }
+
+  private makeEntry(
+    route: GeneratedRoute,
+    options: TransitionOptions | undefined,
+    settle: (v: unknown) => void,
+    phase: Phase,
+  ): NavEntry {
+    return {
+      key: this.nextKey++,
+      name: route.name || undefined,
+      arg: route.arg,
+      element: route.element,
+      transition: options?.transition ?? 'slide',
+      duration: Math.max(0, options?.duration ?? defaultTransitionMs),
+      phase,
+      settle,
+    };
+  }
+
+  private pushRoute<T>(
+    route: GeneratedRoute,
+    options: TransitionOptions | undefined,
+    removeBelow: NavEntry[] = [],
+  ): Promise<T | undefined> {
+    let settle: (v: unknown) => void = () => {};
+    const promise = new Promise<T | undefined>((resolve) => {
+      let done = false;
+      settle = (v) => {
+        if (done) return;
+        done = true;
+        resolve(v as T | undefined);
+      };
+    });
+    const instant = options?.transition === 'none';
+    const entry = this.makeEntry(route, options, settle, instant ? 'active' : 'entering');
+    for (const e of removeBelow) {
+      e.phase = 'exiting';
+      e.exitMode = 'under';
+      e.settle(undefined);
+    }
+    this.rendered = [...this.rendered, entry];
+    if (removeBelow.length > 0) this.emitRemoved(removeBelow);
+    this.notify();
+    this.syncHistory();
+    this.later(instant ? 0 : entry.duration, () => {
+      if (entry.phase === 'entering') entry.phase = 'active';
+      this.drop(removeBelow);
+      this.notify();
+    });
+    return promise;
+  }
+
+  private drop(entries: NavEntry[]): void {
+    if (entries.length === 0) return;
+    const gone = new Set(entries);
+    this.rendered = this.rendered.filter((e) => !gone.has(e));
+    this.notify();
+  }
+
+  private emitRemoved(entries: readonly NavEntry[]): void {
+    const keys = entries.map((e) => e.key);
+    for (const l of [...this.removedListeners]) l(keys);
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (ms <= 0) fn();
+    else setTimeout(fn, ms);
+  }
+}
+
+/** The app's one navigator, usable outside React. */
+export const navigator = new AppNavigator();
+
+export function useNavigator(): AppNavigator {
+  return navigator;
+}
+
+export interface RouteInfo {
+  key: number;
+  name: string | undefined;
+  arg: unknown;
+  /** The page is the top of the stack (not covered, not leaving). */
+  isTop: boolean;
+  /** There is a page below this one to go back to. */
+  canPop: boolean;
+}
+
+const RouteContext = createContext<RouteInfo | undefined>(undefined);
+
+/** The route the calling page belongs to; undefined outside the navigator. */
+export function useRoute(): RouteInfo | undefined {
+  return useContext(RouteContext);
+}
+
+function animationClass(entry: NavEntry, above: NavEntry | undefined): string | undefined {
+  if (entry.phase === 'entering') {
+    if (entry.transition === 'fade') return styles.fadeIn;
+    if (entry.transition === 'slide') return styles.slideIn;
+  }
+  if (entry.phase === 'exiting' && entry.exitMode === 'slide') {
+    if (entry.transition === 'fade') return styles.fadeOut;
+    if (entry.transition === 'slide') return styles.slideOut;
+  }
+  if (!above) return undefined;
+  if (above.phase === 'entering' && above.transition === 'slide') return styles.coverOut;
+  if (above.phase === 'exiting' && above.exitMode === 'slide' && above.transition === 'slide')
+    return styles.coverIn;
+  return undefined;
+}
+
+/** Draws the page stack: the top page live, covered pages mounted but hidden and inert. */
+export function NavigatorHost({ nav = navigator }: { nav?: AppNavigator }) {
+  useListenable(nav);
+  const entries = nav.entries;
+  const stack = nav.stack;
+  const top = stack[stack.length - 1];
+  return (
+    <div className={styles.stack}>
+      {entries.map((entry, i) => {
+        const above = entries[i + 1];
+        const covered = entries.slice(i + 1).some((e) => e.phase === 'active');
+        const isTop = entry === top;
+        const anim = animationClass(entry, above);
+        const info: RouteInfo = {
+          key: entry.key,
+          name: entry.name,
+          arg: entry.arg,
+          isTop,
+          canPop: stack.indexOf(entry) > 0,
+        };
+        const duration = entry.phase === 'active' && above ? above.duration : entry.duration;
+        return (
+          <div
+            key={entry.key}
+            className={anim ? `${styles.page} ${anim}` : styles.page}
+            data-route={entry.name ?? ''}
+            data-top={isTop ? 'true' : undefined}
+            inert={!isTop}
+            aria-hidden={isTop ? undefined : true}
+            style={{
+              zIndex: i + 1,
+              visibility: covered ? 'hidden' : undefined,
+              animationDuration: `${duration}ms`,
+            }}
+          >
+            <RouteContext.Provider value={info}>
+              <Suspense fallback={null}>{entry.element}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
