@@ -1,5 +1,6 @@
 // Starts every local peer for `npm start`; stops them on SIGINT/SIGTERM.
 import { startBackend } from './backend/server';
+import { startChains } from './chain/chains';
 import { startExchange } from './exchange/server';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
@@ -12,6 +13,18 @@ console.log(`[peers] backend on ${backend.url}`);
 const exchange = await startExchange({ port: Number(process.env.EXCHANGE_PORT ?? 8788) });
 stops.push(exchange.close);
 console.log(`[peers] exchange on ${exchange.url} (stream ${exchange.wsUrl})`);
+
+// CHAIN_FUND: comma-separated wallet addresses to fund like the test accounts.
+const fund = (process.env.CHAIN_FUND ?? '')
+  .split(',')
+  .map((a) => a.trim())
+  .filter((a) => /^0x[0-9a-fA-F]{40}$/.test(a));
+const chains = await startChains({ basePort: Number(process.env.CHAIN_BASE_PORT ?? 8545), fund });
+stops.push(chains.close);
+for (const [key, c] of Object.entries(chains.chains)) {
+  console.log(`[peers] chain ${key} (id ${c.chainId}) on ${c.rpcUrl}`);
+}
+console.log(`[peers] chains fund ${fund.length ? fund.join(', ') : 'no wallet (set CHAIN_FUND=<address>)'}`);
 
 async function shutdown(): Promise<void> {
   await Promise.allSettled(stops.map((s) => s()));

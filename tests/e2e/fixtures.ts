@@ -1,5 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { type BackendPeer, startBackend } from '../../peers/backend/server';
+import { type ChainsPeer, startChains } from '../../peers/chain/chains';
 import { type ExchangePeer, startExchange } from '../../peers/exchange/server';
 import { appBuildDir } from './paths';
 import { serveStatic } from './staticServer';
@@ -23,6 +24,8 @@ export interface AppHarness {
 
 interface WorkerFixtures {
   appServer: { url: string };
+  /** The four local chains, started once per worker on first use. */
+  chainPeer: ChainsPeer;
 }
 
 interface TestFixtures {
@@ -30,6 +33,8 @@ interface TestFixtures {
   app: AppHarness;
   /** The exchange peer; a test that uses it gets the app's exchange settings pointed at it. */
   exchange: ExchangePeer;
+  /** The local chains; a test that uses them gets the app's chain endpoints pointed at them. */
+  chains: ChainsPeer;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -39,6 +44,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await serveStatic(appBuildDir());
       await use(server);
       await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  chainPeer: [
+    // biome-ignore lint/correctness/noEmptyPattern: as above.
+    async ({}, use) => {
+      const chains = await startChains();
+      await use(chains);
+      await chains.close();
     },
     { scope: 'worker' },
   ],
@@ -81,6 +95,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     app.settings.exchangeWs = exchange.wsUrl;
     await use(exchange);
     await exchange.close();
+  },
+  chains: async ({ app, chainPeer }, use) => {
+    Object.assign(app.settings, chainPeer.settings);
+    await use(chainPeer);
   },
 });
 

@@ -77,13 +77,13 @@ function hasToken(token: string | null | undefined): token is string {
   return token !== null && token !== undefined && token !== '';
 }
 
-export class WalletQuoteGuard {
+export const WalletQuoteGuard = {
   /** A native transfer to the sender's own address; token transfers to oneself are allowed. */
-  static selfSend(from: string, to: string, token: string | null | undefined): boolean {
+  selfSend(from: string, to: string, token: string | null | undefined): boolean {
     if (hasToken(token)) return false;
     return from.toLowerCase() === to.toLowerCase();
-  }
-}
+  },
+};
 
 const TRANSFER_SELECTOR = 'a9059cbb';
 const PLAIN_TRANSFER_GAS = 21_000n;
@@ -250,7 +250,8 @@ export class TxService {
       data: isToken ? TxService.encodeErc20Transfer(quote.to, quote.amount) : new Uint8Array(0),
     });
     const hash = await client._call(quote.chain, 'eth_sendRawTransaction', [raw]);
-    if (typeof hash !== 'string' || hash === '') throw new RpcException('rpc reply without a transaction hash');
+    if (typeof hash !== 'string' || hash === '')
+      throw new RpcException('rpc reply without a transaction hash');
     return hash;
   }
 

@@ -1,0 +1,279 @@
+// Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
+// Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
+import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { addressOfKey, signLegacy } from '../wallet/legacySigner';
+import { chainIds, chainSettings } from './chainTables';
+
+/** A swap error with one display message; reads as "SwapException: " and the message. */
+export class SwapException extends Error {
+  override readonly name = 'SwapException';
+
+  override toString(): string {
+    return `SwapException: ${this.message}`;
+  }
+}
+
+const CHAIN = 'bsc';
+const MAX_UINT256 = (1n << 256n) - 1n;
+const APPROVE_GAS = 60_000n;
+const SWAP_GAS = 300_000n;
+const DEADLINE_S = 600;
+const HEX = /^[0-9a-f]*$/;
+
+/** Swappable tokens, symbol to contract, in display order; all have 18 decimals. */
+export function swapWhitelist(): ReadonlyArray<readonly [symbol: string, contract: string]> {
+  const s = chainSettings;
+  return [
+    ['USDT', s.tokenBscUsdt],
+    ['USDC', s.tokenBscUsdc],
+    ['WBNB', s.tokenBscWbnb],
+    ['VORNIX', s.tokenContract],
+  ];
+}
+
+function contractOf(symbol: string): string | undefined {
+  return swapWhitelist().find(([s]) => s === symbol)?.[1];
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function fromHex(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+function toHex(bytes: Uint8Array): string {
+  let s = '0x';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+/** An eth_call answer as bytes; anything that is not even-length hexadecimal gives none. */
+function resultBytes(result: unknown): Uint8Array {
+  if (typeof result !== 'string') return new Uint8Array(0);
+  const hex = result.toLowerCase().replace(/^0x/, '');
+  if (hex.length % 2 !== 0 || !HEX.test(hex)) return new Uint8Array(0);
+  return fromHex(hex);
+}
+
+function readWord(bytes: Uint8Array, at: number): bigint {
+  let n = 0n;
+  for (let i = at; i < at + 32; i++) n = (n << 8n) | BigInt(bytes[i] ?? 0);
+  return n;
+}
+
+function selector(hex: string): Uint8Array {
+  return fromHex(hex);
+}
+
+export interface BscSwapOptions {
+  /** The HTTP client of the chain client; the platform's fetch when absent. */
+  fetch?: FetchFn;
+  /** Clock in milliseconds since the epoch, for the deadline. */
+  now?: () => number;
+}
+
+export class BscSwap {
+  private static _instance: BscSwap | undefined;
+
+  static get instance(): BscSwap {
+    BscSwap._instance ??= new BscSwap();
+    return BscSwap._instance;
+  }
+
+  private _client: EvmRpc | undefined;
+  private readonly options: BscSwapOptions;
+
+  constructor(options: BscSwapOptions = {}) {
+    this.options = options;
+  }
+
+  /** The "bsc" client, created on first use. */
+  get client(): EvmRpc {
+    this._client ??= new EvmRpc({ fetch: this.options.fetch });
+    return this._client;
+  }
+
+  static get router(): string {
+    return chainSettings.swapRouter;
+  }
+
+  static get wbnb(): string {
+    return chainSettings.tokenBscWbnb;
+  }
+
+  /** One 32-byte word of a hexadecimal number or an address. */
+  static _pad(hex: string): Uint8Array {
+    const digits = hex.toLowerCase().replace('0x', '');
+    if (!HEX.test(digits)) throw new RangeError('not a hexadecimal word');
+    return fromHex(digits.padStart(64, '0').slice(0, 64));
+  }
+
+  /** A number as one word; values outside uint256 are refused instead of being cut. */
+  private static _uint(n: bigint): Uint8Array {
+    if (n < 0n || n > MAX_UINT256) throw new RangeError('value does not fit in uint256');
+    return BscSwap._pad(n.toString(16));
+  }
+
+  private static _address(address: string): Uint8Array {
+    const digits = address.toLowerCase().replace('0x', '');
+    if (digits.length !== 40 || !HEX.test(digits)) throw new RangeError('not an address');
+    return BscSwap._pad(digits);
+  }
+
+  /** The last 32 bytes as an unsigned number; fewer than 32 bytes give 0. */
+  static _decodeUint(bytes: Uint8Array): bigint {
+    if (bytes.length < 32) return 0n;
+    return readWord(bytes, bytes.length - 32);
+  }
+
+  /** A dynamic uint256[] answer; an offset or element past the data ends the list there. */
+  static _decodeUintArray(bytes: Uint8Array): bigint[] {
+    if (bytes.length < 64) return [];
+    const offset = readWord(bytes, 0);
+    if (offset + 32n > BigInt(bytes.length)) return [];
+    const start = Number(offset);
+    const count = readWord(bytes, start);
+    const out: bigint[] = [];
+    for (let i = 0n; i < count; i++) {
+      const at = start + 32 + 32 * Number(i);
+      if (at + 32 > bytes.length) break;
+      out.push(readWord(bytes, at));
+    }
+    return out;
+  }
+
+  private static _pathWords(path: readonly string[]): Uint8Array[] {
+    return [BscSwap._uint(BigInt(path.length)), ...path.map((a) => BscSwap._address(a))];
+  }
+
+  /** getAmountsOut(uint256,address[]). */
+  static encodeGetAmountsOut(amountIn: bigint, path: readonly string[]): Uint8Array {
+    return concat([
+      selector('d06ca61f'),
+      BscSwap._uint(amountIn),
+      BscSwap._uint(0x40n),
+      ...BscSwap._pathWords(path),
+    ]);
+  }
+
+  /** allowance(owner, router). */
+  static encodeAllowance(owner: string): Uint8Array {
+    return concat([selector('dd62ed3e'), BscSwap._address(owner), BscSwap._address(BscSwap.router)]);
+  }
+
+  /** approve(router, amount). */
+  static encodeApprove(amount: bigint): Uint8Array {
+    return concat([selector('095ea7b3'), BscSwap._address(BscSwap.router), BscSwap._uint(amount)]);
+  }
+
+  /** swapExactTokensForTokens(amountIn, minOut, path, to, deadline). */
+  static encodeSwapExact(
+    amountIn: bigint,
+    minOut: bigint,
+    deadline: bigint,
+    path: readonly string[],
+    to: string,
+  ): Uint8Array {
+    return concat([
+      selector('38ed1739'),
+      BscSwap._uint(amountIn),
+      BscSwap._uint(minOut),
+      BscSwap._uint(0xa0n),
+      BscSwap._address(to),
+      BscSwap._uint(deadline),
+      ...BscSwap._pathWords(path),
+    ]);
+  }
+
+  /** Direct when either side is WBNB, else through WBNB. */
+  _path(fromSymbol: string, toSymbol: string): string[] {
+    const from = contractOf(fromSymbol);
+    const to = contractOf(toSymbol);
+    if (from === undefined || to === undefined) throw new SwapException('该币种不在链上闪兑白名单');
+    if (fromSymbol === 'WBNB' || toSymbol === 'WBNB') return [from, to];
+    return [from, BscSwap.wbnb, to];
+  }
+
+  private async _read(to: string, data: Uint8Array): Promise<Uint8Array> {
+    return resultBytes(await this.client._call(CHAIN, 'eth_call', [{ to, data: toHex(data) }, 'latest']));
+  }
+
+  async balanceOf(symbol: string, owner: string): Promise<bigint> {
+    const contract = contractOf(symbol);
+    if (contract === undefined) throw new SwapException('不支持的币种');
+    return this.client.erc20Balance(CHAIN, owner, contract);
+  }
+
+  /** What owner lets the router spend of the token. */
+  async allowance(symbol: string, owner: string): Promise<bigint> {
+    const contract = contractOf(symbol);
+    if (contract === undefined) throw new SwapException('不支持的币种');
+    return BscSwap._decodeUint(await this._read(contract, BscSwap.encodeAllowance(owner)));
+  }
+
+  /** The router's expected output for amountIn. */
+  async quoteOut(amountIn: bigint, fromSymbol: string, toSymbol: string): Promise<bigint> {
+    const path = this._path(fromSymbol, toSymbol);
+    const amounts = BscSwap._decodeUintArray(
+      await this._read(BscSwap.router, BscSwap.encodeGetAmountsOut(amountIn, path)),
+    );
+    const last = amounts[amounts.length - 1];
+    if (last === undefined) throw new SwapException('链上报价为空');
+    return last;
+  }
+
+  /** Quotes again, approves the router first when needed, sends the swap; its hash. */
+  async swap(
+    amountIn: bigint,
+    fromSymbol: string,
+    privateKey: Uint8Array,
+    toSymbol: string,
+  ): Promise<string> {
+    const fromContract = contractOf(fromSymbol);
+    if (fromContract === undefined || contractOf(toSymbol) === undefined) {
+      throw new SwapException('该币种不在链上闪兑白名单');
+    }
+    const owner = await addressOfKey(privateKey);
+    const out = await this.quoteOut(amountIn, fromSymbol, toSymbol);
+    if (out <= 0n) throw new SwapException('链上流动性不足');
+    const minOut = (out * 9900n) / 10000n;
+    if ((await this.allowance(fromSymbol, owner)) < amountIn) {
+      await this._send(privateKey, BscSwap.encodeApprove(MAX_UINT256), APPROVE_GAS, fromContract);
+    }
+    const nowMs = this.options.now?.() ?? Date.now();
+    const deadline = BigInt(Math.floor(nowMs / 1000) + DEADLINE_S);
+    const data = BscSwap.encodeSwapExact(amountIn, minOut, deadline, this._path(fromSymbol, toSymbol), owner);
+    return this._send(privateKey, data, SWAP_GAS, BscSwap.router);
+  }
+
+  async _send(key: Uint8Array, data: Uint8Array, gasLimit: bigint, to: string): Promise<string> {
+    const from = await addressOfKey(key);
+    const nonce = EvmRpc._hexToBigInt(
+      await this.client._call(CHAIN, 'eth_getTransactionCount', [from, 'pending']),
+    );
+    const gasPrice = EvmRpc._hexToBigInt(await this.client._call(CHAIN, 'eth_gasPrice', []));
+    const raw = await signLegacy(key, {
+      chainId: chainIds.bsc,
+      nonce,
+      gasPrice,
+      gasLimit,
+      to,
+      value: 0n,
+      data,
+    });
+    const hash = await this.client._call(CHAIN, 'eth_sendRawTransaction', [raw]);
+    if (typeof hash !== 'string' || hash === '')
+      throw new RpcException('rpc reply without a transaction hash');
+    return hash;
+  }
+}
