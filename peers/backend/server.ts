@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { BackendHooks } from './hooks';
 import { type Ctx, HttpError, type Json, Router, readBody, sendJson } from './router';
+import * as account from './routes/account';
 import * as app from './routes/app';
 import * as auth from './routes/auth';
 import * as chat from './routes/chat';
@@ -16,7 +17,18 @@ import { type BackendState, createState } from './state';
 import { StreamHub } from './streamHub';
 
 /** One module per area; each adds its routes. */
-const areas: Array<{ register(router: Router): void }> = [auth, stream, markets, tokens, me, live, chat, app, icons];
+const areas: Array<{ register(router: Router): void }> = [
+  auth,
+  stream,
+  markets,
+  tokens,
+  me,
+  account,
+  live,
+  chat,
+  app,
+  icons,
+];
 
 export interface BackendOptions {
   /** 0 picks a free port. */

@@ -151,9 +151,19 @@ export function seedStats(market: Json, nowMs: number): Json {
   return { high, low: Number.isFinite(low) ? low : 0, vol: num(market, 'vol24') };
 }
 
-/** A price step of about two basis points, as a power of ten. */
+/** The last decimal place a price is shown with (1e-8 below 0.0001 up to 0.1 from 10000). */
+function shownStep(price: number): number {
+  if (price >= 10_000) return 0.1;
+  if (price >= 100) return 0.01;
+  if (price >= 1) return 0.001;
+  if (price >= 0.01) return 0.0001;
+  if (price >= 0.0001) return 0.000001;
+  return 0.00000001;
+}
+
+/** A price step of about two basis points as a power of ten, never finer than the price is shown. */
 function tickOf(price: number): number {
-  return 10 ** Math.floor(Math.log10(price * 0.0002));
+  return Math.max(10 ** Math.floor(Math.log10(price * 0.0002)), shownStep(price));
 }
 
 function onTick(v: number, tick: number): number {
@@ -206,7 +216,13 @@ export function seedTrades(market: Json, nowMs: number): Json[] {
     const buy = rand() < 0.52;
     trades.push({
       id: `${symbol}-${ts}`,
-      p: onTick(last * (1 + (buy ? 1 : -1) * rand() * 0.0006), tick),
+      // Buys lift the ask side, sells hit the bid side, a few ticks from the last price.
+      p: onTick(
+        buy
+          ? Math.ceil(last / tick) * tick + tick * Math.floor(rand() * 3)
+          : Math.floor(last / tick) * tick - tick * Math.floor(rand() * 3),
+        tick,
+      ),
       q: sig((quote / last) * Math.exp(0.9 * gauss(rand)), 4),
       side: buy ? 'buy' : 'sell',
       ts,
@@ -285,7 +301,14 @@ export interface GroupSeed {
 
 /** Chat groups; several per token for the majors, one without a token, one with a lower-case token. */
 export const GROUPS: readonly GroupSeed[] = [
-  { id: 'btc', name: 'BTC 交流群', avatar: '#F7931A', memberCount: 128, token: 'BTC', members: ['alice', 'bob'] },
+  {
+    id: 'btc',
+    name: 'BTC 交流群',
+    avatar: '#F7931A',
+    memberCount: 128,
+    token: 'BTC',
+    members: ['alice', 'bob'],
+  },
   { id: 'btc_whale', name: 'BTC 大户俱乐部', avatar: '#4A90D9', memberCount: 46, token: 'BTC', members: [] },
   { id: 'btc_fans', name: 'btc 老粉', avatar: '#8E7CFF', memberCount: 300, token: 'btc', members: [] },
   { id: 'eth', name: 'ETH 生态群', avatar: '#627EEA', memberCount: 96, token: 'ETH', members: ['alice'] },
@@ -355,7 +378,9 @@ export function seedPosts(markets: readonly Json[], nowMs: number): Json[] {
     const post: Json = { id: `post_${i + 1}`, user: { name, handle }, ts: nowMs - ago };
     const words = POST_TEXTS[Math.floor(rand() * POST_TEXTS.length)]!;
     if (symbol !== '') {
-      const market = markets.find((m) => m.symbol === symbol);
+      const market =
+        markets.find((m) => m.symbol === symbol) ??
+        (symbol === VORNIX_MARKET.symbol ? VORNIX_MARKET : undefined);
       const price = market ? num(market, 'last') : 1;
       const usd = Math.exp(Math.log(50) + rand() * Math.log(400));
       post.trade = {
@@ -376,7 +401,13 @@ export function seedPosts(markets: readonly Json[], nowMs: number): Json[] {
 
 /** Open positions of a user: perpetuals and spot, with the unrealised profit at the market's price. */
 export function seedPositions(handle: string, markets: readonly Json[]): Json[] {
-  const plan: ReadonlyArray<{ symbol: string; side: string; leverage?: number; size: number; entry: number }> = [
+  const plan: ReadonlyArray<{
+    symbol: string;
+    side: string;
+    leverage?: number;
+    size: number;
+    entry: number;
+  }> = [
     { symbol: 'BTC-PERP', side: 'long', leverage: 10, size: 0.05, entry: 0.985 },
     { symbol: 'BTC', side: 'long', size: 0.012, entry: 1.012 },
     { symbol: 'WBTC', side: 'long', size: 0.02, entry: 0.97 },

@@ -49,7 +49,11 @@ export function register(router: Router): void {
     const market = marketOf(state, params.symbol!);
     const interval = query.get('interval') ?? '15m';
     if (INTERVAL_SECONDS[interval] === undefined) throw new HttpError(400, '不支持的 K 线周期');
-    json(200, { symbol: market.symbol, interval, candles: seedCandles(market, interval, limitOf(query), Date.now()) });
+    json(200, {
+      symbol: market.symbol,
+      interval,
+      candles: seedCandles(market, interval, limitOf(query), Date.now()),
+    });
   });
 
   router.get('/api/markets/:symbol/depth', ({ state, params, json }) => {

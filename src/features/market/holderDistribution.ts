@@ -1,0 +1,86 @@
+// The holders tab's distribution: bar segments, legend, tag labels and holder colours.
+import { isJsonObject, textOf } from '../../core/api/json';
+import { _d } from '../../data/models/lenient';
+import { type Row, roundHalfAway } from './tokenDetail';
+
+export const HOLDER_PALETTE = [0xfffd5c13, 0xff4a90d9, 0xff23c265, 0xff8e7cff, 0xfff5c542] as const;
+/** The light segment of the holdings outside the top five. */
+export const REST_COLOR = 0xfff5f5f5;
+
+const TAG_LABELS: Readonly<Record<string, string>> = {
+  whale: '大户',
+  early: '早期',
+  sniper: '狙击',
+  underwater: '浮亏',
+  active: '高频',
+  profit: '盈利',
+};
+
+/** The label of a holder tag; an unknown tag is its own label. */
+export function _tagLabel(tag: string): string {
+  return Object.hasOwn(TAG_LABELS, tag) ? TAG_LABELS[tag]! : tag;
+}
+
+/** The palette entry at the sum of the handle's UTF-16 units, modulo 5. */
+export function _holderColor(handle: string): number {
+  let sum = 0;
+  for (let i = 0; i < handle.length; i++) sum += handle.charCodeAt(i);
+  return HOLDER_PALETTE[sum % HOLDER_PALETTE.length]!;
+}
+
+/** A reply value as the reply gives it: 40 as "40", 12.5 as "12.5", a text as it stands. */
+export function replyNumber(value: unknown, absent = '--'): string {
+  return value === undefined || value === null ? absent : textOf(value);
+}
+
+export interface Segment {
+  weight: number;
+  color: number;
+}
+
+export interface LegendEntry {
+  /** Null for the entry of the holdings outside the top five. */
+  handle: string | null;
+  text: string;
+  color: number;
+}
+
+export interface HolderBar {
+  segments: Segment[];
+  legend: LegendEntry[];
+}
+
+const held = (weight: number) => Math.min(100, Math.max(1, roundHalfAway(weight)));
+
+/** The bar of the top five holders (plus the rest when they hold below 99.5 %) and its legend of three. */
+export function holderBar(holders: readonly Row[]): HolderBar {
+  const top = holders.slice(0, 5);
+  const topSum = top.reduce((s, h) => s + _d(h.pct), 0);
+  const segments: Segment[] = top.map((h) => ({
+    weight: held(_d(h.pct)),
+    color: _holderColor(textOf(h.handle)),
+  }));
+  const legend: LegendEntry[] = holders.slice(0, 3).map((h) => ({
+    handle: textOf(h.handle),
+    text: `${textOf(h.handle)} ${replyNumber(h.pct)}%`,
+    color: _holderColor(textOf(h.handle)),
+  }));
+  if (topSum < 99.5) {
+    segments.push({ weight: held(100 - topSum), color: REST_COLOR });
+    legend.push({ handle: null, text: `其他 ${(100 - topSum).toFixed(1)}%`, color: REST_COLOR });
+  }
+  return { segments, legend };
+}
+
+/** One chip per entry of "tagCounts", in the object's order: the label, a space and the count. */
+export function tagChips(tagCounts: unknown): string[] {
+  if (!isJsonObject(tagCounts)) return [];
+  return Object.entries(tagCounts).map(([tag, count]) => `${_tagLabel(tag)} ${replyNumber(count)}`);
+}
+
+/** A holder row's tag labels joined by " · "; "" when it has none. */
+export function holderTags(holder: Row): string {
+  const tags = holder.tags;
+  if (!Array.isArray(tags)) return '';
+  return tags.map((t) => _tagLabel(textOf(t))).join(' · ');
+}

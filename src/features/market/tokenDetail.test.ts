@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { Candle } from '../../data/models/candle';
+import {
+  bookShare,
+  bookWeights,
+  changeOf,
+  groupThread,
+  pickGroup,
+  positionsFor,
+  postsFor,
+  priceOf,
+  type Row,
+  rowsOf,
+  shortContract,
+} from './tokenDetail';
+
+const levels = (...qs: Array<number | undefined>): Row[] => qs.map((q, i) => ({ p: 100 - i, q }));
+
+describe('bookShare', () => {
+  it.each<[string, Row[], Row[], number]>([
+    ['no levels', [], [], 50],
+    ['levels without "q"', [{ p: 1 }], [{ p: 2 }], 50],
+    ['bids but no asks: clamped to 99', levels(2, 3), [], 99],
+    ['asks but no bids: clamped to 1', [], levels(1), 1],
+    ['3 to 1', levels(1, 2), levels(1), 75],
+    ['a tiny bid side still counts 1', levels(0.001), levels(1000), 1],
+    [
+      'only the first 15 levels of a side count',
+      [...levels(...Array(15).fill(1)), { p: 1, q: 1000 }],
+      levels(15),
+      50,
+    ],
+  ])('%s', (_, bids, asks, share) => {
+    expect(bookShare(bids, asks)).toBeCloseTo(share, 10);
+  });
+
+  it.each<[number, [number, number]]>([
+    [50, [50, 50]],
+    [99, [99, 1]],
+    [62.5, [63, 38]],
+    [66.4, [66, 34]],
+  ])('share %d splits the bar %j', (share, weights) => {
+    expect(bookWeights(share)).toEqual(weights);
+  });
+});
+
+describe('pickGroup', () => {
+  it.each<[string, Row[], string | undefined]>([
+    ['no groups', [], undefined],
+    ['a lower-case token does not match', [{ id: 'a', token: 'btc', memberCount: 900 }], undefined],
+    ['a group without a token does not match', [{ id: 'a', memberCount: 900 }], undefined],
+    [
+      'the one with more members',
+      [
+        { id: 'small', token: 'BTC', memberCount: 3 },
+        { id: 'other', token: 'ETH', memberCount: 99 },
+        { id: 'big', token: 'BTC', memberCount: 40 },
+      ],
+      'big',
+    ],
+    [
+      'the first of equal counts',
+      [
+        { id: 'first', token: 'BTC', memberCount: 7 },
+        { id: 'second', token: 'BTC', memberCount: 7 },
+      ],
+      'first',
+    ],
+    [
+      'a missing count is 0',
+      [
+        { id: 'none', token: 'BTC' },
+        { id: 'one', token: 'BTC', memberCount: 1 },
+      ],
+      'one',
+    ],
+  ])('%s', (_, groups, id) => {
+    expect(pickGroup(groups, 'BTC')?.id).toBe(id);
+  });
+});
+
+describe('groupThread', () => {
+  it('builds the group conversation row', () => {
+    const t = groupThread(
+      { id: 'btc', name: 'BTC 交流群', avatar: ' #4a90d9 ', memberCount: 128, joined: true, token: 'btc' },
+      'BTC',
+    );
+    expect({ ...t }).toEqual({
+      conv: 'group:btc',
+      title: 'BTC 交流群',
+      emoji: '🅰️',
+      color: 0xff4a90d9,
+      isGroup: true,
+      joined: true,
+      isOwner: false,
+      token: 'BTC',
+      memberCount: 128,
+      holders: 0,
+      lastAt: undefined,
+      lastText: undefined,
+      lastFrom: undefined,
+      lastType: 'text',
+      unread: false,
+    });
+  });
+
+  it.each<[string, Row, Partial<Record<string, unknown>>]>([
+    ['an empty row', {}, { conv: 'group:', title: '', color: 0xfff2891e, joined: false, memberCount: 0 }],
+    ['"joined" as text', { joined: 'true' }, { joined: false }],
+    ['a numeric id', { id: 42 }, { conv: 'group:42' }],
+  ])('%s', (_, row, fields) => {
+    expect(groupThread(row, 'BTC')).toMatchObject(fields);
+  });
+});
+
+describe('positionsFor', () => {
+  it('keeps the positions whose symbol begins with the screen symbol, case counting', () => {
+    const positions = [
+      { symbol: 'BTC-PERP' },
+      { symbol: 'WBTC' },
+      { symbol: 'BTC' },
+      { symbol: 'BTCUSDT' },
+      { symbol: 'btc-perp' },
+      {},
+    ];
+    expect(positionsFor(positions, 'BTC').map((p) => p.symbol)).toEqual(['BTC-PERP', 'BTC', 'BTCUSDT']);
+  });
+});
+
+describe('postsFor', () => {
+  it('keeps, in order, the posts sharing a trade of exactly this symbol', () => {
+    const posts: Row[] = [
+      { id: 1, trade: { symbol: 'BTC' } },
+      { id: 2, trade: { symbol: 'BTC-PERP' } },
+      { id: 3, symbol: 'BTC' },
+      { id: 4, trade: 'BTC' },
+      { id: 5, trade: { symbol: 'BTC' } },
+    ];
+    expect(postsFor(posts, 'BTC').map((p) => p.id)).toEqual([1, 5]);
+  });
+});
+
+describe('price and change', () => {
+  const candles = [new Candle(1, 1, 1, 1, 10, 0), new Candle(2, 1, 1, 1, 12, 0)];
+  it.each<[string, Row | undefined, Candle[], number]>([
+    ['the market\'s "last"', { market: { last: 97 } }, candles, 97],
+    ['"last" as text falls back to the last close', { market: { last: '97' } }, candles, 12],
+    ['no market reply', undefined, candles, 12],
+    ['no market and no candles', undefined, [], 0],
+  ])('price: %s', (_, market, list, price) => {
+    expect(priceOf(market, list)).toBe(price);
+  });
+
+  it.each<[Row | undefined, number]>([
+    [{ market: { change24: -2.5 } }, -2.5],
+    [{ market: { change24: '2.5' } }, 0],
+    [{ market: 'x' }, 0],
+    [undefined, 0],
+  ])('change of %j is %d', (market, change) => {
+    expect(changeOf(market)).toBe(change);
+  });
+});
+
+describe('rowsOf', () => {
+  it('copies the rows and gives none for an absent key', () => {
+    const reply = { bids: [{ p: 1 }] };
+    const rows = rowsOf(reply, 'bids');
+    rows[0]!.p = 2;
+    expect(reply.bids[0]!.p).toBe(1);
+    expect(rowsOf(reply, 'asks')).toEqual([]);
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['an object', {}],
+    ['a list with a number', [{ p: 1 }, 3]],
+  ])('refuses %s', (_, value) => {
+    expect(() => rowsOf({ bids: value }, 'bids')).toThrow(TypeError);
+  });
+});
+
+it('shortens a contract address to 6 and 4 characters', () => {
+  expect(shortContract('0x7a3f0e1c9b5d42a8e6f1c0d9b8a7e6f5d4c3b2a1')).toBe('0x7a3f…b2a1');
+});

@@ -1,0 +1,119 @@
+// The token detail screen's rules on its reply rows: price, change, the book bar, the token's
+// chat group and the positions of a symbol.
+
+import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { settings } from '../../core/config/settings';
+import { _hexInt } from '../../core/utils/hexInt';
+import type { Candle } from '../../data/models/candle';
+import { ChatThread } from '../../data/models/chatThread';
+import { _d, _i } from '../../data/models/lenient';
+
+export type Row = JsonObject;
+
+/**
+ * The rows of a reply's list as string-keyed copies; an absent key gives none. A value that is
+ * no list, or a list holding anything but objects, fails like any other unreadable reply.
+ */
+export function rowsOf(reply: JsonObject, key: string): Row[] {
+  const value = reply[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is no list`);
+  return value.map((entry) => {
+    if (!isJsonObject(entry)) throw new TypeError(`"${key}" holds a non-object`);
+    return { ...entry };
+  });
+}
+
+/** The object under `key`, or an empty object. */
+export function objectOf(row: Row | undefined, key: string): Row {
+  const value = row?.[key];
+  return isJsonObject(value) ? value : {};
+}
+
+/** The current price: the market's "last" when it is a number, else the last candle's close, else 0. */
+export function priceOf(market: Row | undefined, candles: readonly Candle[]): number {
+  const last = objectOf(market, 'market').last;
+  if (typeof last === 'number') return last;
+  return candles[candles.length - 1]?.close ?? 0;
+}
+
+/** The 24-hour change in percent: the market's "change24" when it is a number, else 0. */
+export function changeOf(market: Row | undefined): number {
+  const change = objectOf(market, 'market').change24;
+  return typeof change === 'number' ? change : 0;
+}
+
+/** A whole number to the nearest integer, an exact half away from zero. */
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** "p" of the first level, 0 when there is none. */
+export function bestPrice(levels: readonly Row[]): number {
+  return levels.length === 0 ? 0 : _d(levels[0]!.p);
+}
+
+/** The bid share of the quantities of the first 15 levels per side, held within 1 to 99; 50 when both sums are 0. */
+export function bookShare(bids: readonly Row[], asks: readonly Row[]): number {
+  const sum = (levels: readonly Row[]) => levels.slice(0, 15).reduce((s, l) => s + _d(l.q), 0);
+  const bidSum = sum(bids);
+  const askSum = sum(asks);
+  if (bidSum + askSum <= 0) return 50;
+  return Math.min(99, Math.max(1, (bidSum / (bidSum + askSum)) * 100));
+}
+
+/** The split bar's two weights, rise part first. */
+export function bookWeights(share: number): [number, number] {
+  return [roundHalfAway(share), roundHalfAway(100 - share)];
+}
+
+/** The token's group: of the rows whose "token" is the symbol exactly, the one with most members (the first among equals). */
+export function pickGroup(groups: readonly Row[], symbol: string): Row | undefined {
+  const mine = groups.filter((g) => textOf(g.token) === symbol);
+  // Array.prototype.sort is stable.
+  mine.sort((a, b) => _i(b.memberCount) - _i(a.memberCount));
+  return mine[0];
+}
+
+/** The conversation row that the group bar opens. */
+export function groupThread(group: Row, symbol: string): ChatThread {
+  return new ChatThread({
+    conv: `group:${textOf(group.id)}`,
+    title: textOf(group.name),
+    emoji: '🅰️',
+    color: _hexInt(textOf(group.avatar)),
+    isGroup: true,
+    joined: group.joined === true,
+    isOwner: false,
+    token: symbol,
+    memberCount: _i(group.memberCount),
+    holders: 0,
+    lastType: 'text',
+    unread: false,
+  });
+}
+
+/** Feed posts that share a trade of exactly this symbol, in reply order. */
+export function postsFor(posts: readonly Row[], symbol: string): Row[] {
+  return posts.filter((p) => isJsonObject(p.trade) && p.trade.symbol === symbol);
+}
+
+/** The positions whose symbol begins with the screen's symbol (BTC lists BTC-PERP, not WBTC). */
+export function positionsFor(positions: readonly Row[], symbol: string): Row[] {
+  return positions.filter((p) => textOf(p.symbol).startsWith(symbol));
+}
+
+/** Symbols whose on-chain contract the screen shows: chain key and address. */
+export function productContract(symbol: string): { chain: string; address: string } | undefined {
+  return symbol === 'VORNIX' ? { chain: 'bsc', address: settings.productTokenAddress } : undefined;
+}
+
+/** The first 6 and the last 4 characters around "…". */
+export function shortContract(address: string): string {
+  return `${address.slice(0, 6)}…${address.slice(-4)}`;
+}
+
+/** "+" from 0 up, the value with exactly two places, "%". */
+export function signedPercent(v: number): string {
+  return `${v >= 0 ? '+' : ''}${v.toFixed(2)}%`;
+}
