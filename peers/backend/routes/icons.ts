@@ -1,5 +1,6 @@
 // Stand-ins of the public image hosts: a few coin icons and company logos; 404 for the rest.
-// A request names the file last ("/_icons/coin/assets/icons/btc@2x.png", "/_icons/company/.../AAPL.png").
+// A request names the file last ("/_icons/coin/assets/icons/btc@2x.png", "/_icons/company/.../AAPL.png");
+// the backend's own "/api/icon/<symbol>" serves the same coin icons by symbol.
 import type { ServerResponse } from 'node:http';
 import { circlePng } from '../png';
 import type { Router } from '../router';
@@ -55,6 +56,10 @@ function serve(res: ServerResponse, table: Record<string, Rgb>, file: string): b
 export function register(router: Router): void {
   router.get('/_icons/coin/*', ({ res, params, json }) => {
     if (!serve(res, COINS, params['*']!)) json(404, { error: '图标不存在' });
+  });
+  router.get('/api/icon/*', ({ res, params, json }) => {
+    const symbol = (params['*'] ?? '').replace(/-PERP$/i, '');
+    if (!serve(res, COINS, `${symbol}.png`)) json(404, { error: '图标不存在' });
   });
   router.get('/_icons/company/*', ({ res, params, json }) => {
     if (!serve(res, COMPANIES, params['*']!)) json(404, { error: '图标不存在' });
