@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 
 /** The page on top of the navigator. */
 const top = (page: Page) => page.locator('[data-top="true"]');
-const heading = (page: Page) => top(page).getByRole('heading');
+const heading = (page: Page) => top(page).getByRole('heading', { level: 1 });
 const profile = JSON.stringify({
   id: 'u_1',
   nickname: 'Ann',
@@ -192,7 +192,7 @@ test.describe('first-run guide', () => {
 test.describe('login', () => {
   test('each button pushes the wallet setup with its flow, above the login screen', async ({ app }) => {
     const page = await app.open({ query: '?page=login' });
-    await expect(top(page).getByRole('heading')).toHaveText('首个 AI 社交 Web3 钱包');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('首个 AI 社交 Web3 钱包');
 
     await top(page).getByRole('button', { name: '导入钱包登录' }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/wallet-setup');

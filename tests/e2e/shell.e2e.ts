@@ -46,7 +46,7 @@ test.describe('launch parameters', () => {
   test('page=notice opens the notice route as the only page', async ({ app }) => {
     const page = await openApp(app, '?page=notice');
     await expect(top(page)).toHaveAttribute('data-route', '/notice');
-    await expect(top(page).getByRole('heading')).toHaveText('通知中心');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('通知中心');
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0);
   });
@@ -65,7 +65,7 @@ test.describe('launch parameters', () => {
     await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '2');
     await expect(top(page)).toHaveAttribute('data-route', '/');
     await expect(top(page)).toHaveAttribute('data-route', '/live-room');
-    await expect(top(page).getByRole('heading')).toHaveText('ETH 周度复盘');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ETH 周度复盘');
     // The shell stays beneath, still on its tab.
     await expect(page.locator('[data-route="/"] [data-tab]')).toHaveAttribute('data-tab', '2');
     // The system back gesture returns to it.
@@ -211,7 +211,7 @@ test.describe('navigator and overlays', () => {
         'ETH',
       ),
     );
-    await expect(top(page).getByRole('heading')).toHaveText('ETH');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ETH');
     await expect(page.locator('[data-route="/"]')).toHaveAttribute('inert', '');
     await top(page).getByRole('button', { name: '返回' }).tap();
     await expect(top(page)).toHaveAttribute('data-route', '/');
@@ -298,7 +298,7 @@ test.describe('route table', () => {
         [name, arg] as const,
       );
       await expect(top(page)).toHaveAttribute('data-route', name);
-      await expect(top(page).getByRole('heading')).toHaveText(title);
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(title);
     });
   }
 
@@ -330,7 +330,8 @@ test.describe('route table', () => {
     test(`page=${keyword} opens ${route}`, async ({ app }) => {
       const page = await app.open({ query: `?page=${keyword}` });
       await expect(top(page)).toHaveAttribute('data-route', route);
-      if (route === '/wallet-setup') await expect(top(page).getByRole('heading')).toHaveText('创建钱包');
+      if (route === '/wallet-setup')
+        await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('创建钱包');
     });
   }
 });
