@@ -65,3 +65,19 @@ describe('Routes.afterSplash', () => {
     expect(navigator.top?.name).toBe('/login');
   });
 });
+
+describe('Routes.buildPage', () => {
+  it('sends from the fixed address while no wallet is stored', () => {
+    const page = Routes.buildPage('/send');
+    expect((page.props as { address: string }).address).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
+  });
+
+  it.each([
+    ['/token', undefined, 'BTC'],
+    ['/token', 'ETH', 'ETH'],
+    ['/perp', undefined, 'BTC'],
+  ])('%s with %s opens %s', (name, arg, expected) => {
+    const page = Routes.buildPage(name, arg);
+    expect(Object.values(page.props as Record<string, unknown>)).toContain(expected);
+  });
+});

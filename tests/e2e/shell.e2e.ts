@@ -302,10 +302,10 @@ test.describe('route table', () => {
     });
   }
 
-  test('/send without a wallet sends from the fixed address', async ({ app }) => {
+  test('/send opens the send screen without a wallet', async ({ app }) => {
     const page = await openApp(app, '?page=send');
     await expect(top(page)).toHaveAttribute('data-route', '/send');
-    await expect(top(page).getByText('0x9858EfFD232B4033E47d90003D41EC34EcaEda94')).toBeVisible();
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('发送');
   });
 
   for (const name of ['/nowhere', '/live-room']) {

@@ -142,9 +142,7 @@ test('a failed market load shows its text with the buy and sell bar; refresh loa
   await expect(screen.locator('[data-price]')).toBeVisible();
 
   await screen.getByRole('button', { name: '买入' }).click();
-  const pending = page.locator('[data-pending="spot-order"]');
-  await expect(pending).toContainText('买入 ETH');
-  await expect(pending).toContainText('即将开放');
+  await expect(page.locator('[data-spot-sheet="buy"]')).toBeVisible();
 });
 
 test('favourite, share, the token group and the positions in the symbol', async ({ app, backend }) => {

@@ -33,7 +33,7 @@ import { ChatDetailPage } from '../chat/ChatDetailPage';
 import { ChartFullPage } from './ChartFullPage';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { openOrderBookSheet } from './OrderBookSheet';
-import { openSpotOrderPending } from './SpotOrderPendingSheet';
+import { openSpotOrderSheet } from './spotOrderSheet';
 import styles from './TokenDetailPage.module.css';
 import { FeedTab, HoldersTab, PositionsTab } from './TokenDetailTabs';
 import {
@@ -179,6 +179,19 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   }, [_loadAll]);
 
   const _price = priceOf(_market, _candles);
+  const priceRef = useRef(_price);
+  priceRef.current = _price;
+  const _openOrderSheet = (side: 'buy' | 'sell') =>
+    void openSpotOrderSheet({
+      symbol,
+      side,
+      price: () => priceRef.current,
+      alive: screen.alive,
+      onPlaced: () => {
+        void _loadMarket();
+        void _loadBook();
+      },
+    });
   const _chg = changeOf(_market);
 
   const _openFullChart = () => {
@@ -475,14 +488,14 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
         <button
           type="button"
           className={`${styles.trade} ${styles.buy}`}
-          onClick={() => void openSpotOrderPending('buy', symbol)}
+          onClick={() => _openOrderSheet('buy')}
         >
           买入
         </button>
         <button
           type="button"
           className={`${styles.trade} ${styles.sell}`}
-          onClick={() => void openSpotOrderPending('sell', symbol)}
+          onClick={() => _openOrderSheet('sell')}
         >
           卖出
         </button>

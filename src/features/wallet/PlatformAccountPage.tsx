@@ -1,0 +1,335 @@
+import {
+  ArrowDownLeft,
+  ArrowUpRight,
+  ChevronLeft,
+  Copy,
+  LoaderCircle,
+  Receipt,
+  RotateCw,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../core/api/apiClient';
+import { displayText } from '../../core/api/apiException';
+import { isJsonObject, textOf } from '../../core/api/json';
+import { Fmt } from '../../core/utils/fmt';
+import { copyText } from '../../platform/clipboard';
+import { useScreen } from '../../platform/useScreen';
+import { MoneyText } from '../../widgets/MoneyText';
+import { TokenAvatar } from '../../widgets/TokenAvatar';
+import styles from './PlatformAccountPage.module.css';
+import {
+  assetLines,
+  balancesOf,
+  filledFraction,
+  isOutgoing,
+  numberOf,
+  pricesOf,
+  type Row,
+  rowsOf,
+  totalOf,
+  transferAsset,
+  transferTag,
+  transferTitle,
+} from './platformAccount';
+
+export interface PlatformAccountPageProps {
+  /** 0 assets, 1 open orders, 2 transfers. */
+  initialTab: number;
+}
+
+interface Account {
+  balances: Map<string, number>;
+  prices: Map<string, number>;
+  total: number;
+  /** The deposit address; none when the reply had no user. */
+  evm: string | undefined;
+  handle: string;
+  orders: Row[];
+  transfers: Row[];
+}
+
+const EMPTY: Account = {
+  balances: new Map(),
+  prices: new Map([['USDT', 1]]),
+  total: 0,
+  evm: undefined,
+  handle: '',
+  orders: [],
+  transfers: [],
+};
+
+const TABS = ['资产', '当前委托', '划转记录'] as const;
+
+const NOTE =
+  '这个余额记在服务端账号上，可以直接下单、发红包、站内转账；钱包页顶部的总资产是链上资产（私钥自持），两者互相独立。';
+
+function _Empty({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div className={styles.empty}>
+      <span className={styles.emptyIcon}>
+        <Receipt size={26} strokeWidth={1.8} />
+      </span>
+      <span className={styles.emptyTitle}>{title}</span>
+      <span className={styles.emptyHint}>{hint}</span>
+    </div>
+  );
+}
+
+function _assets(account: Account) {
+  return (
+    <div>
+      {assetLines(account.balances, account.prices).map((line) => (
+        <div key={line.symbol} className={styles.asset} data-asset={line.symbol}>
+          <TokenAvatar symbol={line.symbol} size={32} />
+          <div className={styles.assetText}>
+            <span className={styles.assetSymbol}>{line.symbol}</span>
+            <span className={`${styles.sub} tnum`}>{`≈ $${Fmt.money(line.value)}`}</span>
+          </div>
+          <span className={`${styles.assetAmount} tnum`}>{Fmt.amount(line.amount, 4)}</span>
+        </div>
+      ))}
+      <p className={styles.note}>{NOTE}</p>
+    </div>
+  );
+}
+
+function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) => void) {
+  const buy = order.side === 'buy';
+  // Anything but "market" is a limit order, an absent type included.
+  const limit = order.type !== 'market';
+  const price = numberOf(order, 'price');
+  const qty = numberOf(order, 'qty');
+  const filled = numberOf(order, 'filled');
+  const fraction = filledFraction(filled, qty);
+  const symbol = textOf(order.symbol);
+  const id = textOf(order.id);
+  return (
+    <div key={`${id}/${key}`} className={styles.order} data-order={id}>
+      <div className={styles.orderHead}>
+        <span
+          className={buy ? `${styles.sideChip} ${styles.buyChip}` : `${styles.sideChip} ${styles.sellChip}`}
+        >
+          {buy ? '买入' : '卖出'}
+        </span>
+        <TokenAvatar symbol={symbol} size={20} />
+        <span className={styles.orderSymbol}>{symbol}</span>
+        <span className={styles.sub}>{limit ? '限价' : '市价'}</span>
+        <span className={`${styles.orderTime} tnum`}>{Fmt.dateTime(numberOf(order, 'ts'))}</span>
+      </div>
+      <div className={styles.orderBody}>
+        <span className={`${styles.orderField} tnum`}>
+          {price > 0 ? `价格 ${Fmt.price(price)}` : '价格 市价'}
+        </span>
+        <span className={`${styles.orderField} tnum`}>{`数量 ${Fmt.amount(qty, 4)}`}</span>
+        <button type="button" className={styles.cancel} disabled={busy} onClick={() => cancel(id)}>
+          撤单
+        </button>
+      </div>
+      {fraction > 0 && (
+        <div className={styles.progress} data-filled>
+          <span className={styles.track}>
+            <span
+              className={buy ? styles.fillBuy : styles.fillSell}
+              style={{ width: `${fraction * 100}%` }}
+            />
+          </span>
+          <span
+            className={`${styles.sub} tnum`}
+          >{`已成交 ${Fmt.amount(filled, 4)} / ${Fmt.amount(qty, 4)}`}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _transferRow(t: Row, key: number, handle: string) {
+  const out = isOutgoing(t, handle);
+  const ts = numberOf(t, 'ts');
+  const tag = transferTag(t.status);
+  const Arrow = out ? ArrowUpRight : ArrowDownLeft;
+  return (
+    <div key={key} className={styles.transfer} data-transfer={out ? 'out' : 'in'}>
+      <span className={out ? `${styles.dir} ${styles.dirOut}` : `${styles.dir} ${styles.dirIn}`}>
+        <Arrow size={17} strokeWidth={2.2} />
+      </span>
+      <div className={styles.transferText}>
+        <span className={styles.transferTitle}>{transferTitle(t, handle)}</span>
+        <span className={styles.sub}>
+          {ts === 0 ? '' : Fmt.ago(ts)}
+          {tag && <span className={styles.tag}>{tag}</span>}
+        </span>
+      </div>
+      <span className={`${styles.transferAmount} tnum ${out ? styles.fall : styles.rise}`}>
+        {`${out ? '-' : '+'}${Fmt.amount(numberOf(t, 'amount'), 4)} ${transferAsset(t)}`}
+      </span>
+    </div>
+  );
+}
+
+/** The trading account held by the backend: balances and their USD total, deposit address, open orders, transfers. */
+export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
+  const screen = useScreen();
+  const [tab, setTab] = useState(() =>
+    initialTab >= 0 && initialTab < TABS.length ? Math.trunc(initialTab) : 0,
+  );
+  const [account, setAccount] = useState<Account>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  // Guards cancels synchronously: a second tap before the button redraws sends nothing.
+  const cancelling = useRef(false);
+
+  const _load = async () => {
+    setLoading(true);
+    setError(undefined);
+    const api = ApiClient.instance;
+    let next: Account;
+    try {
+      const me = await api.me();
+      const markets = await api.markets();
+      const prices = pricesOf(markets);
+      const balances = balancesOf(me);
+      const user = isJsonObject(me.user) ? me.user : undefined;
+      next = {
+        balances,
+        prices,
+        total: totalOf(balances, prices),
+        evm: user ? textOf(user.evm) : undefined,
+        handle: user ? textOf(user.handle) : '',
+        orders: [],
+        transfers: [],
+      };
+    } catch (e) {
+      if (!screen.alive()) return;
+      setLoading(false);
+      setError(displayText(e));
+      return;
+    }
+    try {
+      const [orders, transfers] = await Promise.all([api.orders(), api.transfers()]);
+      next.orders = rowsOf(orders, 'orders');
+      try {
+        next.transfers = rowsOf(transfers, 'transfers');
+      } catch {
+        next.transfers = [];
+      }
+    } catch {
+      next.orders = [];
+      next.transfers = [];
+    }
+    if (!screen.alive()) return;
+    setAccount(next);
+    setLoading(false);
+  };
+
+  const _cancel = async (id: string) => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    setBusy(true);
+    try {
+      await ApiClient.instance.cancelOrder(id);
+      if (screen.alive()) setAccount((a) => ({ ...a, orders: a.orders.filter((o) => textOf(o.id) !== id) }));
+      screen.toast('已撤单');
+    } catch (e) {
+      screen.toast(`撤单失败：${displayText(e)}`);
+    } finally {
+      cancelling.current = false;
+      if (screen.alive()) setBusy(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen is created.
+  useEffect(() => {
+    void _load();
+  }, []);
+
+  const copyAddress = async (evm: string) => {
+    if (await copyText(evm)) screen.toast('充值地址已复制');
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className={styles.center}>
+        <LoaderCircle className={styles.spinner} size={22} aria-label="加载中" />
+      </div>
+    );
+  } else if (error !== undefined) {
+    body = <div className={`${styles.center} ${styles.error}`}>{error}</div>;
+  } else {
+    const evm = account.evm;
+    body = (
+      <>
+        <section className={styles.hero}>
+          <div className={styles.heroHead}>
+            <span className={styles.heroLabel}>总资产</span>
+            <span className={styles.custody}>平台托管</span>
+          </div>
+          <MoneyText value={account.total} fontSize={32} prefix="$" className={styles.total} />
+          {evm !== undefined && evm !== '' && (
+            <button type="button" className={styles.deposit} onClick={() => void copyAddress(evm)}>
+              <span className="tnum">{`充值地址 ${Fmt.address(evm, 6, 4)}`}</span>
+              <Copy size={13} strokeWidth={2} aria-hidden />
+            </button>
+          )}
+        </section>
+        <div className={styles.segments} role="tablist">
+          {TABS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={tab === i ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
+              onClick={() => setTab(i)}
+            >
+              {label}
+              {i === 1 && account.orders.length > 0 && (
+                <span className={styles.badge} data-badge>
+                  {account.orders.length}
+                </span>
+              )}
+            </button>
+          ))}
+        </div>
+        <div className={styles.list} data-tab={tab}>
+          {tab === 0 && _assets(account)}
+          {tab === 1 &&
+            (account.orders.length === 0 ? (
+              <_Empty title="当前没有挂单" hint="在代币详情页下限价单后会出现在这里" />
+            ) : (
+              account.orders.map((o, i) => _orderRow(o, i, busy, (id) => void _cancel(id)))
+            ))}
+          {tab === 2 &&
+            (account.transfers.length === 0 ? (
+              <_Empty title="还没有划转记录" hint="群聊里发红包、给好友转账都会记在这里" />
+            ) : (
+              account.transfers.map((t, i) => _transferRow(t, i, account.handle))
+            ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-page="platform-account">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => {
+            if (screen.navigator.canPop()) screen.navigator.pop();
+          }}
+        >
+          <ChevronLeft size={22} strokeWidth={2.2} />
+        </button>
+        <h1 className={styles.title}>交易账户</h1>
+        <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void _load()}>
+          <RotateCw size={19} strokeWidth={2} />
+        </button>
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { ChevronLeft } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { TxService } from '../../core/wallet/txService';
+import { readText } from '../../platform/clipboard';
+import { useRoute } from '../../platform/navigator';
+import { showSheet } from '../../platform/overlays';
+import { useListenable } from '../../platform/useListenable';
+import { useScreen } from '../../platform/useScreen';
+import styles from './SendPage.module.css';
+import { AssetStrip } from './send/AssetStrip';
+import { ChainChips } from './send/ChainChips';
+import { FeeCard } from './send/FeeCard';
+import { SendResultSheet } from './send/SendResultSheet';
+import { SendState, type SentTransfer } from './send/sendState';
+
+/** Sends the native coin or a listed token from `address` on one of the four chains. */
+export function SendPage({ address }: { address: string }) {
+  const screen = useScreen();
+  const route = useRoute();
+  const [state] = useState(() => new SendState(address, { toast: screen.toast }));
+  useListenable(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const asset = state.asset;
+  const balance = state.balanceOf(asset);
+  const canSend = state.quote !== undefined && state.quote.error === null && !state.sending;
+
+  const _paste = async () => {
+    const text = await readText();
+    if (screen.alive()) state.pasteRecipient(text);
+  };
+
+  const _close = () => {
+    if (screen.navigator.canPop()) screen.navigator.pop();
+    else void screen.navigator.pushAndRemoveAll('/');
+  };
+
+  const _showResult = async ({ quote, hash }: SentTransfer) => {
+    const done = await showSheet<true>(
+      (close) => (
+        <SendResultSheet quote={quote} hash={hash} toast={screen.toast} onDone={() => close(true)} />
+      ),
+      { label: '交易已广播' },
+    );
+    if (done === true && screen.alive()) _close();
+  };
+
+  const _confirm = async () => {
+    const sent = await state.confirm();
+    if (sent !== undefined && screen.alive()) await _showResult(sent);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        {route?.canPop && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => screen.navigator.pop()}
+          >
+            <ChevronLeft size={22} strokeWidth={2.2} />
+          </button>
+        )}
+        <h1 className={styles.title}>发送</h1>
+      </header>
+      <main className={styles.body}>
+        <ChainChips selected={state.chain} onSelect={(chain) => state.switchChain(chain)} />
+
+        <p className={styles.caption}>资产</p>
+        <AssetStrip
+          assets={state.assets}
+          selected={state.selectedIndex}
+          balanceOf={(a) => state.balanceOf(a)}
+          onSelect={(i) => state.selectAsset(i)}
+        />
+
+        <label className={styles.caption} htmlFor="send-recipient">
+          收款地址
+        </label>
+        <div className={styles.fieldBox}>
+          <input
+            id="send-recipient"
+            className={styles.recipient}
+            type="text"
+            placeholder="0x 开头的 42 位地址"
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            value={state.recipient}
+            onChange={(e) => state.setRecipient(e.target.value)}
+          />
+          <button type="button" className={styles.textButton} onClick={() => void _paste()}>
+            粘贴
+          </button>
+        </div>
+
+        <div className={styles.amountHead}>
+          <label className={styles.caption} htmlFor="send-amount">
+            数量
+          </label>
+          {balance !== undefined && (
+            <span className={`${styles.available} tnum`}>
+              可用 {TxService.formatUnits(balance, asset.decimals)} {asset.symbol}
+            </span>
+          )}
+        </div>
+        <div className={`${styles.fieldBox} ${styles.amountBox}`}>
+          <input
+            id="send-amount"
+            className={`${styles.amount} tnum`}
+            type="text"
+            inputMode="decimal"
+            placeholder="0"
+            autoComplete="off"
+            enterKeyHint="done"
+            value={state.amount}
+            onChange={(e) => state.setAmount(e.target.value)}
+          />
+          <span className={styles.unit}>{asset.symbol}</span>
+          <button type="button" className={styles.max} onClick={() => state.max()}>
+            MAX
+          </button>
+        </div>
+
+        <div className={styles.feeGap} />
+        <FeeCard chain={state.chain} quote={state.quote} error={state.error} quoting={state.quoting} />
+
+        <button type="button" className={styles.send} disabled={!canSend} onClick={() => void _confirm()}>
+          {state.sending ? '签名并广播中…' : '确认发送'}
+        </button>
+        <p className={styles.note}>私钥仅在设备内解密并使用，不上传任何服务器</p>
+      </main>
+    </div>
+  );
+}
