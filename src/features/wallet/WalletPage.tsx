@@ -1,0 +1,240 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazyPage } from '../../app/lazyPage';
+import { ApiClient } from '../../core/api/apiClient';
+import type { JsonObject } from '../../core/api/json';
+import { CHAIN_KEYS } from '../../core/chain/chainTables';
+import { EvmRpc } from '../../core/network/evmRpc';
+import { AppState } from '../../core/state/appState';
+import { ChainPortfolio, type Holding } from '../../core/wallet/holding';
+import { MarketRepository } from '../../data/repositories/marketRepository';
+import { copyText } from '../../platform/clipboard';
+import { showSheet } from '../../platform/overlays';
+import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useListenable } from '../../platform/useListenable';
+import { useScreen } from '../../platform/useScreen';
+import styles from './WalletPage.module.css';
+import { AccountRow } from './walletTab/AccountRow';
+import { ActionButtons, type WalletAction } from './walletTab/ActionButtons';
+import { BalanceHero } from './walletTab/BalanceHero';
+import { DisplaySettingsSheet } from './walletTab/DisplaySettingsSheet';
+import { _loadDisplayPrefs } from './walletTab/displayPrefs';
+import { EmptySection } from './walletTab/EmptySection';
+import { PerpSection } from './walletTab/PerpSection';
+import { SectionTabs } from './walletTab/SectionTabs';
+import { ownAddress, shownAddress } from './walletTab/shownAddress';
+import { NoAddressPanel, TokenSection } from './walletTab/TokenSection';
+import { TradingAccountStrip } from './walletTab/TradingAccountStrip';
+import { WalletDisplay } from './walletTab/walletDisplay';
+import {
+  _total,
+  type PlatformBalances,
+  type PriceMap,
+  platformBalances,
+  priceMaps,
+} from './walletTab/walletHoldings';
+
+const SendPage = lazyPage(() => import('./SendPage').then((m) => m.SendPage));
+const RecordsPage = lazyPage(() => import('./RecordsPage').then((m) => m.RecordsPage));
+const PlatformAccountPage = lazyPage(() =>
+  import('./PlatformAccountPage').then((m) => m.PlatformAccountPage),
+);
+
+export const NO_ADDRESS_TEXT = '尚未绑定钱包';
+export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';
+
+const EMPTY_PRICES: PriceMap = new Map();
+const NO_PLATFORM: PlatformBalances = { balances: new Map(), total: 0 };
+
+/**
+ * The wallet tab: the shown address's holdings on the four chains, the trading account and the
+ * address's perpetual positions. It reads balances only and never signs.
+ */
+export function WalletPage() {
+  const screen = useScreen();
+  useListenable(AppState.instance);
+  useListenable(MarketRepository.instance);
+  const [display] = useState(() => new WalletDisplay());
+  useListenable(display);
+
+  const [holdings, setHoldings] = useState<readonly Holding[]>([]);
+  const [accountState, setAccountState] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [masked, setMasked] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [prices, setPrices] = useState<PriceMap>(EMPTY_PRICES);
+  const [changes, setChanges] = useState<PriceMap>(EMPTY_PRICES);
+  const [platform, setPlatform] = useState<PlatformBalances>(NO_PLATFORM);
+  const [platformLoading, setPlatformLoading] = useState(false);
+  // The tab's own JSON-RPC client, closed with the tab.
+  const rpc = useRef<EvmRpc | null>(null);
+
+  const _loadPlatform = useCallback(async () => {
+    const api = ApiClient.instance;
+    if (!api.loggedIn) return;
+    setPlatformLoading(true);
+    try {
+      const me = await api.me();
+      const markets = await api.markets();
+      const maps = priceMaps(markets);
+      const account = platformBalances(me.balances, maps.prices);
+      if (!screen.alive()) return;
+      setPrices(maps.prices);
+      setChanges(maps.changes);
+      setPlatform(account);
+      setPlatformLoading(false);
+    } catch {
+      // The earlier prices, balances and total stay.
+      if (screen.alive()) setPlatformLoading(false);
+    }
+  }, [screen]);
+
+  const _load = useCallback(async () => {
+    void _loadPlatform();
+    const address = shownAddress();
+    if (address === undefined) {
+      setError(NO_ADDRESS_TEXT);
+      return;
+    }
+    setLoading(true);
+    setError(undefined);
+    try {
+      const client = rpc.current;
+      if (client === null) throw new Error('rpc client closed');
+      // A chain that cannot be read counts as empty; the others still show.
+      const portfolios = await Promise.all(
+        CHAIN_KEYS.map((chain) => client.portfolio(chain, address).catch(() => new ChainPortfolio([]))),
+      );
+      let account: JsonObject | null;
+      try {
+        account = await MarketRepository.instance.accountState(address);
+      } catch {
+        account = null;
+      }
+      if (!screen.alive()) return;
+      setHoldings(portfolios.flatMap((p) => p.holdings));
+      setAccountState(account);
+      setLoading(false);
+    } catch {
+      if (!screen.alive()) return;
+      setError(CHAIN_READ_FAILED_TEXT);
+      setLoading(false);
+    }
+  }, [screen, _loadPlatform]);
+
+  useEffect(() => {
+    const client = new EvmRpc();
+    rpc.current = client;
+    void _loadDisplayPrefs().then(
+      (d) => {
+        if (screen.alive()) display.restore(d);
+      },
+      () => {},
+    );
+    void MarketRepository.instance.refresh();
+    void _loadPlatform();
+    const frame = requestAnimationFrame(() => {
+      if (screen.alive() && shownAddress() !== undefined) void _load();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      client.dispose();
+      if (rpc.current === client) rpc.current = null;
+    };
+  }, [screen, display, _load, _loadPlatform]);
+
+  const address = shownAddress();
+  const onChainTotal = _total(holdings, prices);
+
+  const copyAddress = useCallback(
+    async (text: string, done: string) => {
+      if (await copyText(text)) screen.toast(done);
+    },
+    [screen],
+  );
+
+  const _onAction = useCallback(
+    (action: WalletAction) => {
+      switch (action) {
+        case 'send': {
+          const own = ownAddress();
+          if (own === undefined) screen.toast('请先创建或导入钱包');
+          else void screen.navigator.pushPage(<SendPage address={own} />);
+          return;
+        }
+        case 'receive': {
+          const watched = AppState.instance.watchWallet;
+          if (watched) void copyAddress(watched, '收款地址已复制');
+          return;
+        }
+        case 'records':
+          void screen.navigator.pushPage(<RecordsPage />);
+          return;
+        case 'bridge':
+          screen.toast('跨链桥：支持 BSC / ETH / Base / Arbitrum');
+          return;
+      }
+    },
+    [screen, copyAddress],
+  );
+
+  const _displaySettings = useCallback(() => {
+    void showSheet(() => <DisplaySettingsSheet display={display} />, { label: '代币显示设置' });
+  }, [display]);
+
+  let section: ReactNode;
+  if (tab === 0) {
+    section =
+      address === undefined ? (
+        <NoAddressPanel onBind={() => void screen.navigator.push('/profile')} />
+      ) : (
+        <TokenSection
+          holdings={holdings}
+          prices={prices}
+          changes={changes}
+          display={display.value}
+          loading={loading}
+          error={error}
+          masked={masked}
+          platformBalances={platform.balances}
+          onRefresh={() => void _load()}
+        />
+      );
+  } else if (tab === 1) {
+    section = <PerpSection accountState={accountState} />;
+  } else {
+    section = <EmptySection tab={tab} />;
+  }
+
+  return (
+    <div className={styles.page} data-wallet-tab>
+      <PullToRefresh className={styles.scroll} onRefresh={_load}>
+        <div className={styles.top}>
+          <AccountRow
+            address={address}
+            onCopy={() => {
+              if (address !== undefined) void copyAddress(address, '地址已复制');
+            }}
+          />
+          <BalanceHero
+            total={onChainTotal + platform.total}
+            masked={masked}
+            onToggleMask={() => setMasked((m) => !m)}
+          />
+          <ActionButtons onAction={_onAction} />
+          {ApiClient.instance.loggedIn && (
+            <TradingAccountStrip
+              total={platform.total}
+              loading={platformLoading}
+              masked={masked}
+              onOpen={() => void screen.navigator.pushPage(<PlatformAccountPage initialTab={0} />)}
+            />
+          )}
+        </div>
+        <SectionTabs index={tab} onSelect={setTab} onSettings={_displaySettings} />
+        {section}
+        <div className={styles.tail} />
+      </PullToRefresh>
+    </div>
+  );
+}
