@@ -6,6 +6,7 @@ ensurePackages();
 const appPort = process.env.APP_PORT ?? '5173';
 const backendPort = process.env.BACKEND_PORT ?? '8787';
 const exchangePort = process.env.EXCHANGE_PORT ?? '8788';
+const chainBasePort = Number(process.env.CHAIN_BASE_PORT ?? 8545);
 const children = [];
 
 function start(name, cmd, args, env = {}) {
@@ -30,7 +31,11 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const backend = `http://127.0.0.1:${backendPort}`;
-start('peers', 'npx', ['tsx', 'peers/main.ts'], { BACKEND_PORT: backendPort, EXCHANGE_PORT: exchangePort });
+start('peers', 'npx', ['tsx', 'peers/main.ts'], {
+  BACKEND_PORT: backendPort,
+  EXCHANGE_PORT: exchangePort,
+  CHAIN_BASE_PORT: String(chainBasePort),
+});
 start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SITE_ORIGIN: backend,
   VITE_DEV_BASE_CANDIDATES: `${backend},http://localhost:${backendPort}`,
@@ -39,6 +44,12 @@ start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SHARE_ORIGIN: `http://127.0.0.1:${appPort}`,
   VITE_EXCHANGE_HOST: `http://127.0.0.1:${exchangePort}`,
   VITE_EXCHANGE_WS: `ws://127.0.0.1:${exchangePort}/ws`,
+  ...Object.fromEntries(
+    ['BSC', 'ETH', 'BASE', 'ARB'].map((c, i) => [
+      `VITE_CHAIN_RPC_${c}`,
+      `http://127.0.0.1:${chainBasePort + i}`,
+    ]),
+  ),
 });
 setTimeout(
   () => console.log(`\nVornix is running: open http://127.0.0.1:${appPort}/ (Ctrl-C stops it)\n`),
