@@ -115,6 +115,17 @@ test('the full-screen chart turns to landscape, recovers from a failed first loa
   await expect(full).not.toContainText('K 线服务繁忙');
   expect(candleRequests(backend, 'BTC').filter((q) => q.endsWith('limit=300'))).toHaveLength(2);
   await expect(full.locator('[data-ohlc]')).toContainText('10s 自动刷新');
+  // On its side the chart still lays out landscape-wide, and a tap picks a candle for the readout.
+  const canvas = full.locator('canvas').first();
+  const [backing, layout] = await canvas.evaluate((c) => [
+    (c as HTMLCanvasElement).width / devicePixelRatio,
+    (c.parentElement as HTMLElement).clientWidth,
+  ]);
+  expect(layout).toBeGreaterThan(600);
+  expect(Math.abs(backing! - layout!)).toBeLessThanOrEqual(1);
+  const area = (await canvas.boundingBox())!;
+  await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+  await expect(full.locator('[data-ohlc]')).not.toContainText('10s 自动刷新');
 
   // Where the platform does turn the screen, the content sits in it as it is.
   await page.setViewportSize({ width: 844, height: 390 });
