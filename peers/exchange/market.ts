@@ -1,7 +1,8 @@
 // Seeded market data of the exchange peer, in the shapes of the exchange's "/info" replies.
 // Prices follow a smooth function of time per coin, so candles, books, contexts and pushed
 // trades agree with each other and the same instant always gives the same numbers.
-import { hashText, pxText, seededRandom, sizeText } from './seeded';
+import { hashText, seededRandom } from '../seeded';
+import { pxText, sizeText } from './pxText';
 
 export interface PerpSpec {
   name: string;

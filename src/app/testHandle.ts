@@ -1,10 +1,21 @@
 import { createElement } from 'react';
 import { navigator } from '../platform/navigator';
-import { showDialog, showSheet } from '../platform/overlays';
+import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
 
 /** Results of overlays opened through the handle, in the order they settled. */
 const settled: unknown[] = [];
+
+/** An overlay body of `text` and a "确定" button that closes it with "ok". */
+function textWithOk(text: string) {
+  return (close: CloseOverlay<string>) =>
+    createElement(
+      'div',
+      { style: { padding: 24 } },
+      text,
+      createElement('button', { onClick: () => close('ok') }, '确定'),
+    );
+}
 
 /**
  * Browser-test builds only: a handle on the navigator, overlays and toaster, so tests can drive
@@ -19,24 +30,10 @@ export function installTestHandle(): void {
       void navigator.push(name, arg).then((v) => settled.push(v));
     },
     sheet: (text: string) => {
-      void showSheet<string>((close) =>
-        createElement(
-          'div',
-          { style: { padding: 24 } },
-          text,
-          createElement('button', { onClick: () => close('ok') }, '确定'),
-        ),
-      ).then((v) => settled.push(v));
+      void showSheet(textWithOk(text)).then((v) => settled.push(v));
     },
     dialog: (text: string) => {
-      void showDialog<string>((close) =>
-        createElement(
-          'div',
-          { style: { padding: 24 } },
-          text,
-          createElement('button', { onClick: () => close('ok') }, '确定'),
-        ),
-      ).then((v) => settled.push(v));
+      void showDialog(textWithOk(text)).then((v) => settled.push(v));
     },
   };
 }

@@ -62,7 +62,7 @@ export function DialogView({ entry, z }: { entry: OverlayEntry; z: number }) {
         <Dialog.Overlay className={styles.dialogBarrier} style={{ zIndex: z }} />
         <Dialog.Content
           className={styles.dialog}
-          style={{ zIndex: z + 1 }}
+          style={{ zIndex: z + 1, borderRadius: entry.options.radius }}
           aria-describedby={undefined}
           data-vornix-overlay="dialog"
           onPointerDownOutside={(e) => keepOpenForLayers(e, dismissible)}

@@ -17,13 +17,16 @@ export interface SheetOptions extends OverlayOptions {
   handle?: boolean;
 }
 
-export type DialogOptions = OverlayOptions;
+export interface DialogOptions extends OverlayOptions {
+  /** Corner radius of the dialog; the theme's (18) by default. */
+  radius?: number;
+}
 
 export interface OverlayEntry {
   readonly key: number;
   readonly kind: 'sheet' | 'dialog';
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
-  readonly options: SheetOptions;
+  readonly options: SheetOptions & DialogOptions;
   /** The page that was on top when it opened: the overlay goes when that page goes. */
   readonly owner: number | undefined;
   readonly close: CloseOverlay<unknown>;
@@ -44,7 +47,7 @@ class OverlayStore extends Notifier {
   show<T>(
     kind: OverlayEntry['kind'],
     render: (close: CloseOverlay<T>) => ReactNode,
-    options: SheetOptions = {},
+    options: SheetOptions & DialogOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;

@@ -1,22 +1,11 @@
 // Seeded market data of the backend peer: the market list, new pairs and smart-money rows.
 // Everything comes from one seeded generator, so every start serves the same data; a longer
 // list starts with the rows of a shorter one.
+import { seededRandom } from '../../seeded';
 import type { Json } from '../router';
 
 /** How many markets the peer serves unless told otherwise. */
 export const DEFAULT_MARKET_COUNT = 420;
-
-/** A small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 

@@ -2,8 +2,8 @@
 // holders with tags, token groups, feed posts and positions. Everything is a function of the
 // market row, the request and the clock, so two requests in the same instant get the same reply,
 // candles keep their values while their bucket lasts, and the book and trades move every 2 s.
+import { hashText, seededRandom } from '../../seeded';
 import type { Json } from '../router';
-import { seededRandom } from './markets';
 
 /** Candle interval codes and their length in seconds. */
 export const INTERVAL_SECONDS: Readonly<Record<string, number>> = {
@@ -19,16 +19,6 @@ export const INTERVAL_SECONDS: Readonly<Record<string, number>> = {
 
 export const MAX_CANDLES = 1000;
 const DAY = 86_400;
-
-/** FNV-1a over the UTF-16 units of the text. */
-export function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 type Rand = () => number;
 

@@ -1,6 +1,7 @@
 // Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
 // Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { addressOfKey, signLegacy } from '../wallet/legacySigner';
 import { chainIds, chainSettings } from './chainTables';
 
@@ -45,24 +46,12 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function fromHex(hex: string): Uint8Array {
-  const out = new Uint8Array(hex.length >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
-
-function toHex(bytes: Uint8Array): string {
-  let s = '0x';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
-
 /** An eth_call answer as bytes; anything that is not even-length hexadecimal gives none. */
 function resultBytes(result: unknown): Uint8Array {
   if (typeof result !== 'string') return new Uint8Array(0);
   const hex = result.toLowerCase().replace(/^0x/, '');
   if (hex.length % 2 !== 0 || !HEX.test(hex)) return new Uint8Array(0);
-  return fromHex(hex);
+  return hexToBytes(hex);
 }
 
 function readWord(bytes: Uint8Array, at: number): bigint {
@@ -72,7 +61,7 @@ function readWord(bytes: Uint8Array, at: number): bigint {
 }
 
 function selector(hex: string): Uint8Array {
-  return fromHex(hex);
+  return hexToBytes(hex);
 }
 
 export interface BscSwapOptions {
@@ -115,7 +104,7 @@ export class BscSwap {
   static _pad(hex: string): Uint8Array {
     const digits = hex.toLowerCase().replace('0x', '');
     if (!HEX.test(digits)) throw new RangeError('not a hexadecimal word');
-    return fromHex(digits.padStart(64, '0').slice(0, 64));
+    return hexToBytes(digits.padStart(64, '0').slice(0, 64));
   }
 
   /** A number as one word; values outside uint256 are refused instead of being cut. */
@@ -205,7 +194,9 @@ export class BscSwap {
   }
 
   private async _read(to: string, data: Uint8Array): Promise<Uint8Array> {
-    return resultBytes(await this.client._call(CHAIN, 'eth_call', [{ to, data: toHex(data) }, 'latest']));
+    return resultBytes(
+      await this.client._call(CHAIN, 'eth_call', [{ to, data: bytesToHex(data) }, 'latest']),
+    );
   }
 
   async balanceOf(symbol: string, owner: string): Promise<bigint> {

@@ -2,6 +2,7 @@
 // between decimal text and base units. Amounts are bigint base units throughout.
 import { type ChainKey, chainIds, isChainKey, nativeSymbol } from '../chain/chainTables';
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { addressOfKey, signLegacy } from './legacySigner';
 
 export { ChainPortfolio, Holding } from './holding';
@@ -95,18 +96,6 @@ function quantity(n: bigint): string {
   return `0x${n.toString(16)}`;
 }
 
-function hexBytes(hex: string): Uint8Array {
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
-
-function toHex(bytes: Uint8Array): string {
-  let s = '0x';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
-
 function word(hex: string, what: string): string {
   if (hex.length > 64 || !HEX.test(hex)) throw new RangeError(`${what} does not fit in 32 bytes`);
   return hex.padStart(64, '0');
@@ -177,7 +166,7 @@ export class TxService {
     let gasLimit: bigint;
     if (isToken) {
       try {
-        const data = toHex(TxService.encodeErc20Transfer(to, amount));
+        const data = bytesToHex(TxService.encodeErc20Transfer(to, amount));
         const call = { from, to: token, value: '0x0', data };
         const estimate = EvmRpc._hexToBigInt(await client._call(chain, 'eth_estimateGas', [call]));
         gasLimit = estimate > 0n ? (estimate * 125n) / 100n : TOKEN_GAS_FALLBACK;
@@ -288,6 +277,6 @@ export class TxService {
       TRANSFER_SELECTOR +
       word(to.toLowerCase().replace('0x', ''), 'address') +
       word(amount.toString(16), 'amount');
-    return hexBytes(hex);
+    return hexToBytes(hex);
   }
 }

@@ -5,6 +5,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { HDKey } from '@scure/bip32';
 import * as bip39 from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { bytesToHex } from '../utils/hexBytes';
 
 /** The 2048 words of the BIP-39 English list, in the standard's order. */
 export const bip39Words: readonly string[] = Object.freeze([...wordlist]);
@@ -45,8 +46,5 @@ export function uncompressedPub(key: Uint8Array): Uint8Array {
 
 /** "0x" and 40 lower-case hex digits: the last 20 bytes of Keccak-256 of the public point. */
 export function addressFromPrivateKey(key: Uint8Array): string {
-  const digest = keccak_256(uncompressedPub(key));
-  let out = '0x';
-  for (const b of digest.subarray(12)) out += b.toString(16).padStart(2, '0');
-  return out;
+  return bytesToHex(keccak_256(uncompressedPub(key)).subarray(12));
 }

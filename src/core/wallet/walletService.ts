@@ -1,4 +1,5 @@
 import { prefs } from '../../platform/prefs';
+import { hexToBytes } from '../utils/hexBytes';
 
 type WalletCrypto = typeof import('./walletCrypto');
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -84,12 +85,6 @@ function fromBase64(value: unknown, field: string): Bytes {
   const binary = atob(value);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-function hexToBytes(hex: string): Bytes {
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return out;
 }
 

@@ -10,6 +10,7 @@ import { useScreen } from '../../platform/useScreen';
 import { CandleChart } from '../../widgets/chart/CandleChart';
 import { IndicatorPane } from '../../widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../widgets/chart/OverlayLines';
+import { Spinner } from '../../widgets/Spinner';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
 import styles from './ChartFullPage.module.css';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
@@ -197,7 +198,7 @@ export function ChartFullPage({ symbol, name, interval }: ChartFullPageProps) {
             </div>
           ) : (
             <div className={styles.spinnerBox}>
-              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+              <Spinner size={22} stroke={2} />
             </div>
           )}
         </div>

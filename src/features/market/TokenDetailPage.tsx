@@ -27,6 +27,7 @@ import { useScreen } from '../../platform/useScreen';
 import { CandleChart } from '../../widgets/chart/CandleChart';
 import { IndicatorPane } from '../../widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../widgets/chart/OverlayLines';
+import { Spinner } from '../../widgets/Spinner';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { ChatDetailPage } from '../chat/ChatDetailPage';
@@ -315,7 +316,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
     if (_loading && _candles.length === 0) {
       return (
         <div className={styles.chartWait}>
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <Spinner />
         </div>
       );
     }

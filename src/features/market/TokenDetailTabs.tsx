@@ -5,6 +5,7 @@ import { argbToCss } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { _d, _i } from '../../data/models/lenient';
 import { AvatarBubble } from '../../widgets/AvatarBubble';
+import { Spinner } from '../../widgets/Spinner';
 import { holderBar, holderTags, replyNumber, tagChips } from './holderDistribution';
 import styles from './TokenDetailTabs.module.css';
 import { objectOf, positionsFor, type Row, rowsOf } from './tokenDetail';
@@ -151,7 +152,7 @@ export function PositionsTab({ symbol, build }: { symbol: string; build: number 
   if (outcome?.build !== build) {
     return (
       <div className={styles.spinnerBox}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <Spinner />
       </div>
     );
   }

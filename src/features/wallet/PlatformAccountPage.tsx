@@ -1,12 +1,4 @@
-import {
-  ArrowDownLeft,
-  ArrowUpRight,
-  ChevronLeft,
-  Copy,
-  LoaderCircle,
-  Receipt,
-  RotateCw,
-} from 'lucide-react';
+import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
@@ -15,7 +7,9 @@ import { Fmt } from '../../core/utils/fmt';
 import { copyText } from '../../platform/clipboard';
 import { useScreen } from '../../platform/useScreen';
 import { MoneyText } from '../../widgets/MoneyText';
+import { Spinner } from '../../widgets/Spinner';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
+import { TopBar, TopBarButton } from '../../widgets/TopBar';
 import styles from './PlatformAccountPage.module.css';
 import {
   assetLines,
@@ -251,7 +245,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
   if (loading) {
     body = (
       <div className={styles.center}>
-        <LoaderCircle className={styles.spinner} size={22} aria-label="加载中" />
+        <Spinner size={22} stroke={2} />
       </div>
     );
   } else if (error !== undefined) {
@@ -313,22 +307,15 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
 
   return (
     <div className={styles.page} data-page="platform-account">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            if (screen.navigator.canPop()) screen.navigator.pop();
-          }}
-        >
-          <ChevronLeft size={22} strokeWidth={2.2} />
-        </button>
-        <h1 className={styles.title}>交易账户</h1>
-        <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void _load()}>
-          <RotateCw size={19} strokeWidth={2} />
-        </button>
-      </header>
+      <TopBar
+        title="交易账户"
+        back="always"
+        actions={
+          <TopBarButton label="刷新" onClick={() => void _load()}>
+            <RotateCw size={19} strokeWidth={2} />
+          </TopBarButton>
+        }
+      />
       <main className={styles.body}>{body}</main>
     </div>
   );

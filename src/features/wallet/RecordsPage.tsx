@@ -1,12 +1,10 @@
 import {
   ArrowLeftRight,
   CandlestickChart,
-  ChevronLeft,
   CircleArrowUp,
   CloudOff,
   Gift,
   Link,
-  LoaderCircle,
   Receipt,
   RotateCw,
 } from 'lucide-react';
@@ -17,6 +15,8 @@ import { textOf } from '../../core/api/json';
 import { Fmt } from '../../core/utils/fmt';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { useScreen } from '../../platform/useScreen';
+import { Spinner } from '../../widgets/Spinner';
+import { TopBar } from '../../widgets/TopBar';
 import { numberOf, type Row, rowsOf } from './platformAccount';
 import styles from './RecordsPage.module.css';
 import { isInflow, RECORD_FILTERS, type RecordIcon, recordIcon, recordLabel, recordTime } from './records';
@@ -90,7 +90,7 @@ export function RecordsPage() {
   if (loading) {
     body = (
       <div className={styles.center}>
-        <LoaderCircle className={styles.spinner} size={22} aria-label="加载中" />
+        <Spinner size={22} stroke={2} />
       </div>
     );
   } else if (error !== undefined) {
@@ -115,19 +115,7 @@ export function RecordsPage() {
 
   return (
     <div className={styles.page} data-page="records">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            if (screen.navigator.canPop()) screen.navigator.pop();
-          }}
-        >
-          <ChevronLeft size={22} strokeWidth={2.2} />
-        </button>
-        <h1 className={styles.barTitle}>历史记录</h1>
-      </header>
+      <TopBar title="历史记录" back="always" />
       <div className={styles.flows}>
         <span className={`${styles.flow} ${styles.inflow} tnum`} data-flow="in">
           {`流入 $${Fmt.money(flows.inflow)}`}

@@ -1,11 +1,10 @@
-import { ChevronLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { TxService } from '../../core/wallet/txService';
 import { readText } from '../../platform/clipboard';
-import { useRoute } from '../../platform/navigator';
 import { showSheet } from '../../platform/overlays';
 import { useListenable } from '../../platform/useListenable';
 import { useScreen } from '../../platform/useScreen';
+import { TopBar } from '../../widgets/TopBar';
 import styles from './SendPage.module.css';
 import { AssetStrip } from './send/AssetStrip';
 import { ChainChips } from './send/ChainChips';
@@ -16,7 +15,6 @@ import { SendState, type SentTransfer } from './send/sendState';
 /** Sends the native coin or a listed token from `address` on one of the four chains. */
 export function SendPage({ address }: { address: string }) {
   const screen = useScreen();
-  const route = useRoute();
   const [state] = useState(() => new SendState(address, { toast: screen.toast }));
   useListenable(state);
 
@@ -56,19 +54,7 @@ export function SendPage({ address }: { address: string }) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        {route?.canPop && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            onClick={() => screen.navigator.pop()}
-          >
-            <ChevronLeft size={22} strokeWidth={2.2} />
-          </button>
-        )}
-        <h1 className={styles.title}>发送</h1>
-      </header>
+      <TopBar title="发送" />
       <main className={styles.body}>
         <ChainChips selected={state.chain} onSelect={(chain) => state.switchChain(chain)} />
 

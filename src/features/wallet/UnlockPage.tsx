@@ -1,10 +1,11 @@
-import { Eye, EyeOff, Info, Lock } from 'lucide-react';
+import { Info, Lock } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import appIcon from '../../assets/images/app_icon_vornix.png';
 import { AppState } from '../../core/state/appState';
 import { Fmt } from '../../core/utils/fmt';
 import { WalletService } from '../../core/wallet/walletService';
 import { useScreen } from '../../platform/useScreen';
+import { WalletPasswordInput } from '../../widgets/unlock/WalletPasswordInput';
 import { ButtonSpinner } from './ButtonSpinner';
 import styles from './UnlockPage.module.css';
 
@@ -16,7 +17,6 @@ export function UnlockPage() {
   const screen = useScreen();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [show, setShow] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const address = WalletService.instance.address;
 
@@ -53,29 +53,7 @@ export function UnlockPage() {
         </div>
         <div className={styles.fieldBox}>
           <Lock size={18} className={styles.lock} aria-hidden />
-          <input
-            className={styles.field}
-            type={show ? 'text' : 'password'}
-            placeholder="钱包密码"
-            aria-label="钱包密码"
-            autoComplete="current-password"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            // biome-ignore lint/a11y/noAutofocus: the screen exists to take this entry.
-            autoFocus
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <button
-            type="button"
-            className={styles.eye}
-            aria-label={show ? '隐藏密码' : '显示密码'}
-            onClick={() => setShow((v) => !v)}
-          >
-            {show ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
-          </button>
+          <WalletPasswordInput value={password} onChange={setPassword} />
         </div>
         {error !== undefined && (
           <p className={styles.error} role="alert">

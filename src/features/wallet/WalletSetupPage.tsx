@@ -1,4 +1,4 @@
-import { ChevronLeft, CircleAlert } from 'lucide-react';
+import { CircleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Routes } from '../../app/routes';
 import { ApiClient } from '../../core/api/apiClient';
@@ -9,6 +9,7 @@ import { copyText, readText } from '../../platform/clipboard';
 import { haptics } from '../../platform/haptics';
 import { showDialog } from '../../platform/overlays';
 import { useScreen } from '../../platform/useScreen';
+import { TopBar } from '../../widgets/TopBar';
 import { ButtonSpinner } from './ButtonSpinner';
 import { BackupStep } from './setup/BackupStep';
 import { IntroStep } from './setup/IntroStep';
@@ -273,12 +274,7 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
 
   return (
     <div className={styles.page} data-step={step}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={_back}>
-          <ChevronLeft size={24} strokeWidth={2.2} />
-        </button>
-        <h1 className={styles.title}>{importFlow ? '导入钱包' : '创建钱包'}</h1>
-      </header>
+      <TopBar title={importFlow ? '导入钱包' : '创建钱包'} back="always" onBack={_back} />
       {step >= 1 && (
         <div className={styles.progress} aria-hidden>
           {[1, 2, 3, 4].map((i) => (

@@ -1,6 +1,6 @@
-import { Eye, EyeOff } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import styles from './UnlockDialog.module.css';
+import { WalletPasswordInput } from './WalletPasswordInput';
 
 export interface UnlockDialogProps {
   /** The typed password, or undefined for "取消". */
@@ -10,7 +10,6 @@ export interface UnlockDialogProps {
 /** The wallet-password dialog "解锁钱包": one hidden field with an eye button, "取消" and "确认". */
 export function UnlockDialog({ onDone }: UnlockDialogProps) {
   const [text, setText] = useState('');
-  const [visible, setVisible] = useState(false);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -22,29 +21,7 @@ export function UnlockDialog({ onDone }: UnlockDialogProps) {
       <h2 className={styles.title}>解锁钱包</h2>
       <p className={styles.note}>私钥只在内存中解密，签名在本机完成</p>
       <div className={styles.fieldBox}>
-        <input
-          className={styles.field}
-          type={visible ? 'text' : 'password'}
-          placeholder="钱包密码"
-          aria-label="钱包密码"
-          autoComplete="current-password"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="done"
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this entry.
-          autoFocus
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={visible ? '隐藏密码' : '显示密码'}
-          onClick={() => setVisible((v) => !v)}
-        >
-          {visible ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
-        </button>
+        <WalletPasswordInput value={text} onChange={setText} eyeClassName={styles.eye} />
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.cancel} onClick={() => onDone(undefined)}>

@@ -6,5 +6,5 @@ import { UnlockDialog } from './UnlockDialog';
  * done key, undefined for "取消" or any other dismissal.
  */
 export function askWalletPassword(): Promise<string | undefined> {
-  return showDialog<string>((close) => <UnlockDialog onDone={close} />, { label: '解锁钱包' });
+  return showDialog<string>((close) => <UnlockDialog onDone={close} />, { label: '解锁钱包', radius: 16 });
 }
