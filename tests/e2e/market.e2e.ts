@@ -94,8 +94,14 @@ function seed(backend: BackendPeer): void {
 
 const tab = (page: Page) => page.locator('[data-route="/"] [data-tab="1"]');
 const rows = (page: Page) => tab(page).locator('[data-symbol]');
+/** The shown symbols from top to bottom (row elements are reused, so their DOM order is not the list's). */
 const symbols = (page: Page) =>
-  rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-symbol')));
+  rows(page).evaluateAll((els) =>
+    els
+      .map((e) => ({ top: e.getBoundingClientRect().top, symbol: e.getAttribute('data-symbol') }))
+      .sort((a, b) => a.top - b.top)
+      .map((e) => e.symbol),
+  );
 const row = (page: Page, symbol: string) => tab(page).locator(`[data-symbol="${symbol}"]`);
 const category = (page: Page, label: string) => tab(page).getByRole('tab', { name: label, exact: true });
 const button = (page: Page, label: string) => tab(page).getByRole('button', { name: label, exact: true });
@@ -119,6 +125,8 @@ test('lists the markets of a category, sorted, searched and filtered', async ({ 
   // A spot row never shows a leverage badge.
   await expect(row(page, 'SOL')).not.toContainText('5X');
   await expect(row(page, 'HASH')).toContainText('0.00 · HashBtc Miner');
+  // Logos come from the backend's icon path once the list is still.
+  await expect.poll(() => backend.hooks.requestsTo('/api/icon/BTC', 'GET').length).toBeGreaterThan(0);
   await expect(row(page, 'HASH')).toContainText('+0.00%');
   await expect(row(page, 'SOL')).toContainText('-4.00%');
 

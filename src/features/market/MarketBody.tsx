@@ -1,0 +1,110 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { CloudOff } from 'lucide-react';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { LogoGate } from './logoGate';
+import styles from './MarketBody.module.css';
+import { TAB_FAVORITES } from './marketList';
+import { type MarketRow, symbolOf } from './marketRow';
+import { SlotTable } from './slotTable';
+import { TOKEN_ROW_HEIGHT, TokenRow } from './TokenRow';
+
+/** Eight grey placeholder rows while the markets load. */
+export function SkeletonRows() {
+  return (
+    <div className={styles.skeleton} aria-busy="true">
+      {Array.from({ length: 8 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: static placeholders.
+        <div key={i} className={styles.skeletonRow}>
+          <span className={styles.skeletonCircle} />
+          <span className={styles.skeletonBar} />
+          <span className={styles.skeletonShort} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ErrorBox({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className={styles.error} role="alert">
+      <CloudOff size={30} color="#999999" aria-hidden />
+      <p className={styles.errorText}>{text}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+export function emptyText(tab: number): string {
+  return tab === TAB_FAVORITES ? '还没有自选，去热门里点星标' : '该分类暂无数据';
+}
+
+interface RowsProps {
+  rows: readonly MarketRow[];
+  isFavorite: (symbol: string) => boolean;
+  /** The scrolling element the rows live in. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Distance from the top of the scrolling content to the first row. */
+  scrollMargin: number;
+  onOpen: (symbol: string) => void;
+  onStar: (symbol: string) => void;
+}
+
+/** The rows of a list of any length; only those near the visible part of the scroller exist. */
+function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar }: RowsProps) {
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => TOKEN_ROW_HEIGHT,
+    overscan: 2,
+    scrollMargin,
+  });
+  const [gate] = useState(() => new LogoGate());
+  const [table] = useState(() => new SlotTable());
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index;
+  // Every scroll step and every new set of rows holds the logos back a little longer; a layout
+  // effect, so the gate is shut before the rows' own effects look at it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the deps are the moves themselves.
+  useLayoutEffect(() => {
+    gate.moved();
+  }, [gate, rows, first, virtualizer.isScrolling]);
+  useEffect(() => () => gate.dispose(), [gate]);
+  const slots = table.assign(items.map((item) => item.index));
+  // In slot order, so a scroll never moves DOM nodes around.
+  const ordered = [...items].sort((a, b) => (slots.get(a.index) ?? 0) - (slots.get(b.index) ?? 0));
+  return (
+    <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }} data-count={rows.length}>
+      {ordered.map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        const symbol = symbolOf(row);
+        return (
+          <div
+            key={slots.get(item.index)}
+            className={styles.slot}
+            style={{ height: TOKEN_ROW_HEIGHT, top: item.start - scrollMargin }}
+          >
+            <TokenRow row={row} favorite={isFavorite(symbol)} gate={gate} onOpen={onOpen} onStar={onStar} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface MarketBodyProps extends RowsProps {
+  loading: boolean;
+  error: string | undefined;
+  tab: number;
+  onRetry: () => void;
+}
+
+/** Skeleton while loading, else the failure with a retry, else the rows or the empty text. */
+export function MarketBody({ loading, error, tab, onRetry, ...rows }: MarketBodyProps) {
+  if (loading) return <SkeletonRows />;
+  if (error !== undefined) return <ErrorBox text={error} onRetry={onRetry} />;
+  if (rows.rows.length === 0) return <p className={styles.empty}>{emptyText(tab)}</p>;
+  return <VirtualRows {...rows} />;
+}

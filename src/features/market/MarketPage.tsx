@@ -1,0 +1,187 @@
+import { ChartSpline } from 'lucide-react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { lazyPage } from '../../app/lazyPage';
+import { ApiClient } from '../../core/api/apiClient';
+import { displayText } from '../../core/api/apiException';
+import { AppState } from '../../core/state/appState';
+import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useListenable } from '../../platform/useListenable';
+import { useScreen } from '../../platform/useScreen';
+import { AppSearchBar } from '../../widgets/AppSearchBar';
+import { UnderlineTabs } from '../../widgets/UnderlineTabs';
+import { ColumnHeader } from './ColumnHeader';
+import { MarketBody } from './MarketBody';
+import { MarketFilters } from './MarketFilters';
+import styles from './MarketPage.module.css';
+import { CATEGORY_LABELS, chainOptions, marketList } from './marketList';
+import { copyRows, type MarketRow } from './marketRow';
+import { TalentStrip } from './TalentStrip';
+
+const SmartMoneyPage = lazyPage(() => import('../profile/SmartMoneyPage').then((m) => m.SmartMoneyPage));
+const UserProfilePage = lazyPage(() => import('../profile/UserProfilePage').then((m) => m.UserProfilePage));
+
+// Typing in the search field rebuilds only what the text changes.
+const CategoryTabs = memo(UnderlineTabs);
+
+/** The market tab: the backend's markets by category, with search, filters, sorting and favourites. */
+export function MarketPage() {
+  const screen = useScreen();
+  // Rebuilds on every change of the app state (favourites).
+  const appState = useListenable(AppState.instance);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const [markets, setMarkets] = useState<MarketRow[]>([]);
+  const [newPairs, setNewPairs] = useState<MarketRow[]>([]);
+  const [talent, setTalent] = useState<MarketRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [tab, setTab] = useState(1);
+  const [sortKey, setSortKey] = useState(0);
+  const [quickFilter, setQuickFilter] = useState(0);
+  const [chain, setChain] = useState('');
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headRef = useRef<HTMLDivElement | null>(null);
+  const [headHeight, setHeadHeight] = useState(0);
+
+  // Loads are not serialised: each result is applied when it arrives, the last one wins.
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const reply = await ApiClient.instance.markets();
+      const rows = copyRows(reply.markets);
+      if (!screen.alive()) return;
+      setMarkets(rows);
+      setLoading(false);
+    } catch (e) {
+      if (!screen.alive()) return;
+      setLoading(false);
+      setError(displayText(e));
+    }
+  }, [screen]);
+
+  const _loadNewPairs = useCallback(async () => {
+    try {
+      const rows = copyRows((await ApiClient.instance.discover()).newPairs);
+      if (screen.alive()) setNewPairs(rows);
+    } catch {
+      // the previous list stays
+    }
+  }, [screen]);
+
+  const _loadTalent = useCallback(async () => {
+    try {
+      const rows = copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3);
+      if (screen.alive()) setTalent(rows);
+    } catch {
+      // the previous list stays
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    void _load();
+    void _loadTalent();
+    void _loadNewPairs();
+  }, [_load, _loadTalent, _loadNewPairs]);
+
+  const onRefresh = useCallback(async () => {
+    await _load();
+    void _loadTalent();
+    void _loadNewPairs();
+  }, [_load, _loadTalent, _loadNewPairs]);
+
+  // The rows sit below the strip, tabs and filters inside the same scroller.
+  useLayoutEffect(() => {
+    const el = headRef.current;
+    if (!el) return;
+    const update = () => setHeadHeight(el.offsetHeight);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const onOpen = useCallback((symbol: string) => void screen.navigator.push('/token', symbol), [screen]);
+  const onStar = useCallback(
+    async (symbol: string) => {
+      await AppState.instance.toggleFavorite(symbol);
+      if (screen.alive()) rebuild();
+    },
+    [screen],
+  );
+  const openSmartMoney = useCallback(() => void screen.navigator.pushPage(<SmartMoneyPage />), [screen]);
+  const openTrader = useCallback(
+    (handle: string) => void screen.navigator.pushPage(<UserProfilePage handle={handle} />),
+    [screen],
+  );
+  const isFavorite = useCallback((symbol: string) => AppState.instance.favorites.has(symbol), []);
+
+  const favorites = appState.favorites;
+  const favoritesVersion = appState.version;
+  // The favourites are one set changed in place; the state's version tells a change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: favoritesVersion stands for the set's contents.
+  const rows = useMemo(
+    () => marketList(markets, newPairs, { tab, query, chain, quickFilter, sortKey, favorites }),
+    [markets, newPairs, tab, query, chain, quickFilter, sortKey, favorites, favoritesVersion],
+  );
+  const chains = useMemo(() => chainOptions(markets), [markets]);
+  const onChain = useCallback((c: string) => setChain((current) => (current === c ? '' : c)), []);
+  const reload = useCallback(() => void _load(), [_load]);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.topBar}>
+        <div className={styles.search}>
+          <AppSearchBar
+            hint="搜索"
+            height={44}
+            value={search}
+            onChanged={(text) => {
+              setSearch(text);
+              setQuery(text.trim());
+            }}
+          />
+        </div>
+        <button type="button" className={styles.smartMoney} onClick={openSmartMoney}>
+          <ChartSpline size={18} color="var(--color-accent)" strokeWidth={2.2} aria-hidden />
+          <span>聪明钱</span>
+        </button>
+      </div>
+      <PullToRefresh className={styles.scroll} scrollRef={scrollRef} onRefresh={onRefresh}>
+        <div ref={headRef}>
+          {talent.length > 0 ? (
+            <TalentStrip rows={talent} onMore={openSmartMoney} onTrader={openTrader} />
+          ) : (
+            <div style={{ height: 6 }} />
+          )}
+          <CategoryTabs tabs={CATEGORY_LABELS} index={tab} onTap={setTab} gap={26} fontSize={15} />
+          <ColumnHeader sortKey={sortKey} onSort={setSortKey} onRefresh={reload} />
+          <MarketFilters
+            quickFilter={quickFilter}
+            chain={chain}
+            chains={chains}
+            onQuickFilter={setQuickFilter}
+            onChain={onChain}
+          />
+        </div>
+        <MarketBody
+          loading={loading}
+          error={error}
+          tab={tab}
+          rows={rows}
+          isFavorite={isFavorite}
+          scrollRef={scrollRef}
+          scrollMargin={headHeight}
+          onRetry={reload}
+          onOpen={onOpen}
+          onStar={onStar}
+        />
+        <div className={styles.tail} />
+      </PullToRefresh>
+    </div>
+  );
+}

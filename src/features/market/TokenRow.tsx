@@ -1,0 +1,103 @@
+import { Star } from 'lucide-react';
+import { memo, useEffect, useState } from 'react';
+import { settings } from '../../core/config/settings';
+import { Fmt } from '../../core/utils/fmt';
+import { TokenAvatar } from '../../widgets/TokenAvatar';
+import type { LogoGate } from './logoGate';
+import { isPerp, type MarketRow, nameOf, rowInt, rowNumber, symbolOf } from './marketRow';
+import styles from './TokenRow.module.css';
+
+/** Every row has this height, so a long list can place rows without measuring them. */
+export const TOKEN_ROW_HEIGHT = 68;
+
+/**
+ * The row's logo. It is fetched only when the list has been still for a moment, so a fast scroll
+ * or a burst of typing does not start a request for every row that flies past; until then an
+ * empty disc holds its place.
+ */
+function RowAvatar({ symbol, gate }: { symbol: string; gate: LogoGate }) {
+  // The symbol whose logo may show; a recycled row starts over with its new symbol.
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  const show = shown === symbol;
+  useEffect(() => {
+    if (show) return;
+    if (gate.open) {
+      setShown(symbol);
+      return;
+    }
+    const onGate = () => {
+      if (gate.open) setShown(symbol);
+    };
+    gate.addListener(onGate);
+    return () => gate.removeListener(onGate);
+  }, [show, symbol, gate]);
+  if (!show) return <span className={styles.avatarSlot} />;
+  return <TokenAvatar symbol={symbol} size={40} logoUrl={`${settings.siteOrigin}/api/icon/${symbol}`} />;
+}
+
+export interface TokenRowProps {
+  row: MarketRow;
+  favorite: boolean;
+  gate: LogoGate;
+  onOpen: (symbol: string) => void;
+  onStar: (symbol: string) => void;
+}
+
+/** "+" from 0 up, exactly two places, "%". */
+export function changeText(change: number): string {
+  return `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`;
+}
+
+/** The grey second line: volume, holders when any, the name when it is not the symbol. */
+export function subtitleOf(row: MarketRow): string {
+  let text = Fmt.compact(rowNumber(row, 'vol24'));
+  const holders = rowInt(row, 'holders') ?? 0;
+  if (holders >= 1) text += ` · ${holders} 人持有`;
+  const name = nameOf(row);
+  if (name !== symbolOf(row)) text += ` · ${name}`;
+  return text;
+}
+
+/** The favourite star; drawn again only when it flips. */
+const StarIcon = memo(function StarIcon({ on }: { on: boolean }) {
+  return (
+    <Star
+      size={15}
+      strokeWidth={2}
+      color={on ? 'var(--color-accent)' : '#c7c7c7'}
+      fill={on ? 'var(--color-accent)' : 'none'}
+      aria-hidden
+    />
+  );
+});
+
+/** One market: logo, symbol with leverage badge and star, subtitle, price and 24-hour change. */
+export const TokenRow = memo(function TokenRow({ row, favorite, gate, onOpen, onStar }: TokenRowProps) {
+  const symbol = symbolOf(row);
+  const change = rowNumber(row, 'change24');
+  const lev = isPerp(row) ? rowInt(row, 'lev') : undefined;
+  return (
+    <div className={styles.row} style={{ height: TOKEN_ROW_HEIGHT }} data-symbol={symbol}>
+      <button type="button" className={styles.hit} aria-label={symbol} onClick={() => onOpen(symbol)} />
+      <RowAvatar symbol={symbol} gate={gate} />
+      <div className={styles.first}>
+        <span className={styles.symbol}>{symbol}</span>
+        {lev !== undefined && <span className={styles.lev}>{`${lev}X`}</span>}
+        <button
+          type="button"
+          className={styles.star}
+          aria-label={favorite ? '取消自选' : '加入自选'}
+          aria-pressed={favorite}
+          onClick={() => onStar(symbol)}
+        >
+          <StarIcon on={favorite} />
+        </button>
+      </div>
+      <div className={styles.second}>{subtitleOf(row)}</div>
+      <span className={`${styles.price} tnum`}>{Fmt.price(rowNumber(row, 'last'))}</span>
+      <span className={`${styles.change} tnum ${change >= 0 ? styles.rise : styles.fall}`}>
+        {changeText(change)}
+      </span>
+    </div>
+  );
+});

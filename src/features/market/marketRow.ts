@@ -1,0 +1,66 @@
+import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+
+/** A market, new-pair or smart-money row exactly as the backend sends it. */
+export type MarketRow = JsonObject;
+
+/** The text under `key`; "" when absent or null. */
+export function rowText(row: MarketRow, key: string): string {
+  return textOf(row[key]);
+}
+
+/**
+ * The number under `key` as a real. A number as it stands, a numeric text parsed; anything else
+ * (absent, null, a non-numeric text, an object, a non-finite value) counts as 0.
+ */
+export function rowNumber(row: MarketRow, key: string): number {
+  const v = row[key];
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The number under `key` cut to its whole part; none when absent or not a number. */
+export function rowInt(row: MarketRow, key: string): number | undefined {
+  const v = row[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? Math.trunc(n) : undefined;
+  }
+  return undefined;
+}
+
+/** The row's symbol; "" when absent. */
+export function symbolOf(row: MarketRow): string {
+  return rowText(row, 'symbol');
+}
+
+/** The row's name; the symbol when absent. */
+export function nameOf(row: MarketRow): string {
+  const name = row.name;
+  return name === undefined || name === null ? symbolOf(row) : textOf(name);
+}
+
+export function isPerp(row: MarketRow): boolean {
+  return row.cls === 'perp';
+}
+
+/**
+ * Each element of a reply's list, copied into its own map. Absent (or null) is an empty list; a
+ * value that is no list, or an element that is no object, fails.
+ */
+export function copyRows(value: unknown, limit = Number.POSITIVE_INFINITY): MarketRow[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('行情数据格式不正确');
+  const rows: MarketRow[] = [];
+  for (const item of value) {
+    if (rows.length >= limit) break;
+    if (!isJsonObject(item)) throw new TypeError('行情数据格式不正确');
+    rows.push({ ...item });
+  }
+  return rows;
+}
