@@ -123,10 +123,14 @@ export function CandleChart({ candles, height, showVolume = false, onSelect }: C
   }
 
   const layerStyle = { top: -BLEED, height: height + BLEED };
-  // The pointer's x in the chart's own coordinates; offsetX stays right when an ancestor is rotated.
+  // The pointer's x in the chart's own coordinates.
   const localX = (e: PointerEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const rect = el.getBoundingClientRect();
+    if (Math.abs(rect.width - el.clientWidth) <= 1) return e.clientX - rect.left;
+    // Under a rotated ancestor the box on screen is not the layout box: the browser maps the point.
     const target = e.target as HTMLElement;
-    return e.nativeEvent.offsetX + (target === e.currentTarget ? 0 : target.offsetLeft);
+    return e.nativeEvent.offsetX + (target === el ? 0 : target.offsetLeft);
   };
   return (
     <div
