@@ -6,6 +6,36 @@ const COLON = 58;
 const LOWER_D = 100;
 const LOWER_E = 101;
 
+/** True when the line at `start` begins with "data:". */
+function isData(text: string, start: number): boolean {
+  return (
+    text.charCodeAt(start) === LOWER_D &&
+    text.charCodeAt(start + 1) === 97 &&
+    text.charCodeAt(start + 2) === 116 &&
+    text.charCodeAt(start + 3) === 97 &&
+    text.charCodeAt(start + 4) === COLON
+  );
+}
+
+/** True when the line at `start` begins with "event:". */
+function isEvent(text: string, start: number): boolean {
+  return (
+    text.charCodeAt(start) === LOWER_E &&
+    text.charCodeAt(start + 1) === 118 &&
+    text.charCodeAt(start + 2) === 101 &&
+    text.charCodeAt(start + 3) === 110 &&
+    text.charCodeAt(start + 4) === 116 &&
+    text.charCodeAt(start + 5) === COLON
+  );
+}
+
+/** `text` from `a` to `b`, without the white space at either end. */
+function trimmed(text: string, a: number, b: number): string {
+  while (a < b && isSpace(text.charCodeAt(a))) a++;
+  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+  return a < b ? text.slice(a, b) : '';
+}
+
 /**
  * Line parser of the backend's event stream. Feed it decoded text in chunks of any size; lines end
  * at "\n", "\r\n" or "\r" (also when a "\r\n" is split between chunks).
@@ -69,45 +99,21 @@ export class EventStreamParser {
           name = undefined;
           data = '';
         }
-      } else {
-        const first = text.charCodeAt(start);
-        if (
-          first === LOWER_D &&
-          text.charCodeAt(start + 1) === 97 &&
-          text.charCodeAt(start + 2) === 116 &&
-          text.charCodeAt(start + 3) === 97 &&
-          text.charCodeAt(start + 4) === COLON
-        ) {
-          let a = start + 5;
-          let b = lf;
-          while (a < b && isSpace(text.charCodeAt(a))) a++;
-          while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-          if (a < b) data = data.length === 0 ? text.slice(a, b) : data + text.slice(a, b);
-          if (text.charCodeAt(lf + 1) === LF) {
-            // The empty line that ends the event follows at once.
-            if (data.length > 0) {
-              this.sink(name, data);
-              name = undefined;
-              data = '';
-            }
-            start = lf + 2;
-            lf = text.indexOf('\n', start);
-            continue;
+      } else if (isData(text, start)) {
+        data += trimmed(text, start + 5, lf);
+        if (text.charCodeAt(lf + 1) === LF) {
+          // The empty line that ends the event follows at once.
+          if (data.length > 0) {
+            this.sink(name, data);
+            name = undefined;
+            data = '';
           }
-        } else if (
-          first === LOWER_E &&
-          text.charCodeAt(start + 1) === 118 &&
-          text.charCodeAt(start + 2) === 101 &&
-          text.charCodeAt(start + 3) === 110 &&
-          text.charCodeAt(start + 4) === 116 &&
-          text.charCodeAt(start + 5) === COLON
-        ) {
-          let a = start + 6;
-          let b = lf;
-          while (a < b && isSpace(text.charCodeAt(a))) a++;
-          while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-          name = text.slice(a, b);
+          start = lf + 2;
+          lf = text.indexOf('\n', start);
+          continue;
         }
+      } else if (isEvent(text, start)) {
+        name = trimmed(text, start + 6, lf);
       }
       start = lf + 1;
       lf = text.indexOf('\n', start);
@@ -159,37 +165,8 @@ export class EventStreamParser {
       if (this.data.length > 0) this.dispatch();
       return;
     }
-    const first = text.charCodeAt(start);
-    if (first === COLON) return;
-    if (first === LOWER_D) {
-      if (
-        text.charCodeAt(start + 1) === 97 &&
-        text.charCodeAt(start + 2) === 116 &&
-        text.charCodeAt(start + 3) === 97 &&
-        text.charCodeAt(start + 4) === COLON
-      ) {
-        let a = start + 5;
-        let b = end;
-        while (a < b && isSpace(text.charCodeAt(a))) a++;
-        while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-        if (a < b) this.data = this.data.length === 0 ? text.slice(a, b) : this.data + text.slice(a, b);
-      }
-      return;
-    }
-    if (
-      first === LOWER_E &&
-      text.charCodeAt(start + 1) === 118 &&
-      text.charCodeAt(start + 2) === 101 &&
-      text.charCodeAt(start + 3) === 110 &&
-      text.charCodeAt(start + 4) === 116 &&
-      text.charCodeAt(start + 5) === COLON
-    ) {
-      let a = start + 6;
-      let b = end;
-      while (a < b && isSpace(text.charCodeAt(a))) a++;
-      while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-      this.name = text.slice(a, b);
-    }
+    if (isData(text, start)) this.data += trimmed(text, start + 5, end);
+    else if (isEvent(text, start)) this.name = trimmed(text, start + 6, end);
   }
 
   private dispatch(): void {
