@@ -1,3 +1,5 @@
+import { FALLBACK_COLOR } from '../../core/utils/hexInt';
+
 /** The fields of a conversation row; those left out take the row defaults. */
 export interface ChatThreadFields {
   conv: string;
@@ -25,7 +27,7 @@ export interface LastMessage {
 }
 
 /** The tile colour of a row whose colour is absent or unparsable. */
-export const DEFAULT_THREAD_COLOR = 0xfff2891e;
+export const DEFAULT_THREAD_COLOR = FALLBACK_COLOR;
 
 /** One conversation as a list row; immutable. */
 export class ChatThread {

@@ -3,10 +3,11 @@ import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException } from '../../core/api/apiException';
 import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { _hexInt } from '../../core/utils/hexInt';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
-import { ChatThread, DEFAULT_THREAD_COLOR } from '../models/chatThread';
+import { ChatThread } from '../models/chatThread';
 
 const READ_KEY = 'vornix.read.v1';
 const RECONNECT_MS = 5000;
@@ -173,7 +174,7 @@ export class ChatStore extends Notifier {
       conv,
       title: textOf(map.title, '会话'),
       emoji: textOf(map.emoji, '💬'),
-      color: ChatStore._hexInt(textOf(map.color)),
+      color: _hexInt(textOf(map.color)),
       isGroup: map.kind === 'group',
       joined: map.joined !== false,
       isOwner: map.owner === true,
@@ -186,14 +187,6 @@ export class ChatStore extends Notifier {
       lastType: textOf(last?.type, 'text'),
       unread: lastAt !== undefined && (this.readMarks.get(conv) ?? 0) < lastAt.getTime(),
     });
-  }
-
-  /** Colour text to 32-bit ARGB: "#" removed, six digits get alpha FF; unparsable gives the default. */
-  static _hexInt(text: string): number {
-    let hex = text.replaceAll('#', '').trim();
-    if (hex.length === 6) hex = `FF${hex}`;
-    if (!/^[0-9a-fA-F]{1,8}$/.test(hex)) return DEFAULT_THREAD_COLOR;
-    return Number.parseInt(hex, 16);
   }
 
   /** A failure as the text the home tab shows. */
