@@ -14,39 +14,18 @@ import {
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { applyTheme } from '../../src/core/theme/appTheme';
-import { Candle } from '../../src/data/models/candle';
+import type { Candle } from '../../src/data/models/candle';
 import { CandleChart } from '../../src/widgets/chart/CandleChart';
 import { hitIndex } from '../../src/widgets/chart/candleGeometry';
 import { IndicatorPane } from '../../src/widgets/chart/IndicatorPane';
 import { _sma } from '../../src/widgets/chart/indicators';
 import { OverlayLines } from '../../src/widgets/chart/OverlayLines';
+import { randomWalkCandles } from '../../tests/fixtures/randomWalkCandles';
 
 const N = 160;
 const W = 390;
 
-function randomWalk(n: number): Candle[] {
-  let s = 99;
-  const rnd = () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-  let price = 64000;
-  return Array.from({ length: n }, (_, i) => {
-    const open = price;
-    const close = open * (1 + (rnd() - 0.5) * 0.02);
-    price = close;
-    return new Candle(
-      1700000000 + i * 900,
-      open,
-      Math.max(open, close) * (1 + rnd() * 0.006),
-      Math.min(open, close) * (1 - rnd() * 0.006),
-      close,
-      rnd() * 100,
-    );
-  });
-}
-
-const candles = randomWalk(N);
+const candles = randomWalkCandles(N, 99);
 
 /** Candle of step i: back and forth over the whole list, a different one every step (moves start at 1). */
 function moveIndex(i: number): number {

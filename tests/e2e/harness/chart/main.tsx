@@ -3,10 +3,10 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
 import { createRoot } from 'react-dom/client';
 import { applyTheme } from '../../../../src/core/theme/appTheme';
-import { Candle } from '../../../../src/data/models/candle';
 import { CandleChart } from '../../../../src/widgets/chart/CandleChart';
 import { IndicatorPane } from '../../../../src/widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../../../src/widgets/chart/OverlayLines';
+import { randomWalkCandles } from '../../../fixtures/randomWalkCandles';
 
 declare global {
   interface Window {
@@ -15,30 +15,8 @@ declare global {
   }
 }
 
-function randomWalk(n: number, seed: number): Candle[] {
-  let s = seed;
-  const rnd = () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-  let price = 64000;
-  return Array.from({ length: n }, (_, i) => {
-    const open = price;
-    const close = open * (1 + (rnd() - 0.5) * 0.02);
-    price = close;
-    return new Candle(
-      1700000000 + i * 900,
-      open,
-      Math.max(open, close) * (1 + rnd() * 0.006),
-      Math.min(open, close) * (1 - rnd() * 0.006),
-      close,
-      rnd() * 100,
-    );
-  });
-}
-
 const params = new URLSearchParams(location.search);
-const candles = params.has('empty') ? [] : randomWalk(Number(params.get('n') ?? 160), 7);
+const candles = params.has('empty') ? [] : randomWalkCandles(Number(params.get('n') ?? 160), 7);
 window.selections = [];
 
 applyTheme();
