@@ -12,6 +12,8 @@ export interface TopBarProps {
   onBack?: () => void;
   /** Controls at the trailing edge, usually `TopBarButton`s. */
   actions?: ReactNode;
+  /** Title placement: centred (the default) or right after the back button. */
+  align?: 'center' | 'start';
 }
 
 function popIfCan(): void {
@@ -19,11 +21,17 @@ function popIfCan(): void {
 }
 
 /** The theme's top bar: white, flat, a back button at the leading edge and the title centred. */
-export function TopBar({ title, back = 'canPop', onBack = popIfCan, actions }: TopBarProps) {
+export function TopBar({
+  title,
+  back = 'canPop',
+  onBack = popIfCan,
+  actions,
+  align = 'center',
+}: TopBarProps) {
   const route = useRoute();
   const showBack = back === 'always' || route?.canPop === true;
   return (
-    <header className={styles.bar}>
+    <header className={align === 'start' ? `${styles.bar} ${styles.start}` : styles.bar}>
       {showBack && (
         <span className={styles.leading}>
           <TopBarButton label="返回" onClick={onBack}>

@@ -32,6 +32,9 @@ const colors = {
   tabBarBackground: '#fbfafb',
   tabSelectedBackground: '#f5f5f5',
   tabIcon: '#1e1e1e',
+  danger: '#ee4a4a',
+  disabled: '#c7c7c7',
+  subtleFill: '#fafafa',
 } as const;
 
 const text = {
