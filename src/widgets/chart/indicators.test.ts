@@ -147,6 +147,10 @@ describe('flat and one-way series', () => {
     expect(_ema(cl, 5)).toEqual(Array(30).fill(0.1));
   });
 
+  it.each([0.3, 1.1, 123.456, 67000.1, 2, 0.1, 3.3])('CCI over 14 equal prices of %s is 0', (p) => {
+    expect(_cci(flat(20, p)).slice(13)).toEqual(Array(7).fill(0));
+  });
+
   it('a steady rise closing at its highs: RSI 100, WR 0, CCI positive', () => {
     const cs = Array.from({ length: 30 }, (_, i) => new Candle(i, i, i + 1, i - 0.5, i + 1, 1));
     expect(_rsi(closes(cs)).slice(14)).toEqual(Array(16).fill(100));

@@ -253,7 +253,8 @@ export function _cci(candles: readonly Candle[]): Series {
     let dev = 0;
     for (let j = i - CCI_N + 1; j <= i; j++) dev += Math.abs(tp[j]! - mean);
     dev /= CCI_N;
-    out[i] = dev === 0 ? 0 : (tp[i]! - mean) / (0.015 * dev);
+    // Over equal prices the mean can sit one rounding step off the price; that window is flat.
+    out[i] = dev <= Math.abs(mean) * 1e-12 ? 0 : (tp[i]! - mean) / (0.015 * dev);
   }
   return out;
 }
