@@ -49,7 +49,7 @@ export const chainSettings = {
   tokenBscUsdt: readSetting('tokenBscUsdt', '0x55d398326f99059fF775485246999027B3197955'),
   tokenBscUsdc: readSetting('tokenBscUsdc', '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d'),
   tokenBscWbnb: readSetting('tokenBscWbnb', '0xbb4CdB9CBd36B01bD1cBaEBF2De08d9173bc095c'),
-  /** The product token "VORNIX" on BNB Smart Chain. */
+  /** The product token "VORNIX" on BNB Smart Chain: the one setting for chain tables, swap and token screen. */
   tokenContract: readSetting('tokenContract', '0x88da820fdab03b0e12db5b1b12b503685414382a'),
   tokenEthUsdt: readSetting('tokenEthUsdt', '0xdAC17F958D2ee523a2206206994597C13D831ec7'),
   tokenEthUsdc: readSetting('tokenEthUsdc', '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48'),

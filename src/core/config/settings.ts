@@ -46,8 +46,6 @@ export const settings = {
   siteOrigin: readSetting('siteOrigin', 'https://app.vornix.io'),
   /** Site root of token share links. */
   shareOrigin: readSetting('shareOrigin', 'https://vornix.io'),
-  /** The product token's contract on BNB Smart Chain (lower case). */
-  productTokenAddress: readSetting('productTokenAddress', '0x7a3f0e1c9b5d42a8e6f1c0d9b8a7e6f5d4c3b2a1'),
   /** Plain-HTTP development backends; only development and test builds fill this list. */
   devBaseCandidates: readListSetting('devBaseCandidates', []),
   /** Origin serving "/assets/icons/<coin>@2x.png". */

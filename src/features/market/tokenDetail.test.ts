@@ -9,6 +9,7 @@ import {
   positionsFor,
   postsFor,
   priceOf,
+  productContract,
   type Row,
   rowsOf,
   shortContract,
@@ -181,4 +182,12 @@ describe('rowsOf', () => {
 
 it('shortens a contract address to 6 and 4 characters', () => {
   expect(shortContract('0x7a3f0e1c9b5d42a8e6f1c0d9b8a7e6f5d4c3b2a1')).toBe('0x7a3f…b2a1');
+});
+
+it('the token screen, the chain tables and the swap list name one VORNIX contract', async () => {
+  const { chainTokens } = await import('../../core/chain/chainTables');
+  const { swapWhitelist } = await import('../../core/chain/bscSwap');
+  const shown = productContract('VORNIX')?.address;
+  expect(chainTokens.bsc.find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);
+  expect(swapWhitelist().find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);
 });

@@ -2,7 +2,7 @@
 // chat group and the positions of a symbol.
 
 import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
-import { settings } from '../../core/config/settings';
+import { chainSettings } from '../../core/chain/chainTables';
 import { _hexInt } from '../../core/utils/hexInt';
 import type { Candle } from '../../data/models/candle';
 import { ChatThread } from '../../data/models/chatThread';
@@ -105,7 +105,7 @@ export function positionsFor(positions: readonly Row[], symbol: string): Row[] {
 
 /** Symbols whose on-chain contract the screen shows: chain key and address. */
 export function productContract(symbol: string): { chain: string; address: string } | undefined {
-  return symbol === 'VORNIX' ? { chain: 'bsc', address: settings.productTokenAddress } : undefined;
+  return symbol === 'VORNIX' ? { chain: 'bsc', address: chainSettings.tokenContract } : undefined;
 }
 
 /** The first 6 and the last 4 characters around "…". */
