@@ -112,8 +112,8 @@ export class Prefs {
   }
 
   async remove(key: string): Promise<void> {
-    delete this.cache[key];
     await this.backend.remove(key);
+    delete this.cache[key];
   }
 
   /** Reloads the cache from the backend (tests that change the backend underneath). */
@@ -121,9 +121,10 @@ export class Prefs {
     this.cache = this.backend.load();
   }
 
+  /** The cache takes the value only once the backend has stored it; a failed write reaches the caller. */
   private async set(key: string, value: PrefValue): Promise<void> {
-    this.cache[key] = value;
     await this.backend.write(key, value);
+    this.cache[key] = value;
   }
 }
 

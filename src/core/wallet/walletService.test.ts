@@ -328,3 +328,23 @@ describe('boot and unlock', () => {
     expect(w.address).toBe(ADDRESS_A);
   });
 });
+
+describe('an import whose record cannot be stored', () => {
+  it('fails and leaves the previous wallet, its record and its state untouched', async () => {
+    const backend = new MemoryBackend();
+    setPrefsBackend(backend);
+    await WalletService.instance.importPrivateKey(KEY_A, PASSWORD);
+    const before = stored();
+    backend.write = async () => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    };
+    const w = WalletService.instance;
+    await expect(w.import(VECTOR, PASSWORD)).rejects.toThrow();
+    expect(stored()).toBe(before);
+    expect(w.address).toBe(ADDRESS_A);
+    expect(addressOfKey(w)).toBe(ADDRESS_A);
+    const again = await restart();
+    await again.unlock(PASSWORD);
+    expect(addressOfKey(again)).toBe(ADDRESS_A);
+  });
+});
