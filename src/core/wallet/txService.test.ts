@@ -189,6 +189,29 @@ describe('quote gas limit', () => {
   });
 });
 
+describe('a recipient typed with spaces around it', () => {
+  it('is quoted, estimated and carried on trimmed', async () => {
+    const from = `0x${'a'.repeat(40)}`;
+    const to = `0x${'b'.repeat(40)}`;
+    const calls: unknown[] = [];
+    const svc = new TxService({
+      fetch: fakeNode({
+        eth_gasPrice: () => '0x1',
+        eth_getBalance: () => `0x${(10n ** 24n).toString(16)}`,
+        eth_call: () => `0x${(10n ** 24n).toString(16)}`,
+        eth_estimateGas: (params) => {
+          calls.push(params[0]);
+          return '0xc350';
+        },
+      }),
+    });
+    const q = await svc.quote(10n ** 6n, 'arb', `0x${'c'.repeat(40)}`, 6, from, 'USDC', `  ${to} `);
+    expect(q.to).toBe(to);
+    expect(q.gasLimit).toBe(62_500n);
+    expect(calls).toHaveLength(1);
+  });
+});
+
 describe('quote refusals', () => {
   const me = `0x${'a'.repeat(40)}`;
   const noNetwork: FetchFn = () => Promise.reject(new Error('no request expected'));

@@ -153,8 +153,9 @@ export class TxService {
     decimals: number,
     from: string,
     symbol: string,
-    to: string,
+    recipient: string,
   ): Promise<TxQuote> {
+    const to = recipient.trim();
     if (!EvmRpc._isAddress(to)) throw new TxException('收款地址格式不正确');
     if (amount <= 0n) throw new TxException('数量必须大于 0');
     if (WalletQuoteGuard.selfSend(from, to, token)) throw new TxException('不能转给自己');
