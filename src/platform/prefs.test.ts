@@ -3,10 +3,10 @@ import { MemoryBackend, Prefs, type PrefValue } from './prefs';
 
 /** A backend whose writes and removals fail, as a full or refused storage does. */
 class RefusingBackend extends MemoryBackend {
-  async write(_key: string, _value: PrefValue): Promise<void> {
+  override async write(_key: string, _value: PrefValue): Promise<void> {
     throw new DOMException('quota exceeded', 'QuotaExceededError');
   }
-  async remove(_key: string): Promise<void> {
+  override async remove(_key: string): Promise<void> {
     throw new DOMException('refused', 'SecurityError');
   }
 }
