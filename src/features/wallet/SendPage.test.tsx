@@ -233,8 +233,9 @@ describe('SendPage sending', () => {
   ])('with a locked wallet, %s and sends nothing', async (_case, password, notice) => {
     await openLocked();
     await answerPassword(password);
-    await settled();
     await vi.waitFor(() => expect(overlays.openCount()).toBe(0));
+    // The password is checked after the dialog closes; its answer is the toast.
+    if (notice !== undefined) await vi.waitFor(() => expect(toaster.current?.text).toBe(notice));
     await settled();
     expect(toaster.current?.text).toBe(notice);
     expect(WalletService.instance.unlocked).toBe(false);
