@@ -1,5 +1,6 @@
 // The backend peer's in-memory state, seeded deterministically; `createState()` starts it over.
 import { seedMarkets } from './data/markets';
+import { createMessaging, type Messaging } from './messaging';
 import type { Json } from './router';
 
 export interface User {
@@ -30,8 +31,10 @@ export interface BackendState {
   markets: Json[];
   live: Json[];
   upcoming: Json[];
-  /** Conversation rows per user handle, created on first use from the seed. */
+  /** Conversation rows that replace a user's derived list (tests set them). */
   convs: Map<string, Json[]>;
+  /** Groups, direct conversations, messages, red packets and reports. */
+  messaging: Messaging;
   version: Json;
   /** Counter behind generated ids and challenge nonces. */
   seq: number;
@@ -39,6 +42,11 @@ export interface BackendState {
 
 /** A fixed instant (2025-01-06 10:00 local Shanghai time) that seeded timestamps count from. */
 export const SEED_TIME = Date.UTC(2025, 0, 6, 2, 0, 0);
+
+/** Every asset a red packet can hold, `usdt` of USDT and a little of the others. */
+export function seedBalances(usdt: number): Record<string, number> {
+  return { USDT: usdt, BTC: 0.5, ETH: 4, VORNIX: 20_000 };
+}
 
 function seededUser(n: number, handle: string, name: string): User {
   return {
@@ -54,7 +62,7 @@ function seededUser(n: number, handle: string, name: string): User {
     following: 12,
     inviteCode: handle.toUpperCase().slice(0, 6),
     invitedBy: undefined,
-    balances: { USDT: 5000 },
+    balances: seedBalances(5000),
     watch: [],
   };
 }
@@ -90,6 +98,7 @@ export function createState(): BackendState {
       },
     ],
     convs: new Map(),
+    messaging: createMessaging(),
     version: { version: '1.1.1', notes: [], url: '/download/vornix.apk', size: '38.6 MB' },
     seq: 0,
   };
@@ -98,52 +107,6 @@ export function createState(): BackendState {
 /** Handle of a newly signed-in wallet: "u" and the first 8 hex digits of its address. */
 export function handleForAddress(address: string): string {
   return `u${address.slice(2, 10).toLowerCase()}`;
-}
-
-export function dmConv(a: string, b: string): string {
-  return `dm:${[a, b].sort().join('|')}`;
-}
-
-/** The conversation rows of `handle`, seeded on first use. */
-export function convsOf(state: BackendState, handle: string): Json[] {
-  let rows = state.convs.get(handle);
-  if (!rows) {
-    rows = [
-      {
-        conv: 'group:btc',
-        title: 'BTC 交流群',
-        emoji: '₿',
-        color: '#F7931A',
-        kind: 'group',
-        joined: true,
-        owner: false,
-        token: 'BTC',
-        memberCount: 128,
-        holders: 64,
-        last: {
-          ts: SEED_TIME,
-          text: '今晚行情夜聊，大家来听',
-          from: { name: 'Alice', handle: 'alice' },
-          type: 'text',
-        },
-      },
-      {
-        conv: dmConv('alice', handle),
-        title: 'Alice',
-        emoji: '🦊',
-        color: '#3B82F6',
-        kind: 'dm',
-        last: {
-          ts: SEED_TIME - 3_600_000,
-          text: '你好！',
-          from: { name: 'Alice', handle: 'alice' },
-          type: 'text',
-        },
-      },
-    ];
-    state.convs.set(handle, rows);
-  }
-  return rows;
 }
 
 export function publicUser(u: User): Json {

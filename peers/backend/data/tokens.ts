@@ -1,5 +1,5 @@
 // Seeded data behind a token's detail screen: candles of every interval, depth, recent trades,
-// holders with tags, token groups, feed posts and positions. Everything is a function of the
+// holders with tags, feed posts and positions. Everything is a function of the
 // market row, the request and the clock, so two requests in the same instant get the same reply,
 // candles keep their values while their bucket lasts, and the book and trades move every 2 s.
 import { hashText, seededRandom } from '../../seeded';
@@ -278,47 +278,6 @@ export function seedHolders(market: Json): TokenHolders {
   const last = num(market, 'last') > 0 ? num(market, 'last') : 1;
   const usd = Math.exp(Math.log(5e3) + rand() * Math.log(1e3));
   return { holders: rows, tagCounts, totalHeld: sig(usd / last, 6) };
-}
-
-export interface GroupSeed {
-  id: string;
-  name: string;
-  avatar: string;
-  memberCount: number;
-  token: string;
-  members: string[];
-}
-
-/** Chat groups; several per token for the majors, one without a token, one with a lower-case token. */
-export const GROUPS: readonly GroupSeed[] = [
-  {
-    id: 'btc',
-    name: 'BTC 交流群',
-    avatar: '#F7931A',
-    memberCount: 128,
-    token: 'BTC',
-    members: ['alice', 'bob'],
-  },
-  { id: 'btc_whale', name: 'BTC 大户俱乐部', avatar: '#4A90D9', memberCount: 46, token: 'BTC', members: [] },
-  { id: 'btc_fans', name: 'btc 老粉', avatar: '#8E7CFF', memberCount: 300, token: 'btc', members: [] },
-  { id: 'eth', name: 'ETH 生态群', avatar: '#627EEA', memberCount: 96, token: 'ETH', members: ['alice'] },
-  { id: 'sol', name: 'SOL 冲浪群', avatar: '#9945FF', memberCount: 73, token: 'SOL', members: [] },
-  { id: 'vornix', name: 'VORNIX 官方群', avatar: '#FD5C13', memberCount: 512, token: 'VORNIX', members: [] },
-  { id: 'doge', name: 'DOGE 表情包', avatar: 'F2C94C', memberCount: 58, token: 'DOGE', members: [] },
-  { id: 'pepe', name: 'PEPE 青蛙池塘', avatar: '#23C265', memberCount: 58, token: 'PEPE', members: [] },
-  { id: 'chat', name: '币圈闲聊', avatar: '#121211', memberCount: 256, token: '', members: ['bob'] },
-];
-
-/** Group rows as the list reply gives them; `joined` for the given handle. */
-export function groupRows(handle: string | undefined): Json[] {
-  return GROUPS.map((g) => ({
-    id: g.id,
-    name: g.name,
-    avatar: g.avatar,
-    memberCount: g.memberCount,
-    joined: handle !== undefined && g.members.includes(handle),
-    token: g.token,
-  }));
 }
 
 const POSTERS: ReadonlyArray<readonly [string, string]> = [

@@ -14,6 +14,8 @@ beforeEach(() => {
   peer.hooks.reset();
   const state = peer.hooks.state;
   state.tokens.set(ALICE, 'alice');
+  // These tests count from a USDT-only account.
+  state.users.get('alice')!.balances = { USDT: 5000 };
   state.tokens.set(BOB, 'bob');
   state.markets = [
     { symbol: 'BTC', last: 50_000 },

@@ -1,8 +1,9 @@
 // Wallet-signature sign-in: challenge, signed answer (EIP-191 signer recovered), sign-out.
 import { randomBytes } from 'node:crypto';
 import { recoverMessageAddress } from 'viem';
+import { addMember } from '../messaging';
 import { HttpError, type Router } from '../router';
-import { type BackendState, handleForAddress, publicUser, type User } from '../state';
+import { type BackendState, handleForAddress, publicUser, seedBalances, type User } from '../state';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
@@ -29,10 +30,11 @@ function userForAddress(state: BackendState, address: string, invite: string | u
     following: 0,
     inviteCode: address.slice(2, 8).toUpperCase(),
     invitedBy: invite,
-    balances: { USDT: 1000 },
+    balances: seedBalances(1000),
     watch: [],
   };
   state.users.set(handle, user);
+  addMember(state, 'btc', handle);
   return user;
 }
 

@@ -1,7 +1,6 @@
 // One token's data: its market with stats and holders, candles, depth, trades, on-chain holder
 // intelligence; the chat groups, the shared-trade feed and the user's positions.
 import {
-  groupRows,
   INTERVAL_SECONDS,
   MAX_CANDLES,
   seedCandles,
@@ -13,6 +12,7 @@ import {
   seedTrades,
   VORNIX_MARKET,
 } from '../data/tokens';
+import { groupRows } from '../messaging';
 import { HttpError, type Json, type Router } from '../router';
 import type { BackendState } from '../state';
 
@@ -78,8 +78,8 @@ export function register(router: Router): void {
     });
   });
 
-  router.get('/api/groups', ({ user, json }) => {
-    json(200, { groups: groupRows(user?.handle) });
+  router.get('/api/groups', ({ state, user, json }) => {
+    json(200, { groups: groupRows(state, user?.handle) });
   });
 
   router.get('/api/feed', ({ state, json }) => {

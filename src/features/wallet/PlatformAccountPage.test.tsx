@@ -17,6 +17,8 @@ beforeEach(() => {
   peer.hooks.reset();
   const state = peer.hooks.state;
   state.tokens.set('tk', 'alice');
+  // These tests count from a USDT-only account.
+  state.users.get('alice')!.balances = { USDT: 5000 };
   state.markets = [
     { symbol: 'BTC', last: 50_000 },
     { symbol: 'DOGE', last: 0.25 },
