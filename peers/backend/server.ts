@@ -11,6 +11,7 @@ import * as icons from './routes/icons';
 import * as live from './routes/live';
 import * as markets from './routes/markets';
 import * as me from './routes/me';
+import * as notices from './routes/notices';
 import * as stream from './routes/stream';
 import * as tokens from './routes/tokens';
 import { type BackendState, createState } from './state';
@@ -26,6 +27,7 @@ const areas: Array<{ register(router: Router): void }> = [
   account,
   live,
   chat,
+  notices,
   app,
   icons,
 ];

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ChatThread } from '../../../data/models/chatThread';
+import { groupId, groupView, membersOf } from './groupView';
+
+const thread = new ChatThread({ conv: 'group:g1', title: 'G', isGroup: true, token: 'BTC', holders: 9 });
+const members = [
+  { id: 1, handle: 'alice', name: 'Alice' },
+  { id: '2', handle: 'bob' },
+  { handle: 'noid' },
+];
+
+/** Each member as its marks: owner chip "O", self "M", removal "R". */
+function marks(owner: unknown, ownId: string) {
+  const view = groupView({ owner }, members, thread, ownId);
+  return {
+    isOwner: view.isOwner,
+    rows: view.members.map(
+      (m) => `${m.name}:${m.ownerChip ? 'O' : ''}${m.me ? 'M' : ''}${m.removable ? 'R' : ''}`,
+    ),
+  };
+}
+
+describe('group view', () => {
+  it.each([
+    ['owner signed in', 1, '1', true, ['Alice:OM', 'bob:R', 'noid:R']],
+    ['member signed in', 1, '2', false, ['Alice:O', 'bob:M', 'noid:']],
+    ['no owner named, signed out', undefined, '', false, ['Alice:', 'bob:', 'noid:']],
+    ['empty owner, signed out', '', '', false, ['Alice:', 'bob:', 'noid:']],
+    ['owner, nobody signed in', '2', '', false, ['Alice:', 'bob:O', 'noid:']],
+  ])('%s', (_, owner, ownId, isOwner, rows) => {
+    expect(marks(owner, ownId)).toEqual({ isOwner, rows });
+  });
+
+  it.each([
+    ['server counts', { memberCount: 128.6, tokenHolders: 64 }, 128, 64],
+    ['absent counts take the list and the thread', {}, 3, 9],
+    ['counts that are not numbers take the fallbacks', { memberCount: '128', tokenHolders: null }, 3, 9],
+  ])('%s', (_, group, count, holders) => {
+    const view = groupView(group, members, thread, '');
+    expect([view.memberCount, view.holderCount]).toEqual([count, holders]);
+  });
+
+  it.each([
+    [{ token: 'ETH' }, 'ETH'],
+    [{ token: '' }, ''],
+    [{ token: null }, 'BTC'],
+    [undefined, 'BTC'],
+  ])('token of %j', (group, token) => {
+    expect(groupView(group, [], thread, '').token).toBe(token);
+  });
+
+  it('strips the first "group:" of the conversation id', () => {
+    expect(groupId('group:g1')).toBe('g1');
+    expect(groupId('group:group:x')).toBe('group:x');
+  });
+
+  it.each([[{ members: {} }], [{ members: [1] }]])('refuses members %j', (reply) => {
+    expect(() => membersOf(reply)).toThrow();
+  });
+});

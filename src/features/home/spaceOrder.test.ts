@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ChatThread } from '../../data/models/chatThread';
+import { _move, orderSpaces } from './spaceOrder';
+
+const g = (id: string) => new ChatThread({ conv: `group:${id}`, title: id, isGroup: true });
+const ids = (list: readonly ChatThread[]) => list.map((t) => t.title);
+
+describe('strip order', () => {
+  const given = [g('a'), g('b'), g('c'), g('d')];
+
+  it.each([
+    ['no saved order keeps the given one', [], ['a', 'b', 'c', 'd']],
+    ['saved ids first, then the others in given order', ['group:c', 'group:a'], ['c', 'a', 'b', 'd']],
+    ['skips saved ids without a group', ['group:x', 'group:d'], ['d', 'a', 'b', 'c']],
+    ['the unsaved group given first comes after the saved', ['group:b', 'group:c', 'group:d'], ['b', 'c', 'd', 'a']],
+  ])('%s', (_, saved, order) => {
+    expect(ids(orderSpaces(given, saved))).toEqual(order);
+  });
+});
+
+describe('_move', () => {
+  const items = ['a', 'b', 'c', 'd'];
+  it.each([
+    [0, 2, ['b', 'c', 'a', 'd']],
+    [3, 1, ['a', 'd', 'b', 'c']],
+    [1, 0, ['b', 'a', 'c', 'd']],
+    [2, 2, undefined],
+    [-1, 2, undefined],
+    [0, 4, undefined],
+    [4, 0, undefined],
+  ])('%i onto %i', (from, to, out) => {
+    expect(_move(items, from, to)).toEqual(out);
+  });
+});

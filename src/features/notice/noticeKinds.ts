@@ -1,0 +1,72 @@
+import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+
+export interface KindMeta {
+  /** Icon key, drawn by the row. */
+  icon: 'trade' | 'transfer' | 'withdraw' | 'bridge' | 'redpacket' | 'system';
+  /** ARGB. */
+  color: number;
+  /** Also the row's title. */
+  label: string;
+}
+
+const KINDS: Record<string, KindMeta> = {
+  trade: { icon: 'trade', color: 0xfffd5c13, label: '交易' },
+  transfer: { icon: 'transfer', color: 0xff23c265, label: '转账' },
+  withdraw: { icon: 'withdraw', color: 0xffee4a4a, label: '提现' },
+  bridge: { icon: 'bridge', color: 0xff3d8bff, label: '跨链' },
+  redpacket: { icon: 'redpacket', color: 0xffee4a4a, label: '红包' },
+};
+const SYSTEM: KindMeta = { icon: 'system', color: 0xff7a5af5, label: '系统' };
+
+export function _meta(kind: string): KindMeta {
+  return Object.hasOwn(KINDS, kind) ? KINDS[kind]! : SYSTEM;
+}
+
+export const NOTICE_TABS = ['全部', '交易', '资金', '系统'] as const;
+const FUNDS = new Set(['transfer', 'withdraw', 'bridge', 'redpacket']);
+
+export interface Notice {
+  id: string;
+  kind: string;
+  text: string;
+  /** None when "ts" is not a number: shown as the time of building. */
+  at: Date | undefined;
+  read: boolean;
+}
+
+export function _match(notice: Notice, tab: number): boolean {
+  switch (tab) {
+    case 0:
+      return true;
+    case 1:
+      return notice.kind === 'trade';
+    case 2:
+      return FUNDS.has(notice.kind);
+    default:
+      return notice.kind !== 'trade' && !FUNDS.has(notice.kind);
+  }
+}
+
+export function noticeOf(map: JsonObject): Notice {
+  const ts = map.ts;
+  return {
+    id: textOf(map.id),
+    kind: textOf(map.kind, 'system'),
+    text: textOf(map.text),
+    at: typeof ts === 'number' && Number.isFinite(ts) ? new Date(Math.trunc(ts)) : undefined,
+    read: map.read === true,
+  };
+}
+
+/** The notices and the server's unread count of a reply; a malformed list or count fails. */
+export function noticesReply(reply: JsonObject): { notices: Notice[]; unread: number } {
+  const list = reply.notices ?? [];
+  if (!Array.isArray(list)) throw new Error('通知列表格式不正确');
+  const notices = list.map((item) => {
+    if (!isJsonObject(item)) throw new Error('通知数据格式不正确');
+    return noticeOf(item);
+  });
+  const unread = reply.unread ?? 0;
+  if (typeof unread !== 'number' || !Number.isFinite(unread)) throw new Error('未读数格式不正确');
+  return { notices, unread: Math.trunc(unread) };
+}
