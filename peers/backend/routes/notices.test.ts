@@ -19,7 +19,11 @@ type Notice = { id: string; kind: string; read: boolean };
 async function call(method: string, path: string, body?: unknown, token: string | null = 'ta') {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(peer.url + path, { method, headers, body: body && JSON.stringify(body) });
+  const res = await fetch(peer.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Body };
 }
 

@@ -4,7 +4,10 @@ import { groupEntry, groupThread, marketEntry, searchEmpty, searchList, userEntr
 
 describe('search entries', () => {
   it.each([
-    [{ handle: 'bob', name: 'Bob' }, { handle: 'bob', label: 'Bob', seed: 'bob', at: '@bob' }],
+    [
+      { handle: 'bob', name: 'Bob' },
+      { handle: 'bob', label: 'Bob', seed: 'bob', at: '@bob' },
+    ],
     [{ handle: 'bob' }, { handle: 'bob', label: 'bob', seed: 'bob', at: '@bob' }],
     [{ name: 'Bob' }, { handle: '', label: 'Bob', seed: 'Bob', at: undefined }],
     [{}, { handle: '', label: '', seed: '?', at: undefined }],
@@ -13,9 +16,18 @@ describe('search entries', () => {
   });
 
   it.each([
-    [{ symbol: 'BTC', name: 'Bitcoin', last: 1 }, { symbol: 'BTC', name: 'Bitcoin', last: 1 }],
-    [{ s: 'ETH', n: 'Ether' }, { symbol: 'ETH', name: 'Ether', last: undefined }],
-    [{ symbol: 'X', last: '3' }, { symbol: 'X', name: '', last: undefined }],
+    [
+      { symbol: 'BTC', name: 'Bitcoin', last: 1 },
+      { symbol: 'BTC', name: 'Bitcoin', last: 1 },
+    ],
+    [
+      { s: 'ETH', n: 'Ether' },
+      { symbol: 'ETH', name: 'Ether', last: undefined },
+    ],
+    [
+      { symbol: 'X', last: '3' },
+      { symbol: 'X', name: '', last: undefined },
+    ],
   ])('market %j', (entry, view) => {
     expect(marketEntry(entry)).toEqual(view);
   });

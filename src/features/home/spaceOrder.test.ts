@@ -12,7 +12,11 @@ describe('strip order', () => {
     ['no saved order keeps the given one', [], ['a', 'b', 'c', 'd']],
     ['saved ids first, then the others in given order', ['group:c', 'group:a'], ['c', 'a', 'b', 'd']],
     ['skips saved ids without a group', ['group:x', 'group:d'], ['d', 'a', 'b', 'c']],
-    ['the unsaved group given first comes after the saved', ['group:b', 'group:c', 'group:d'], ['b', 'c', 'd', 'a']],
+    [
+      'the unsaved group given first comes after the saved',
+      ['group:b', 'group:c', 'group:d'],
+      ['b', 'c', 'd', 'a'],
+    ],
   ])('%s', (_, saved, order) => {
     expect(ids(orderSpaces(given, saved))).toEqual(order);
   });

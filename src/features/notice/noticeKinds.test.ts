@@ -34,7 +34,10 @@ describe('notice kinds', () => {
 
   it.each([
     [{}, { notices: [], unread: 0 }],
-    [{ notices: [], unread: 3.7 }, { notices: [], unread: 3 }],
+    [
+      { notices: [], unread: 3.7 },
+      { notices: [], unread: 3 },
+    ],
   ])('reads the reply %j', (reply, read) => {
     expect(noticesReply(reply)).toEqual(read);
   });

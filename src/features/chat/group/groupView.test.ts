@@ -3,11 +3,7 @@ import { ChatThread } from '../../../data/models/chatThread';
 import { groupId, groupView, membersOf } from './groupView';
 
 const thread = new ChatThread({ conv: 'group:g1', title: 'G', isGroup: true, token: 'BTC', holders: 9 });
-const members = [
-  { id: 1, handle: 'alice', name: 'Alice' },
-  { id: '2', handle: 'bob' },
-  { handle: 'noid' },
-];
+const members = [{ id: 1, handle: 'alice', name: 'Alice' }, { id: '2', handle: 'bob' }, { handle: 'noid' }];
 
 /** Each member as its marks: owner chip "O", self "M", removal "R". */
 function marks(owner: unknown, ownId: string) {
