@@ -53,6 +53,7 @@ import {
   shortContract,
   signedPercent,
 } from './tokenDetail';
+import { tokenIconUrl } from './tokenIconUrl';
 
 /** Candles asked for on this screen. */
 export const DETAIL_CANDLE_LIMIT = 160;
@@ -432,7 +433,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
           </button>
         )}
         <div className={styles.title}>
-          <TokenAvatar symbol={symbol} size={26} logoUrl={`${settings.siteOrigin}/api/icon/${symbol}`} />
+          <TokenAvatar symbol={symbol} size={26} logoUrl={tokenIconUrl(symbol)} />
           <h1 className={styles.symbol}>{symbol}</h1>
           <VerifiedBadge size={13} />
         </div>

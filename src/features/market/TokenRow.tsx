@@ -1,11 +1,11 @@
 import { Star } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
-import { settings } from '../../core/config/settings';
 import { Fmt } from '../../core/utils/fmt';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
 import type { LogoGate } from './logoGate';
 import { isPerp, type MarketRow, nameOf, rowInt, rowNumber, symbolOf } from './marketRow';
 import styles from './TokenRow.module.css';
+import { tokenIconUrl } from './tokenIconUrl';
 
 /** Every row has this height, so a long list can place rows without measuring them. */
 export const TOKEN_ROW_HEIGHT = 68;
@@ -32,7 +32,7 @@ function RowAvatar({ symbol, gate }: { symbol: string; gate: LogoGate }) {
     return () => gate.removeListener(onGate);
   }, [show, symbol, gate]);
   if (!show) return <span className={styles.avatarSlot} />;
-  return <TokenAvatar symbol={symbol} size={40} logoUrl={`${settings.siteOrigin}/api/icon/${symbol}`} />;
+  return <TokenAvatar symbol={symbol} size={40} logoUrl={tokenIconUrl(symbol)} />;
 }
 
 export interface TokenRowProps {
