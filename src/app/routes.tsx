@@ -5,7 +5,7 @@ import { type LiveRoom, LiveRoomArgs } from '../data/models/liveRoom';
 import { MainShell } from '../features/shell/MainShell';
 import { launchParam } from '../platform/launchParams';
 import { type GeneratedRoute, navigator, type RouteSettings } from '../platform/navigator';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../platform/lazyPage';
 
 // Pages other than the shell load with their first use; the splash's code starts loading at once
 // when it is the first route (`Routes.preloadInitial`).

@@ -1,6 +1,6 @@
 import { ChartSpline } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { lazyPage } from '../../app/lazyPage';
+import { lazyPage } from '../../platform/lazyPage';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { AppState } from '../../core/state/appState';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { lazyPage } from '../../app/lazyPage';
+import { lazyPage } from '../../platform/lazyPage';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { Fmt } from '../../core/utils/fmt';

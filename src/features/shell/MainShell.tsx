@@ -1,6 +1,6 @@
 import { ChartLine, type LucideIcon, MessageCircle, Radar, Wallet, Zap } from 'lucide-react';
 import { type CSSProperties, type ReactElement, Suspense, useEffect, useState } from 'react';
-import { lazyPage } from '../../app/lazyPage';
+import { lazyPage } from '../../platform/lazyPage';
 import { AppState } from '../../core/state/appState';
 import { LiveRoomArgs } from '../../data/models/liveRoom';
 import { RoomStore } from '../../data/services/roomStore';

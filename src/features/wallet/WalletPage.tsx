@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { lazyPage } from '../../app/lazyPage';
+import { lazyPage } from '../../platform/lazyPage';
 import { ApiClient } from '../../core/api/apiClient';
 import type { JsonObject } from '../../core/api/json';
 import { CHAIN_KEYS } from '../../core/chain/chainTables';
