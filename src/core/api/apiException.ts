@@ -1,7 +1,9 @@
-/** A failed backend call; `message` is the one text screens show. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
+import { AppError, type AppErrorOptions } from '../errors/appError';
+
+/** A failed backend call; `message` is the one text screens show, and its text form. */
+export class ApiException extends AppError {
+  constructor(message: string, options?: AppErrorOptions) {
+    super(message, options);
     this.name = 'ApiException';
   }
 
@@ -10,8 +12,4 @@ export class ApiException extends Error {
   }
 }
 
-/** The text a screen shows for a failure: an `ApiException`'s message, another error's own message. */
-export function displayText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export { displayText } from '../errors/appError';

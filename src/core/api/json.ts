@@ -1,17 +1,166 @@
-/** A decoded JSON object with text keys, as every backend reply is read. */
+// Readers of untrusted reply values (backend, exchange, chain): every rule once, named by what it
+// does. Two kinds of rule: the lenient ones never fail and give a fallback for anything they
+// cannot read; the strict ones accept only the right kind (absent still gives the fallback) and
+// fail with `MalformedReply` otherwise.
+import { AppError } from '../errors/appError';
+
+/** A decoded JSON object with text keys, as every reply is read. */
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The one display text of a reply that cannot be read. */
+export const MALFORMED_REPLY_TEXT = '数据格式错误';
+
+/** A reply value of the wrong kind. Shows `MALFORMED_REPLY_TEXT`; `detail` says what, for logs. */
+export class MalformedReply extends AppError {
+  override readonly name = 'MalformedReply';
+
+  constructor(readonly detail: string) {
+    super(MALFORMED_REPLY_TEXT, { kind: 'malformed' });
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+// JavaScript's own conversions are too generous for the lenient readers (Number(true) is 1,
+// Number('') is 0, Number('0x10') is 16, parseFloat('1.5abc') is 1.5), so texts are matched
+// against plain decimal grammars first.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The trimmed text of a text or big integer; null for every other kind (they never read as a number). */
+function numericText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'bigint') return value.toString();
+  return null;
+}
+
+/** A real: a number as it is, a plain decimal text its value, anything else (absent too) 0. */
+export function numberOr0(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = numericText(value);
+  if (text === null || !DECIMAL.test(text)) return 0;
+  const v = Number(text);
+  return Number.isFinite(v) ? v : 0;
+}
+
 /**
- * The text form of a JSON value: texts as they are, numbers and booleans printed, lists and
- * objects as their JSON text; `fallback` for an absent or null value.
+ * An integer: a finite number truncated toward zero, a whole-number text within 64 bits its
+ * value, anything else (absent, "12.5", past 64 bits) 0.
+ */
+export function intOr0(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return Math.trunc(value) + 0; // + 0 turns -0 into 0
+  }
+  const text = numericText(value);
+  if (text === null || !WHOLE.test(text)) return 0;
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return 0;
+  return Number(big) + 0;
+}
+
+/** The lenient real reader of the market models. */
+export const _d = numberOr0;
+/** The lenient integer reader of the market models. */
+export const _i = intOr0;
+
+/**
+ * A real read as JavaScript reads numeric text: a finite number as it is, a non-blank text that
+ * `Number` reads to a finite value (so "0x10" is 16 and " 5 " is 5), anything else 0.
+ */
+export function numericTextOr0(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A number only: a JSON number as it is, anything else (a numeric text too) 0. */
+export function plainNumberOr0(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/** A number: `fallback` when absent or null, a JSON number as it is; anything else is malformed. */
+export function numberOrFail(value: unknown, fallback = 0): number {
+  if (isAbsent(value)) return fallback;
+  if (typeof value !== 'number') throw new MalformedReply(`expected a number, got ${kindOf(value)}`);
+  return value;
+}
+
+/** `numberOrFail` cut to its whole part. */
+export function intOrFail(value: unknown, fallback = 0): number {
+  return Math.trunc(numberOrFail(value, fallback));
+}
+
+/** A text value as it is; `fallback` for anything else. */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/**
+ * The text form of a value: texts as they are, numbers and booleans printed, lists and objects as
+ * their JSON text; `fallback` when absent or null.
  */
 export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
+  if (isAbsent(value)) return fallback;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** `textOf`, but none when absent or null. */
+export function textOrNone(value: unknown): string | undefined {
+  return isAbsent(value) ? undefined : textOf(value);
+}
+
+/** A list: absent or null gives an empty list; another kind is malformed. */
+export function listOf(value: unknown): unknown[] {
+  if (isAbsent(value)) return [];
+  if (!Array.isArray(value)) throw new MalformedReply(`expected a list, got ${kindOf(value)}`);
+  return value;
+}
+
+/** A list of objects, each copied: absent or null gives none; another kind, or an entry that is no object, is malformed. */
+export function objectsOf(value: unknown): JsonObject[] {
+  return listOf(value).map((entry) => {
+    if (!isJsonObject(entry))
+      throw new MalformedReply(`expected a list of objects, got ${kindOf(entry)} in it`);
+    return { ...entry };
+  });
+}
+
+/** The list of objects under `key` of a reply (`objectsOf`). */
+export function rowsOf(reply: JsonObject, key: string): JsonObject[] {
+  return objectsOf(reply[key]);
+}
+
+/** An object; anything else (absent too) is malformed. */
+export function objectOf(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new MalformedReply(`expected an object, got ${kindOf(value)}`);
+  return value;
+}
+
+/** An object, or an empty one for anything else. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }

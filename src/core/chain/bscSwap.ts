@@ -1,12 +1,13 @@
 // Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
 // Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
+import { AppError } from '../errors/appError';
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { addressOfKey, signLegacy } from '../wallet/legacySigner';
 import { chainIds, chainSettings } from './chainTables';
 
 /** A swap error with one display message; reads as "SwapException: " and the message. */
-export class SwapException extends Error {
+export class SwapException extends AppError {
   override readonly name = 'SwapException';
 
   override toString(): string {

@@ -1,12 +1,14 @@
 // A small JSON-RPC 2.0 client over fetch for the four chains: balance reads and the calls of
 // transfers and swaps.
+
 import { chainNative, chainTokens, isChainKey, rpcUrlOf } from '../chain/chainTables';
+import { AppError } from '../errors/appError';
 import { ChainPortfolio, Holding } from '../wallet/holding';
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 /** A failed JSON-RPC call; reads as its message alone. */
-export class RpcException extends Error {
+export class RpcException extends AppError {
   override readonly name = 'RpcException';
 
   override toString(): string {

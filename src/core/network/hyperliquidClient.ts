@@ -1,4 +1,5 @@
 // The exchange's public API: "/info" reads, the signed-action post and the live price stream.
+
 import { Candle } from '../../data/models/candle';
 import { asListOrEmpty, asNumber, asObject, isJsonObject, type JsonObject } from '../../data/models/jsonCast';
 import { L2Book } from '../../data/models/l2Book';
@@ -6,9 +7,10 @@ import { _d } from '../../data/models/lenient';
 import { MarketToken } from '../../data/models/marketToken';
 import { PerpAsset } from '../../data/models/perpAsset';
 import { settings } from '../config/settings';
+import { AppError } from '../errors/appError';
 
 /** A failed exchange request; reads as "HyperliquidException: " and the message. */
-export class HyperliquidException extends Error {
+export class HyperliquidException extends AppError {
   override readonly name = 'HyperliquidException';
 
   override toString(): string {
@@ -17,7 +19,7 @@ export class HyperliquidException extends Error {
 }
 
 /** No reply within the request's time limit. */
-export class TimeoutException extends Error {
+export class TimeoutException extends AppError {
   override readonly name = 'TimeoutException';
 
   override toString(): string {
@@ -26,7 +28,7 @@ export class TimeoutException extends Error {
 }
 
 /** The connection could not be made or broke off. */
-export class SocketException extends Error {
+export class SocketException extends AppError {
   override readonly name = 'SocketException';
 
   override toString(): string {

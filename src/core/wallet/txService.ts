@@ -1,6 +1,8 @@
 // Prices, signs and broadcasts transfers of a chain's native coin and of ERC-20 tokens, and converts
 // between decimal text and base units. Amounts are bigint base units throughout.
+
 import { type ChainKey, chainIds, isChainKey, nativeSymbol } from '../chain/chainTables';
+import { AppError } from '../errors/appError';
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { addressOfKey, signLegacy } from './legacySigner';
@@ -8,7 +10,7 @@ import { addressOfKey, signLegacy } from './legacySigner';
 export { ChainPortfolio, Holding } from './holding';
 
 /** A transfer error with one display message; reads as "TxException: " and the message. */
-export class TxException extends Error {
+export class TxException extends AppError {
   override readonly name = 'TxException';
 
   override toString(): string {

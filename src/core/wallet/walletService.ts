@@ -1,4 +1,5 @@
 import { prefs } from '../../platform/prefs';
+import { AppError, type AppErrorOptions } from '../errors/appError';
 import { hexToBytes } from '../utils/hexBytes';
 
 type WalletCrypto = typeof import('./walletCrypto');
@@ -16,9 +17,9 @@ const TAG_BYTES = 16;
 const CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
 /** A wallet failure with one display message; its text form is the message alone. */
-export class WalletException extends Error {
-  constructor(message: string) {
-    super(message);
+export class WalletException extends AppError {
+  constructor(message: string, options?: AppErrorOptions) {
+    super(message, options);
     this.name = 'WalletException';
   }
 

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api/apiException';
+import { MalformedReply } from '../api/json';
+import { SwapException } from '../chain/bscSwap';
+import { RpcException } from '../network/evmRpc';
+import { HyperliquidException, SocketException, TimeoutException } from '../network/hyperliquidClient';
+import { TxException } from '../wallet/txService';
+import { WalletException } from '../wallet/walletService';
+import { AppError, displayText, errorKind } from './appError';
+
+describe('app failures', () => {
+  it.each<[AppError, string, string]>([
+    [new ApiException('网络错误'), 'ApiException', '网络错误'],
+    [new WalletException('尚未创建钱包'), 'WalletException', '尚未创建钱包'],
+    [new RpcException('rpc timeout after 12 s'), 'RpcException', 'rpc timeout after 12 s'],
+    [new TxException('余额不足'), 'TxException', 'TxException: 余额不足'],
+    [new SwapException('报价失败'), 'SwapException', 'SwapException: 报价失败'],
+    [
+      new HyperliquidException('HTTP 422: bad'),
+      'HyperliquidException',
+      'HyperliquidException: HTTP 422: bad',
+    ],
+    [new TimeoutException('no reply'), 'TimeoutException', 'TimeoutException: no reply'],
+    [new SocketException('closed'), 'SocketException', 'SocketException: closed'],
+    [new MalformedReply('expected a list'), 'MalformedReply', '数据格式错误'],
+  ])('%s keeps its name and text form', (error, name, text) => {
+    expect(error).toBeInstanceOf(AppError);
+    expect(error.name).toBe(name);
+    expect(String(error)).toBe(text);
+    // Screens show the message without a class prefix.
+    expect(text.endsWith(displayText(error))).toBe(true);
+  });
+
+  it('carries a kind and a cause', () => {
+    const cause = new Error('socket hang up');
+    const error = new ApiException('无法连接后端', { kind: 'network', cause });
+    expect(errorKind(error)).toBe('network');
+    expect(error.cause).toBe(cause);
+    expect(errorKind(new TxException('x'))).toBe('other');
+    expect(errorKind(new Error('plain'))).toBeUndefined();
+  });
+
+  it('shows non-errors by their text form', () => {
+    expect(displayText('boom')).toBe('boom');
+    expect(displayText(new Error('plain'))).toBe('plain');
+  });
+});

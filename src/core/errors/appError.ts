@@ -1,0 +1,42 @@
+/**
+ * What went wrong, for callers that choose what to do or say: no reply in time, no connection,
+ * an HTTP failure status, a refusal by the other side, a reply that cannot be read, input that
+ * cannot be used, or anything else.
+ */
+export type ErrorKind = 'timeout' | 'network' | 'http' | 'refused' | 'malformed' | 'input' | 'other';
+
+export interface AppErrorOptions {
+  kind?: ErrorKind;
+  cause?: unknown;
+}
+
+/**
+ * The base of the app's failures: `message` is the one display message; `kind` says what went
+ * wrong; `cause` keeps the underlying error for logs. Subclasses fix their name and text form.
+ */
+export class AppError extends Error {
+  readonly kind: ErrorKind;
+
+  constructor(message: string, options: AppErrorOptions = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = options.kind ?? 'other';
+  }
+
+  /** The class name, ": " and the message, unless a subclass reads as its message alone. */
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export function errorKind(error: unknown): ErrorKind | undefined {
+  return error instanceof AppError ? error.kind : undefined;
+}
+
+/**
+ * The text a screen shows for a failure: an app failure's display message (without its class
+ * prefix), another error's message, anything else its text form.
+ */
+export function displayText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
