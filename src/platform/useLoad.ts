@@ -1,0 +1,78 @@
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+
+export interface LoadState<T> {
+  /** The last loaded value; none before the first load ends (and while reloading, unless kept). */
+  value: T | undefined;
+  /** The failure of the last load to finish; cleared when a load succeeds. */
+  error: unknown;
+  /** A load is running. */
+  loading: boolean;
+  /** Loads again; resolves when this load has ended, never rejects. */
+  reload(): Promise<void>;
+  /** Replaces the value in place (a local change that needs no load). */
+  setValue(value: T | undefined): void;
+}
+
+export interface LoadOptions {
+  /** Keep the value (and error) on screen while a reload runs, as pull-to-refresh does. */
+  keepValue?: boolean;
+  /** False: no load runs on mount or on a change of `deps`; `reload()` still loads. */
+  enabled?: boolean;
+}
+
+interface Snapshot<T> {
+  value: T | undefined;
+  error: unknown;
+  loading: boolean;
+}
+
+/**
+ * A screen's load: runs `loader` on mount and whenever `deps` change. Loads are not serialised:
+ * of the loads started for the current `deps`, the last to finish sets the result. A load
+ * started for earlier `deps`, or ending after the screen is gone, changes nothing.
+ */
+export function useLoad<T>(
+  loader: () => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions = {},
+): LoadState<T> {
+  const { keepValue = false, enabled = true } = options;
+  const [snap, setSnap] = useState<Snapshot<T>>({ value: undefined, error: undefined, loading: enabled });
+  const alive = useRef(true);
+  const generation = useRef(0);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+  const keepRef = useRef(keepValue);
+  keepRef.current = keepValue;
+
+  const run = useCallback(async (): Promise<void> => {
+    const gen = generation.current;
+    const current = () => alive.current && gen === generation.current;
+    setSnap((s) =>
+      keepRef.current ? { ...s, loading: true } : { value: undefined, error: undefined, loading: true },
+    );
+    try {
+      const value = await loaderRef.current();
+      if (current()) setSnap({ value, error: undefined, loading: false });
+    } catch (error) {
+      if (current())
+        setSnap((s) => ({ value: keepRef.current ? s.value : undefined, error, loading: false }));
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load.
+  useEffect(() => {
+    generation.current++;
+    if (enabled) void run();
+  }, [...deps, enabled]);
+
+  const setValue = useCallback((value: T | undefined) => setSnap((s) => ({ ...s, value })), []);
+  return { ...snap, reload: run, setValue };
+}
