@@ -1,39 +1,87 @@
 import type { ReactElement } from 'react';
-import { AppState } from '../core/state/appState';
+import { textOr } from '../core/api/json';
 import { WalletService } from '../core/wallet/walletService';
 import { type LiveRoom, LiveRoomArgs } from '../data/models/liveRoom';
 import { MainShell } from '../features/shell/MainShell';
+import { afterSplash } from '../features/splash/afterSplash';
 import { launchParam } from '../platform/launchParams';
-import { type GeneratedRoute, navigator, type RouteSettings } from '../platform/navigator';
-import { lazyPage } from '../platform/lazyPage';
+import {
+  type GeneratedRoute,
+  navigator,
+  type RouteSettings,
+  type TransitionOptions,
+} from '../platform/navigator';
+import {
+  CreateRoomPage,
+  LiveRoomPage,
+  LoginPage,
+  loadSplashPage,
+  NoticePage,
+  OnboardingPage,
+  PerpTradePage,
+  ProfilePage,
+  SendPage,
+  SettingsPage,
+  SplashPage,
+  TokenDetailPage,
+  UnlockPage,
+  WalletSetupPage,
+} from './pages';
 
-// Pages other than the shell load with their first use; the splash's code starts loading at once
-// when it is the first route (`Routes.preloadInitial`).
-const loadSplash = () => import('../features/splash/SplashPage').then((m) => m.SplashPage);
-const SplashPage = lazyPage(loadSplash);
-const OnboardingPage = lazyPage(() =>
-  import('../features/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
-);
-const LoginPage = lazyPage(() => import('../features/login/LoginPage').then((m) => m.LoginPage));
-const NoticePage = lazyPage(() => import('../features/notice/NoticePage').then((m) => m.NoticePage));
-const SettingsPage = lazyPage(() => import('../features/settings/SettingsPage').then((m) => m.SettingsPage));
-const SendPage = lazyPage(() => import('../features/wallet/SendPage').then((m) => m.SendPage));
-const UnlockPage = lazyPage(() => import('../features/wallet/UnlockPage').then((m) => m.UnlockPage));
-const WalletSetupPage = lazyPage(() =>
-  import('../features/wallet/WalletSetupPage').then((m) => m.WalletSetupPage),
-);
-const ProfilePage = lazyPage(() => import('../features/profile/ProfilePage').then((m) => m.ProfilePage));
-const TokenDetailPage = lazyPage(() =>
-  import('../features/market/TokenDetailPage').then((m) => m.TokenDetailPage),
-);
-const PerpTradePage = lazyPage(() => import('../features/perp/PerpTradePage').then((m) => m.PerpTradePage));
-const LiveRoomPage = lazyPage(() => import('../features/live/LiveRoomPage').then((m) => m.LiveRoomPage));
-const CreateRoomPage = lazyPage(() =>
-  import('../features/live/CreateRoomPage').then((m) => m.CreateRoomPage),
-);
+/** The named routes and the argument each takes (`undefined`: none). */
+export interface RouteArgs {
+  '/': undefined;
+  '/splash': undefined;
+  '/onboarding': undefined;
+  '/login': undefined;
+  '/notice': undefined;
+  '/settings': undefined;
+  '/send': undefined;
+  '/unlock': undefined;
+  /** True opens the import flow. */
+  '/wallet-setup': boolean | undefined;
+  '/profile': undefined;
+  /** The token's symbol. */
+  '/token': string;
+  /** The contract's full name. */
+  '/perp': string;
+  '/live-room': LiveRoomArgs;
+  '/live-create': undefined;
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** The argument list of a route: optional when the route takes none (or may go without). */
+export type RouteArgList<N extends RouteName> = undefined extends RouteArgs[N]
+  ? [arg?: RouteArgs[N], options?: TransitionOptions]
+  : [arg: RouteArgs[N], options?: TransitionOptions];
+
+/** Pushes a named route; the promise gives what the page pops with. */
+export function push<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  ...[arg, options]: RouteArgList<N>
+): Promise<T | undefined> {
+  return navigator.push<T>(name, arg, options);
+}
+
+/** Replaces the top page with a named route. */
+export function replace<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  ...[arg, options]: RouteArgList<N>
+): Promise<T | undefined> {
+  return navigator.replace<T>(name, arg, options);
+}
+
+/** Clears the stack and shows a named route. */
+export function pushAndRemoveAll<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  ...[arg, options]: RouteArgList<N>
+): Promise<T | undefined> {
+  return navigator.pushAndRemoveAll<T>(name, arg, options);
+}
 
 /** Launch keywords of the `page` parameter (exact, case-sensitive) and the first route each picks. */
-const forced: ReadonlyMap<string, string> = new Map([
+const forced: ReadonlyMap<string, RouteName> = new Map<string, RouteName>([
   ['login', '/login'],
   ['notice', '/notice'],
   ['settings', '/settings'],
@@ -50,10 +98,10 @@ const fallbackSendAddress = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 /** The splash fades into the page after it over this long. */
 export const splashFadeMs = 420;
 
-function textOr(arg: unknown, fallback: string): string {
-  return typeof arg === 'string' ? arg : fallback;
-}
-
+/**
+ * The page of a route name and its argument. Names and arguments arrive here unchecked (launch
+ * keywords, links, the system back stack), so this is where they are checked, once.
+ */
 function buildPage(name: string, arg?: unknown): ReactElement {
   switch (name) {
     case '/onboarding':
@@ -90,30 +138,24 @@ export const Routes = {
   _forced: forced,
 
   /** The first route: the launch keyword's route when `page` names one, else "/splash". */
-  initial(): string {
+  initial(): RouteName {
     const page = launchParam('page');
     return (page && forced.get(page)) || '/splash';
   },
 
   /** Starts loading the first route's code, so it arrives while start-up is still booting. */
   preloadInitial(): void {
-    if (Routes.initial() === '/splash') void loadSplash().catch(() => {});
+    if (Routes.initial() === '/splash') void loadSplashPage().catch(() => {});
   },
 
-  /** Where the splash leads: first-run guide, then sign-in, then the shell. */
-  afterSplash(): string {
-    const state = AppState.instance;
-    if (!state.onboarded) return '/onboarding';
-    if (!state.profile) return '/login';
-    return '/';
-  },
+  afterSplash,
 
   /** The route for a request; "/splash" fixes the page after it now, when the route is created. */
   onGenerate(settings: RouteSettings): GeneratedRoute {
     const name = settings.name || '/';
     const arg = settings.arg;
     if (name === '/splash') {
-      const target = Routes.afterSplash();
+      const target = afterSplash();
       const next = () => {
         navigator.replace(target, arg, { transition: 'fade', duration: splashFadeMs });
       };
@@ -122,16 +164,15 @@ export const Routes = {
     return { name, arg, element: buildPage(name, arg) };
   },
 
-  /** The page of a route name and its argument. */
   buildPage,
 
   /** Opens a voice room as a listener. */
   openRoom(room: LiveRoom): Promise<unknown> {
-    return navigator.push('/live-room', new LiveRoomArgs(room, false));
+    return push('/live-room', new LiveRoomArgs(room, false));
   },
 
   /** Opens a token's detail screen. */
   openToken(symbol: string): Promise<unknown> {
-    return navigator.push('/token', symbol);
+    return push('/token', symbol);
   },
 };

@@ -3,6 +3,7 @@
 // list starts with the rows of a shorter one.
 import { seededRandom } from '../../seeded';
 import type { Json } from '../router';
+import { TRADER_TAGS, TRADERS } from './people';
 
 /** How many markets the peer serves unless told otherwise. */
 export const DEFAULT_MARKET_COUNT = 420;
@@ -367,58 +368,16 @@ export function seedNewPairs(count = 24): Json[] {
 
 export const SMART_MONEY_RANGES = ['1d', '7d', '30d'] as const;
 
-const TRADER_NAMES = [
-  '链上老猫',
-  'Alice',
-  '深海鲸鱼',
-  'Bob',
-  '早起的狙击手',
-  'moonwalker',
-  '币圈阿飞',
-  'SatoshiFan',
-  '冷静的韭菜',
-  'degen_lee',
-  '量化小王',
-  'OnchainOwl',
-  '梭哈大师',
-  'gm_gn',
-  '北京炒币人',
-  'whale0x',
-  '稳健派',
-  'alpha_hunter',
-];
-const TRADER_HANDLES = [
-  'laomao',
-  'alice',
-  'deepwhale',
-  'bob',
-  'sniper01',
-  'moonwalker',
-  'afei',
-  'satoshifan',
-  'jiucai',
-  'degenlee',
-  'quantwang',
-  'onchainowl',
-  'suoha',
-  'gmgn',
-  'bjtrader',
-  'whale0x',
-  'steady',
-  'alphahunter',
-];
-const TAGS = ['whale', 'early', 'sniper', 'underwater', 'active', 'profit'];
-
 /** The smart-money leaderboard of a range ("1d", "7d", "30d"), in rank order (largest profit first). */
 export function seedSmartMoney(range: string): Json[] {
   const days = range === '1d' ? 1 : range === '30d' ? 30 : 7;
   const rand = seededRandom(0x5eed_5700 + days);
-  const rows: Json[] = TRADER_NAMES.map((name, i) => {
+  const rows: Json[] = TRADERS.map(({ handle, name }) => {
     const pnl =
       Math.round((logUniform(rand, 800, 90000) * Math.sqrt(days) - (rand() < 0.2 ? 120000 : 0)) * 100) / 100;
-    const tags = TAGS.filter(() => rand() < 0.3);
+    const tags = TRADER_TAGS.filter(() => rand() < 0.3);
     const row: Json = {
-      handle: TRADER_HANDLES[i]!,
+      handle,
       name,
       pnl,
       tags,

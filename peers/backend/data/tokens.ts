@@ -4,6 +4,7 @@
 // candles keep their values while their bucket lasts, and the book and trades move every 2 s.
 import { hashText, seededRandom } from '../../seeded';
 import type { Json } from '../router';
+import { HOLDERS, POSTERS, TRADER_TAGS } from './people';
 
 /** Candle interval codes and their length in seconds. */
 export const INTERVAL_SECONDS: Readonly<Record<string, number>> = {
@@ -221,25 +222,7 @@ export function seedTrades(market: Json, nowMs: number): Json[] {
   return trades;
 }
 
-export const HOLDER_HANDLES = [
-  'laomao',
-  'deepwhale',
-  'alice',
-  'sniper01',
-  'bob',
-  'moonwalker',
-  'afei',
-  'satoshifan',
-  'jiucai',
-  'degenlee',
-  'quantwang',
-  'onchainowl',
-  'suoha',
-  'gmgn',
-  'bjtrader',
-  'whale0x',
-];
-const TAGS = ['whale', 'early', 'sniper', 'underwater', 'active', 'profit'];
+const HOLDER_HANDLES = HOLDERS.map((p) => p.handle);
 
 /** Whether users of the platform hold the market at all (no forex, no perpetuals, not every token). */
 function hasHolders(market: Json): boolean {
@@ -266,12 +249,12 @@ export function seedHolders(market: Json): TokenHolders {
   const sum = weights.reduce((s, w) => s + w, 0);
   const rows = handles
     .map((handle, i) => {
-      const tags = TAGS.filter(() => rand() < 0.22).slice(0, 2);
+      const tags = TRADER_TAGS.filter(() => rand() < 0.22).slice(0, 2);
       return { handle, pct: Math.round((weights[i]! / sum) * 1000) / 10, tags };
     })
     .sort((a, b) => b.pct - a.pct);
   const tagCounts: Json = {};
-  for (const tag of TAGS) {
+  for (const tag of TRADER_TAGS) {
     const n = rows.filter((r) => r.tags.includes(tag)).length;
     if (n > 0) tagCounts[tag] = n;
   }
@@ -280,16 +263,6 @@ export function seedHolders(market: Json): TokenHolders {
   return { holders: rows, tagCounts, totalHeld: sig(usd / last, 6) };
 }
 
-const POSTERS: ReadonlyArray<readonly [string, string]> = [
-  ['链上老猫', 'laomao'],
-  ['Alice', 'alice'],
-  ['深海鲸鱼', 'deepwhale'],
-  ['Bob', 'bob'],
-  ['早起的狙击手', 'sniper01'],
-  ['moonwalker', 'moonwalker'],
-  ['币圈阿飞', 'afei'],
-  ['量化小王', 'quantwang'],
-];
 const POST_TEXTS = [
   '回踩支撑位，轻仓试一下',
   '突破前高了，跟一点',
@@ -323,7 +296,7 @@ export function seedPosts(markets: readonly Json[], nowMs: number): Json[] {
   let ago = 0;
   return plan.map((symbol, i) => {
     ago += Math.round(60_000 * Math.exp(2.2 * rand()));
-    const [name, handle] = POSTERS[Math.floor(rand() * POSTERS.length)]!;
+    const { name, handle } = POSTERS[Math.floor(rand() * POSTERS.length)]!;
     const post: Json = { id: `post_${i + 1}`, user: { name, handle }, ts: nowMs - ago };
     const words = POST_TEXTS[Math.floor(rand() * POST_TEXTS.length)]!;
     if (symbol !== '') {

@@ -1,6 +1,6 @@
 import { ChartSpline } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { lazyPage } from '../../platform/lazyPage';
+import { SmartMoneyPage, UserProfilePage } from '../../app/pages';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { AppState } from '../../core/state/appState';
@@ -16,9 +16,6 @@ import styles from './MarketPage.module.css';
 import { CATEGORY_LABELS, chainOptions, marketList } from './marketList';
 import { copyRows, type MarketRow } from './marketRow';
 import { TalentStrip } from './TalentStrip';
-
-const SmartMoneyPage = lazyPage(() => import('../profile/SmartMoneyPage').then((m) => m.SmartMoneyPage));
-const UserProfilePage = lazyPage(() => import('../profile/UserProfilePage').then((m) => m.UserProfilePage));
 
 // Typing in the search field rebuilds only what the text changes.
 const CategoryTabs = memo(UnderlineTabs);

@@ -12,6 +12,7 @@ import {
   Star,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ChatDetailPage } from '../../app/pages';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { textOf } from '../../core/api/json';
@@ -30,7 +31,6 @@ import { OverlayLines } from '../../widgets/chart/OverlayLines';
 import { Spinner } from '../../widgets/Spinner';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
-import { ChatDetailPage } from '../chat/ChatDetailPage';
 import { ChartFullPage } from './ChartFullPage';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { openOrderBookSheet } from './OrderBookSheet';

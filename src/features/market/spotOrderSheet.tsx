@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { lazyPage } from '../../platform/lazyPage';
+import { PlatformAccountPage } from '../../app/pages';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { Fmt } from '../../core/utils/fmt';
@@ -22,10 +22,6 @@ import {
   sideLabel,
 } from './spotOrder';
 import styles from './spotOrderSheet.module.css';
-
-const PlatformAccountPage = lazyPage(() =>
-  import('../wallet/PlatformAccountPage').then((m) => m.PlatformAccountPage),
-);
 
 export interface SpotOrderSheetOptions {
   symbol: string;

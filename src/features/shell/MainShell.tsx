@@ -1,6 +1,6 @@
 import { ChartLine, type LucideIcon, MessageCircle, Radar, Wallet, Zap } from 'lucide-react';
 import { type CSSProperties, type ReactElement, Suspense, useEffect, useState } from 'react';
-import { lazyPage } from '../../platform/lazyPage';
+import { CirclePage, HomePage, MarketPage, PerpListPage, WalletPage } from '../../app/pages';
 import { AppState } from '../../core/state/appState';
 import { LiveRoomArgs } from '../../data/models/liveRoom';
 import { RoomStore } from '../../data/services/roomStore';
@@ -21,12 +21,6 @@ interface NavItem {
 }
 
 // Tab pages load with their first selection, so the bar does not wait for their code.
-const HomePage = lazyPage(() => import('../home/HomePage').then((m) => m.HomePage));
-const MarketPage = lazyPage(() => import('../market/MarketPage').then((m) => m.MarketPage));
-const CirclePage = lazyPage(() => import('../circle/CirclePage').then((m) => m.CirclePage));
-const PerpListPage = lazyPage(() => import('../perp/PerpListPage').then((m) => m.PerpListPage));
-const WalletPage = lazyPage(() => import('../wallet/WalletPage').then((m) => m.WalletPage));
-
 const tabs: readonly NavItem[] = [
   { label: '首页', icon: MessageCircle, filledWhenSelected: true, page: () => <HomePage /> },
   { label: '市场', icon: ChartLine, filledWhenSelected: false, page: () => <MarketPage /> },

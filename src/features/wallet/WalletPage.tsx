@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { lazyPage } from '../../platform/lazyPage';
+import { PlatformAccountPage, RecordsPage, SendPage } from '../../app/pages';
 import { ApiClient } from '../../core/api/apiClient';
 import type { JsonObject } from '../../core/api/json';
 import { CHAIN_KEYS } from '../../core/chain/chainTables';
@@ -32,12 +32,6 @@ import {
   platformBalances,
   priceMaps,
 } from './walletTab/walletHoldings';
-
-const SendPage = lazyPage(() => import('./SendPage').then((m) => m.SendPage));
-const RecordsPage = lazyPage(() => import('./RecordsPage').then((m) => m.RecordsPage));
-const PlatformAccountPage = lazyPage(() =>
-  import('./PlatformAccountPage').then((m) => m.PlatformAccountPage),
-);
 
 export const NO_ADDRESS_TEXT = '尚未绑定钱包';
 export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';

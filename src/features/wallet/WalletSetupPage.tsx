@@ -1,6 +1,5 @@
 import { CircleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Routes } from '../../app/routes';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { AppState } from '../../core/state/appState';
@@ -10,6 +9,7 @@ import { haptics } from '../../platform/haptics';
 import { showDialog } from '../../platform/overlays';
 import { useScreen } from '../../platform/useScreen';
 import { TopBar } from '../../widgets/TopBar';
+import { afterSplash } from '../splash/afterSplash';
 import { ButtonSpinner } from './ButtonSpinner';
 import { BackupStep } from './setup/BackupStep';
 import { IntroStep } from './setup/IntroStep';
@@ -201,7 +201,7 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
       return;
     }
     // With nothing beneath, leaving goes where the app would start.
-    if (!screen.navigator.pop()) void screen.navigator.replace(Routes.afterSplash());
+    if (!screen.navigator.pop()) void screen.navigator.replace(afterSplash());
   };
 
   const _pickWord = (word: string) => {

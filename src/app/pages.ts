@@ -1,0 +1,69 @@
+// The one table of lazily loaded pages: route pages, tab pages and the pages pushed without a
+// route name. Each loads with its first use, so the first screen does not pay for it. Add a line
+// here for a new page and push it from here; never declare its loader again in a feature.
+import { lazyPage } from '../platform/lazyPage';
+
+export const loadSplashPage = () => import('../features/splash/SplashPage').then((m) => m.SplashPage);
+export const SplashPage = lazyPage(loadSplashPage);
+export const OnboardingPage = lazyPage(() =>
+  import('../features/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
+);
+export const LoginPage = lazyPage(() => import('../features/login/LoginPage').then((m) => m.LoginPage));
+export const NoticePage = lazyPage(() => import('../features/notice/NoticePage').then((m) => m.NoticePage));
+export const SettingsPage = lazyPage(() =>
+  import('../features/settings/SettingsPage').then((m) => m.SettingsPage),
+);
+
+// Tabs of the shell.
+export const HomePage = lazyPage(() => import('../features/home/HomePage').then((m) => m.HomePage));
+export const MarketPage = lazyPage(() => import('../features/market/MarketPage').then((m) => m.MarketPage));
+export const CirclePage = lazyPage(() => import('../features/circle/CirclePage').then((m) => m.CirclePage));
+export const PerpListPage = lazyPage(() =>
+  import('../features/perp/PerpListPage').then((m) => m.PerpListPage),
+);
+export const WalletPage = lazyPage(() => import('../features/wallet/WalletPage').then((m) => m.WalletPage));
+
+// Market and perpetuals.
+export const TokenDetailPage = lazyPage(() =>
+  import('../features/market/TokenDetailPage').then((m) => m.TokenDetailPage),
+);
+export const PerpTradePage = lazyPage(() =>
+  import('../features/perp/PerpTradePage').then((m) => m.PerpTradePage),
+);
+
+// Wallet.
+export const SendPage = lazyPage(() => import('../features/wallet/SendPage').then((m) => m.SendPage));
+export const UnlockPage = lazyPage(() => import('../features/wallet/UnlockPage').then((m) => m.UnlockPage));
+export const WalletSetupPage = lazyPage(() =>
+  import('../features/wallet/WalletSetupPage').then((m) => m.WalletSetupPage),
+);
+export const RecordsPage = lazyPage(() =>
+  import('../features/wallet/RecordsPage').then((m) => m.RecordsPage),
+);
+export const PlatformAccountPage = lazyPage(() =>
+  import('../features/wallet/PlatformAccountPage').then((m) => m.PlatformAccountPage),
+);
+
+// Profiles.
+export const ProfilePage = lazyPage(() =>
+  import('../features/profile/ProfilePage').then((m) => m.ProfilePage),
+);
+export const SmartMoneyPage = lazyPage(() =>
+  import('../features/profile/SmartMoneyPage').then((m) => m.SmartMoneyPage),
+);
+export const UserProfilePage = lazyPage(() =>
+  import('../features/profile/UserProfilePage').then((m) => m.UserProfilePage),
+);
+
+// Voice rooms.
+export const LiveRoomPage = lazyPage(() =>
+  import('../features/live/LiveRoomPage').then((m) => m.LiveRoomPage),
+);
+export const CreateRoomPage = lazyPage(() =>
+  import('../features/live/CreateRoomPage').then((m) => m.CreateRoomPage),
+);
+
+// Chat.
+export const ChatDetailPage = lazyPage(() =>
+  import('../features/chat/ChatDetailPage').then((m) => m.ChatDetailPage),
+);
