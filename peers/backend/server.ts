@@ -7,6 +7,7 @@ import * as account from './routes/account';
 import * as app from './routes/app';
 import * as auth from './routes/auth';
 import * as chat from './routes/chat';
+import * as groups from './routes/groups';
 import * as icons from './routes/icons';
 import * as live from './routes/live';
 import * as markets from './routes/markets';
@@ -28,6 +29,7 @@ const areas: Array<{ register(router: Router): void }> = [
   live,
   chat,
   notices,
+  groups,
   app,
   icons,
 ];

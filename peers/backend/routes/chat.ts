@@ -11,8 +11,10 @@ import {
   searchUsers,
   sendRedPacket,
 } from '../messaging';
+import { addNotice } from '../notices';
 import type { Router } from '../router';
 import { publicUser } from '../state';
+import { searchMarketsAndGroups } from './groups';
 
 export function register(router: Router): void {
   router.get('/api/convs', ({ state, requireUser, json }) => {
@@ -30,7 +32,8 @@ export function register(router: Router): void {
 
   router.get('/api/search', ({ state, requireUser, query, json }) => {
     requireUser();
-    json(200, { users: searchUsers(state, query.get('q') ?? '').map(publicUser) });
+    const q = query.get('q') ?? '';
+    json(200, { users: searchUsers(state, q).map(publicUser), ...searchMarketsAndGroups(state, q) });
   });
 
   router.post('/api/report', ({ state, requireUser, body, json }) => {
@@ -47,8 +50,13 @@ export function register(router: Router): void {
     json(200, redPacketView(state, requireUser(), params.id!));
   });
 
-  router.post('/api/redpacket/:id/claim', ({ state, requireUser, params, json }) => {
-    const { units, left } = claimRedPacket(state, requireUser(), params.id!);
+  router.post('/api/redpacket/:id/claim', ({ state, hub, requireUser, params, json }) => {
+    const user = requireUser();
+    const { units, left } = claimRedPacket(state, user, params.id!);
+    const packet = state.messaging.packets.get(params.id!);
+    if (packet && packet.sender !== user.handle) {
+      addNotice(state, hub, packet.sender, 'redpacket', `${user.name} 领取了你的 ${packet.asset} 红包`);
+    }
     json(200, { ok: true, amount: fromUnits(units), left });
   });
 }

@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiEvent } from '../../../src/core/api/apiEvent';
+import { ApiEventStream, type StreamSubscription } from '../../../src/core/api/apiEventStream';
+import { type BackendPeer, startBackend } from '../server';
+
+let peer: BackendPeer;
+const streams: StreamSubscription[] = [];
+
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.hooks.reset();
+  const users = peer.hooks.state.users;
+  users.set('carol', { ...users.get('bob')!, id: 'u_carol', handle: 'carol', name: 'Carol' });
+  for (const h of ['alice', 'bob', 'carol']) peer.hooks.state.tokens.set(`t-${h}`, h);
+});
+afterEach(async () => {
+  for (const s of streams.splice(0)) s.cancel();
+  await peer.hooks.waitForStreams(0);
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; a wrong key fails the assertion
+type Body = Record<string, any>;
+
+async function call(method: string, path: string, who?: string, body?: unknown) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (who) headers.Authorization = `Bearer t-${who}`;
+  const res = await fetch(peer.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Body };
+}
+
+/** Opens `who`'s event stream and collects its "notify" events. */
+async function notifies(who: string): Promise<ApiEvent[]> {
+  const events: ApiEvent[] = [];
+  const before = peer.hooks.openStreams;
+  const stream = new ApiEventStream((signal) => fetch(`${peer.url}/api/stream?token=t-${who}`, { signal }));
+  streams.push(stream.listen({ onEvent: (e) => e.event === 'notify' && events.push(e) }));
+  await peer.hooks.waitForStreams(before + 1);
+  return events;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+const convs = async (who: string) =>
+  ((await call('GET', '/api/convs', who)).body.convs as Body[]).map((r) => r.conv as string);
+const unread = async (who: string) => (await call('GET', '/api/notices', who)).body.unread as number;
+
+async function makeGroup(members = ['bob', 'carol']): Promise<string> {
+  const reply = await call('POST', '/api/groups', 'alice', { name: '  夜聊  ', members });
+  expect(reply.status).toBe(200);
+  return reply.body.group.id as string;
+}
+
+describe('groups', () => {
+  it('creates a group owned by its creator; every member gets its row and a notice', async () => {
+    const bobNotes = await notifies('bob');
+    const before = await unread('bob');
+    const gid = await makeGroup(['bob', 'nobody']);
+    expect(await convs('alice')).toContain(`group:${gid}`);
+    expect(await convs('bob')).toContain(`group:${gid}`);
+    expect(await convs('carol')).not.toContain(`group:${gid}`);
+    await until(() => bobNotes.length === 1);
+    expect(await unread('bob')).toBe(before + 1);
+    const info = (await call('GET', `/api/groups/${gid}`, 'bob')).body;
+    expect(info.group).toMatchObject({ name: '夜聊', owner: 'u_1', memberCount: 2, desc: '' });
+    expect(info.members.map((m: Body) => m.handle)).toEqual(['alice', 'bob']);
+  });
+
+  it.each([
+    ['a blank name', { name: '  ', members: [] }],
+    ['a name over 32 characters', { name: '群'.repeat(33), members: [] }],
+    ['members that are not handles', { name: 'x', members: 'bob' }],
+  ])('refuses %s', async (_, body) => {
+    const reply = await call('POST', '/api/groups', 'alice', body);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('lets only the owner set the notice and remove members', async () => {
+    const gid = await makeGroup();
+    for (const [path, body] of [
+      ['notice', { desc: '自己写' }],
+      ['kick', { uid: 'u_carol' }],
+    ] as const) {
+      const refused = await call('POST', `/api/groups/${gid}/${path}`, 'bob', body);
+      expect(refused.status).toBe(403);
+      expect(refused.body.error).toBe('只有群主可以这样做');
+    }
+    expect((await call('POST', `/api/groups/${gid}/notice`, 'alice', { desc: '周五复盘' })).status).toBe(200);
+    expect((await call('GET', `/api/groups/${gid}`, 'bob')).body.group.desc).toBe('周五复盘');
+  });
+
+  it('refuses the owner tools on a seeded group without an owner', async () => {
+    expect((await call('POST', '/api/groups/btc/notice', 'alice', { desc: 'x' })).status).toBe(403);
+  });
+
+  it('removes a kicked member and their row, and tells them', async () => {
+    const gid = await makeGroup();
+    const carolNotes = await notifies('carol');
+    const kicked = await call('POST', `/api/groups/${gid}/kick`, 'alice', { uid: 'u_carol' });
+    expect(kicked.body).toEqual({ ok: true, memberCount: 2 });
+    expect(await convs('carol')).not.toContain(`group:${gid}`);
+    await until(() => carolNotes.length === 1);
+    expect((await call('POST', `/api/groups/${gid}/kick`, 'alice', { uid: 'u_carol' })).status).toBe(404);
+  });
+
+  it('removes a member who leaves; leaving twice is refused', async () => {
+    const gid = await makeGroup();
+    expect((await call('POST', `/api/groups/${gid}/leave`, 'bob', {})).status).toBe(200);
+    expect(await convs('bob')).not.toContain(`group:${gid}`);
+    const info = (await call('GET', `/api/groups/${gid}`, 'alice')).body;
+    expect(info.members.map((m: Body) => m.handle)).toEqual(['alice', 'carol']);
+    expect((await call('POST', `/api/groups/${gid}/leave`, 'bob', {})).status).toBe(400);
+  });
+
+  it('answers an unknown group with 404', async () => {
+    expect((await call('GET', '/api/groups/g_none', 'alice')).status).toBe(404);
+  });
+
+  it('searches users, markets and groups', async () => {
+    await makeGroup();
+    const reply = (await call('GET', `/api/search?q=${encodeURIComponent('btc')}`, 'alice')).body;
+    expect(reply.markets[0]).toMatchObject({ symbol: 'BTC', name: 'Bitcoin' });
+    expect(reply.groups.map((g: Body) => g.id)).toContain('btc');
+    const byName = (await call('GET', `/api/search?q=${encodeURIComponent('夜聊')}`, 'alice')).body;
+    expect(byName.groups).toEqual([expect.objectContaining({ name: '夜聊', memberCount: 3 })]);
+    expect((await call('GET', '/api/search?q=bo', 'alice')).body.users.map((u: Body) => u.handle)).toEqual([
+      'bob',
+    ]);
+  });
+});
