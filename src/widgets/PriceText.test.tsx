@@ -47,7 +47,7 @@ describe('ChangeText', () => {
     [2.345, '+2.35%', 'rise'],
     [-0.004, '-0.00%', 'fall'],
     [-12.5, '-12.50%', 'fall'],
-    [Number.NaN, 'NaN%', 'fall'],
+    [Number.NaN, '--', 'fall'],
   ])('%s reads %s in the %s colour', (value, text, trend) => {
     const { container } = render(<ChangeText value={value} />);
     const el = container.firstElementChild!;

@@ -34,6 +34,12 @@ function groupDigits(int: string): string {
   return out;
 }
 
+/** Shown for a value that is not a finite number. */
+const UNKNOWN = '--';
+
+/** From here a value's digits no longer fit a row; it takes the compact form. */
+const LONG = 1e15;
+
 export class Fmt {
   private constructor() {}
 
@@ -51,8 +57,10 @@ export class Fmt {
   /** Token amounts: grouped from 1, short fractions below it. */
   static amount(v: number, options: number | { maxDigits?: number } = {}): string {
     const maxDigits = typeof options === 'number' ? options : (options.maxDigits ?? 6);
+    if (!Number.isFinite(v)) return UNKNOWN;
     if (v === 0) return '0';
     const a = Math.abs(v);
+    if (a >= LONG) return Fmt.compact(v);
     if (a >= 1000) return Fmt._group(2, v);
     if (a >= 1) return Fmt._group(4, v);
     let s = fixed(v, maxDigits);
@@ -62,8 +70,9 @@ export class Fmt {
 
   /** Prices: more places the smaller the value; grouped only from 10000. */
   static price(v: number): string {
-    if (!Number.isFinite(v)) return '--';
+    if (!Number.isFinite(v)) return UNKNOWN;
     const a = Math.abs(v);
+    if (a >= LONG) return Fmt.compact(v);
     if (a >= 10000) return Fmt._group(1, v);
     if (a >= 100) return fixed(v, 2);
     if (a >= 1) return fixed(v, 3);
@@ -72,9 +81,11 @@ export class Fmt {
     return fixed(v, 8);
   }
 
-  /** 1.50K, 1.23M, 3.20B; ungrouped. */
+  /** 1.50K, 1.23M, 3.20B; ungrouped; exponent form ("1.23e+21") from 1e15. */
   static compact(v: number): string {
+    if (!Number.isFinite(v)) return UNKNOWN;
     const a = Math.abs(v);
+    if (a >= LONG) return v.toExponential(2);
     if (a >= 1e9) return `${fixed(v / 1e9, 2)}B`;
     if (a >= 1e6) return `${fixed(v / 1e6, 2)}M`;
     if (a >= 1e3) return `${fixed(v / 1e3, 2)}K`;
@@ -83,15 +94,28 @@ export class Fmt {
 
   /** A signed percentage: "+" from 0 up, one place from 100. */
   static pct(v: number): string {
+    if (!Number.isFinite(v)) return UNKNOWN;
+    if (Math.abs(v) >= 1e6) return `${v >= 0 ? '+' : ''}${Fmt.compact(v)}%`;
     return `${v >= 0 ? '+' : ''}${fixed(v, Math.abs(v) >= 100 ? 1 : 2)}%`;
   }
 
+  /** A price change: "+" from 0 up, exactly two places, "%". */
+  static change(v: number): string {
+    if (!Number.isFinite(v)) return UNKNOWN;
+    if (Math.abs(v) >= 1e6) return `${v >= 0 ? '+' : ''}${Fmt.compact(v)}%`;
+    return `${v >= 0 ? '+' : ''}${fixed(v, 2)}%`;
+  }
+
   static money(v: number): string {
+    if (!Number.isFinite(v)) return UNKNOWN;
+    if (Math.abs(v) >= LONG) return Fmt.compact(v);
     return `${v < 0 ? '-' : ''}${Fmt._group(2, Math.abs(v))}`;
   }
 
   /** "$" then the grouped value; a minus goes after the "$". */
   static usd(v: number): string {
+    if (!Number.isFinite(v)) return UNKNOWN;
+    if (Math.abs(v) >= LONG) return `$${Fmt.compact(v)}`;
     return `$${Fmt._group(2, v)}`;
   }
 

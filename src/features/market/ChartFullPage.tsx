@@ -15,7 +15,7 @@ import { TokenAvatar } from '../../widgets/TokenAvatar';
 import styles from './ChartFullPage.module.css';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { LandscapeFrame } from './LandscapeFrame';
-import { rowsOf, signedPercent } from './tokenDetail';
+import { rowsOf } from './tokenDetail';
 
 /** Candles asked for on this screen. */
 export const FULL_CHART_LIMIT = 300;
@@ -172,7 +172,7 @@ export function ChartFullPage({ symbol, name, interval }: ChartFullPageProps) {
             {Fmt.price(price)}
           </span>
           <span className={`${styles.change} tnum ${rise ? styles.rise : styles.fall}`} data-full-change>
-            {signedPercent(change)}
+            {Fmt.change(change)}
           </span>
           <div className={styles.intervals}>
             {INTERVALS.map(([code, label]) => (

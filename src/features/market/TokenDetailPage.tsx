@@ -51,7 +51,6 @@ import {
   type Row,
   rowsOf,
   shortContract,
-  signedPercent,
 } from './tokenDetail';
 import { tokenIconUrl } from './tokenIconUrl';
 
@@ -224,7 +223,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
       <div className={styles.priceHeader}>
         <div className={styles.priceLeft}>
           <span className={`${styles.change} tnum ${rise ? styles.rise : styles.fall}`} data-change>
-            {signedPercent(_chg)}
+            {Fmt.change(_chg)}
           </span>
           <span className={`${styles.bigPrice} tnum`} data-price>
             {Fmt.price(_price)}

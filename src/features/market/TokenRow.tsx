@@ -43,11 +43,6 @@ export interface TokenRowProps {
   onStar: (symbol: string) => void;
 }
 
-/** "+" from 0 up, exactly two places, "%". */
-export function changeText(change: number): string {
-  return `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`;
-}
-
 /** The grey second line: volume, holders when any, the name when it is not the symbol. */
 export function subtitleOf(row: MarketRow): string {
   let text = Fmt.compact(rowNumber(row, 'vol24'));
@@ -96,7 +91,7 @@ export const TokenRow = memo(function TokenRow({ row, favorite, gate, onOpen, on
       <div className={styles.second}>{subtitleOf(row)}</div>
       <span className={`${styles.price} tnum`}>{Fmt.price(rowNumber(row, 'last'))}</span>
       <span className={`${styles.change} tnum ${change >= 0 ? styles.rise : styles.fall}`}>
-        {changeText(change)}
+        {Fmt.change(change)}
       </span>
     </div>
   );

@@ -112,8 +112,3 @@ export function productContract(symbol: string): { chain: string; address: strin
 export function shortContract(address: string): string {
   return `${address.slice(0, 6)}…${address.slice(-4)}`;
 }
-
-/** "+" from 0 up, the value with exactly two places, "%". */
-export function signedPercent(v: number): string {
-  return `${v >= 0 ? '+' : ''}${v.toFixed(2)}%`;
-}
