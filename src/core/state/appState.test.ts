@@ -500,3 +500,44 @@ describe('against the backend peer', () => {
     expect(client.loggedIn).toBe(false);
   });
 });
+
+describe('handle', () => {
+  const PROFILE = '{"id":"u1","nickname":"Ann","address":null,"level":1}';
+
+  it.each<
+    [string, { profile: boolean; token?: string; stored?: string; signedIn?: string }, string | undefined]
+  >([
+    ['after a restart: the stored handle', { profile: true, token: 't1', stored: 'ann' }, 'ann'],
+    ['a sign-in of this run wins', { profile: true, token: 't1', stored: 'old', signedIn: 'new' }, 'new'],
+    [
+      'an empty sign-in handle counts as none',
+      { profile: true, token: 't1', stored: 'ann', signedIn: '' },
+      'ann',
+    ],
+    ['an empty stored handle is none', { profile: true, token: 't1', stored: '' }, undefined],
+    ['no token', { profile: true, stored: 'ann' }, undefined],
+    ['an empty token', { profile: true, token: '', stored: 'ann' }, undefined],
+    ['no profile', { profile: false, token: 't1', stored: 'ann' }, undefined],
+  ])('%s', async (_, given, expected) => {
+    const seed: Record<string, string> = {};
+    if (given.profile) seed['vornix.user'] = PROFILE;
+    if (given.token !== undefined) seed['vornix.api.token'] = given.token;
+    if (given.stored !== undefined) seed['vornix.api.handle'] = given.stored;
+    resetAll(seed);
+    const api = fakeBackend({});
+    await api.client.boot();
+    const state = AppState.instance;
+    await state.boot();
+    if (given.signedIn !== undefined) state.handle = given.signedIn;
+    expect(state.handle).toBe(expected);
+  });
+
+  it('is none after the sign-out', async () => {
+    resetAll({ 'vornix.user': PROFILE, 'vornix.api.token': 't1', 'vornix.api.handle': 'ann' });
+    const api = fakeBackend({ 'POST /api/auth/logout': () => ({ ok: true }) });
+    await api.client.boot();
+    await AppState.instance.boot();
+    await AppState.instance.logout();
+    expect(AppState.instance.handle).toBeUndefined();
+  });
+});

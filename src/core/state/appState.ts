@@ -117,7 +117,23 @@ export class AppState extends Notifier {
 
   profile: UserProfile | undefined;
   /** The backend handle learnt from this process's last wallet sign-in. */
-  handle: string | undefined;
+  private signedInHandle: string | undefined;
+
+  /**
+   * The signed-in user's backend handle: the one this process's sign-in gave, else, while a
+   * profile and a token are held (a sign-in of an earlier run), the client's stored handle.
+   * An empty handle counts as none.
+   */
+  get handle(): string | undefined {
+    if (this.signedInHandle !== undefined && this.signedInHandle !== '') return this.signedInHandle;
+    const stored = ApiClient.instance.handle;
+    if (this.profile === undefined || !signedIn() || stored === undefined || stored === '') return undefined;
+    return stored;
+  }
+
+  set handle(value: string | undefined) {
+    this.signedInHandle = value;
+  }
   /** The text of the last failed wallet sign-in. */
   syncError: string | undefined;
   /** Favourite market symbols in insertion order. */

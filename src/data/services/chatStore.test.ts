@@ -37,16 +37,15 @@ afterEach(async () => {
 });
 
 describe('refresh', () => {
-  it('signed out: sets the signed-out text, keeps the rows and asks nothing', async () => {
+  it('signed out: sets the signed-out text, drops the rows and asks nothing', async () => {
     signIn();
     await store.refresh();
-    const rows = store.threads;
     client.token = '';
     let notified = 0;
     store.addListener(() => notified++);
     await store.refresh();
     expect(store.error).toBe(SIGNED_OUT_TEXT);
-    expect(store.threads).toBe(rows);
+    expect(store.threads).toEqual([]);
     expect(convRequests()).toBe(1);
     expect(notified).toBe(1);
   });
@@ -225,5 +224,258 @@ describe('the event stream', () => {
     await vi.waitFor(() => expect(store.reconnectTimer).toBeDefined());
     await vi.advanceTimersByTimeAsync(5000);
     await peer.hooks.waitForStreams(1);
+  });
+});
+
+/** A message object as the backend sends it. */
+function msg(conv: string, id: string, ts: number, extra: Record<string, unknown> = {}) {
+  return {
+    conv,
+    id,
+    ts,
+    text: `t${id}`,
+    from: { id: 'u_2', handle: 'bob', name: 'Bob' },
+    type: 'text',
+    ...extra,
+  };
+}
+
+const pushTo = (data: unknown) => peer.hooks.push('msg', data, 'alice');
+
+describe('pushed messages', () => {
+  const GROUP = 'group:btc';
+  const DM = 'dm:alice|bob';
+
+  async function booted(): Promise<void> {
+    signIn();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+  }
+
+  it.each<{
+    name: string;
+    conv: string;
+    cached: boolean;
+    /** Row order and flags afterwards, and the cached ids of `conv`. */
+    rows: string[];
+    ids: string[] | undefined;
+    refreshes: number;
+  }>([
+    {
+      name: 'a row and a cache: appended, row to the front',
+      conv: 'group:eth',
+      cached: true,
+      rows: ['group:eth*', GROUP, DM],
+      ids: ['x'],
+      refreshes: 0,
+    },
+    {
+      name: 'a row, never loaded: the row changes in place',
+      conv: 'group:eth',
+      cached: false,
+      rows: [GROUP, DM, 'group:eth*'],
+      ids: undefined,
+      refreshes: 0,
+    },
+    {
+      name: 'no row, not cached: a refresh, nothing cached',
+      conv: 'group:sol',
+      cached: false,
+      rows: [GROUP, DM, 'group:eth'],
+      ids: undefined,
+      refreshes: 1,
+    },
+    {
+      name: 'no row but cached: appended and a refresh',
+      conv: 'group:sol',
+      cached: true,
+      rows: [GROUP, DM, 'group:eth'],
+      ids: ['x'],
+      refreshes: 1,
+    },
+  ])('$name', async ({ conv, cached, rows, ids, refreshes }) => {
+    await booted();
+    await store.markRead('group:eth');
+    if (cached) store.messagesByConv.set(conv, []);
+    const before = convRequests();
+    pushTo(msg(conv, 'x', 9e12));
+    await vi.waitFor(() => expect(store.version).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(convRequests() - before).toBe(refreshes));
+    if (refreshes === 0)
+      await vi.waitFor(() => expect(store.threads.some((t) => t.lastText === 'tx')).toBe(true));
+    else await vi.waitFor(() => expect(store.error).toBeUndefined());
+    if (ids) await vi.waitFor(() => expect(store.messagesOf(conv).map((m) => m.id)).toEqual(ids));
+    else expect(store.messagesByConv.has(conv)).toBe(false);
+    expect(store.threads.map((t) => t.conv + (t.unread && t.conv === conv ? '*' : ''))).toEqual(rows);
+  });
+
+  it('keeps a repeated id once without telling anyone, and both of two empty ids', async () => {
+    await booted();
+    await store.openConv(GROUP);
+    const seeded = store.messagesOf(GROUP).length;
+    pushTo(msg(GROUP, 'same', 9e12));
+    await vi.waitFor(() => expect(store.messagesOf(GROUP)).toHaveLength(seeded + 1));
+    let notified = 0;
+    store.addListener(() => notified++);
+    pushTo(msg(GROUP, 'same', 9e12, { text: 'again' }));
+    pushTo(msg(GROUP, '', 9e12 + 1));
+    pushTo(msg(GROUP, '', 9e12 + 2));
+    await vi.waitFor(() => expect(store.messagesOf(GROUP)).toHaveLength(seeded + 3));
+    expect(notified).toBe(2);
+    expect(
+      store
+        .messagesOf(GROUP)
+        .filter((m) => m.id === 'same')
+        .map((m) => m.text),
+    ).toEqual(['tsame']);
+    // The open conversation's row stays read.
+    expect(store.threads[0]).toMatchObject({ conv: GROUP, unread: false });
+  });
+
+  it('stores a load of 1000 whole; the next append keeps the newest 400', async () => {
+    signIn();
+    peer.hooks.state.messaging.messages.set(
+      GROUP,
+      Array.from({ length: 1000 }, (_, i) => ({
+        ...msg(GROUP, `m${i}`, 1000 + i),
+        from: { id: 'u_2', handle: 'bob', name: 'Bob' },
+      })),
+    );
+    await store.loadMessages(GROUP);
+    expect(store.messagesOf(GROUP)).toHaveLength(1000);
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    pushTo(msg(GROUP, 'new', 9e12));
+    await vi.waitFor(() => expect(store.messagesOf(GROUP).at(-1)?.id).toBe('new'));
+    const ids = store.messagesOf(GROUP).map((m) => m.id);
+    expect([ids.length, ids[0]]).toEqual([400, 'm601']);
+  });
+});
+
+describe('read marks', () => {
+  it('marks with the last cached message, never moves back, persists and clears the row', async () => {
+    const backend = new MemoryBackend();
+    setPrefsBackend(backend);
+    signIn();
+    await store.refresh();
+    expect(store.threads.find((t) => t.conv === 'group:btc')?.unread).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(5e12));
+    await store.markRead('group:none');
+    expect(store.readMarks.get('group:none')).toBe(5e12);
+
+    await store.loadMessages('group:btc');
+    const lastAt = store.messagesOf('group:btc').at(-1)!.at.getTime();
+    await store.markRead('group:btc');
+    expect(JSON.parse(backend.data['vornix.read.v1'] as string)).toEqual({
+      'group:none': 5e12,
+      'group:btc': lastAt,
+    });
+    expect(store.threads.find((t) => t.conv === 'group:btc')?.unread).toBe(false);
+
+    store.messagesByConv.set('group:none', [...store.messagesOf('group:btc')]);
+    await store.markRead('group:none');
+    expect(store.readMarks.get('group:none')).toBe(5e12);
+  });
+});
+
+describe('send', () => {
+  it('does nothing for blank text and refuses a signed-out user', async () => {
+    await store.send('group:btc', '   ');
+    await expect(store.send('group:btc', 'hi')).rejects.toThrow('未登录，无法发送');
+    expect(peer.hooks.requestsTo('/api/messages', 'POST')).toHaveLength(0);
+  });
+
+  it('keeps one copy when the push arrives before the reply', async () => {
+    signIn();
+    // The reply is held back until the pushed copy has been appended.
+    client = new ApiClient({
+      fetch: async (url, init) => {
+        const reply = await fetch(url, init);
+        if (init?.method === 'POST' && url.endsWith('/api/messages')) {
+          const body = await reply.clone().json();
+          await vi.waitFor(() =>
+            expect(store.messagesOf('group:btc').some((m) => m.id === body.message.id)).toBe(true),
+          );
+        }
+        return reply;
+      },
+    });
+    client.base = peer.url;
+    client.baseConfirmed = true;
+    client.token = 't-alice';
+    client.handle = 'alice';
+    ApiClient.resetForTests(client);
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await store.openConv('group:btc');
+    const before = store.messagesOf('group:btc').length;
+    await store.send('group:btc', '  你好  ');
+    const list = store.messagesOf('group:btc');
+    expect(list).toHaveLength(before + 1);
+    expect(list.at(-1)).toMatchObject({ text: '你好', mine: true, fromName: 'Alice' });
+    expect(store.readMarks.get('group:btc')).toBe(list.at(-1)!.at.getTime());
+  });
+
+  it('reloads the conversation when the reply holds no message, and passes a refusal on', async () => {
+    signIn();
+    peer.hooks.fail('/api/messages', 200, { ok: true }, { method: 'POST', times: 1 });
+    await store.send('group:btc', 'hi');
+    expect(peer.hooks.requestsTo('/api/messages', 'GET')).toHaveLength(1);
+    expect(store.hasMessages('group:btc')).toBe(true);
+    peer.hooks.fail('/api/messages', 403, { error: '你不在这个群里' }, { method: 'POST', times: 1 });
+    await expect(store.send('group:btc', 'hi')).rejects.toThrow('你不在这个群里');
+  });
+});
+
+describe('sign-out and another user', () => {
+  it('a signed-out refresh closes the stream, cancels the reconnection and clears; read marks stay', async () => {
+    signIn();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await store.openConv('group:btc');
+    client.token = undefined;
+    await store.refresh();
+    await peer.hooks.waitForStreams(0);
+    expect([store.threads, store.messagesOf('group:btc'), store.subscription]).toEqual([[], [], undefined]);
+    expect(store.readMarks.has('group:btc')).toBe(true);
+
+    signIn();
+    await store.reload();
+    await peer.hooks.waitForStreams(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    peer.hooks.closeStreams();
+    await vi.waitFor(() => expect(store.reconnectTimer).toBeDefined());
+    client.token = undefined;
+    await store.refresh();
+    expect(store.reconnectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(peer.hooks.requestsTo('/api/stream')).toHaveLength(2);
+  });
+
+  it('drops a message load that answers after the sign-out', async () => {
+    signIn();
+    peer.hooks.delay('/api/messages', 100);
+    const load = store.loadMessages('group:btc');
+    await vi.waitFor(() => expect(peer.hooks.requestsTo('/api/messages')).toHaveLength(1));
+    client.token = undefined;
+    await store.refresh();
+    await load;
+    expect(store.messagesByConv.size).toBe(0);
+  });
+
+  it('a reload for another handle drops the cache first', async () => {
+    signIn();
+    await store.reload();
+    await store.loadMessages('group:eth');
+    peer.hooks.state.tokens.set('t-bob', 'bob');
+    client.token = 't-bob';
+    client.handle = 'bob';
+    const seen: string[][] = [];
+    store.addListener(() => seen.push(store.threads.map((t) => t.conv)));
+    await store.reload();
+    expect(seen[0]).toEqual([]);
+    expect(store.messagesByConv.has('group:eth')).toBe(false);
+    expect(store.threads.map((t) => t.conv)).toEqual(['group:btc', 'dm:alice|bob', 'group:chat']);
   });
 });
