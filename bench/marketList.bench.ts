@@ -12,8 +12,8 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { seedMarkets } from '../peers/backend/data/markets';
 import { startBackend } from '../peers/backend/server';
-import { marketList } from '../src/features/market/marketList';
-import { symbolOf } from '../src/features/market/marketRow';
+import { marketList } from '../src/features/market/list/marketList';
+import { symbolOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -16,7 +16,9 @@ export const SettingsPage = lazyPage(() =>
 
 // Tabs of the shell.
 export const HomePage = lazyPage(() => import('../features/home/HomePage').then((m) => m.HomePage));
-export const MarketPage = lazyPage(() => import('../features/market/MarketPage').then((m) => m.MarketPage));
+export const MarketPage = lazyPage(() =>
+  import('../features/market/list/MarketPage').then((m) => m.MarketPage),
+);
 export const CirclePage = lazyPage(() => import('../features/circle/CirclePage').then((m) => m.CirclePage));
 export const PerpListPage = lazyPage(() =>
   import('../features/perp/PerpListPage').then((m) => m.PerpListPage),
@@ -25,7 +27,7 @@ export const WalletPage = lazyPage(() => import('../features/wallet/WalletPage')
 
 // Market and perpetuals.
 export const TokenDetailPage = lazyPage(() =>
-  import('../features/market/TokenDetailPage').then((m) => m.TokenDetailPage),
+  import('../features/market/token/TokenDetailPage').then((m) => m.TokenDetailPage),
 );
 export const PerpTradePage = lazyPage(() =>
   import('../features/perp/PerpTradePage').then((m) => m.PerpTradePage),

@@ -14,7 +14,7 @@ import { isJsonObject } from '../../../../src/core/api/json';
 import { AppState } from '../../../../src/core/state/appState';
 import { applyTheme } from '../../../../src/core/theme/appTheme';
 import { Fmt } from '../../../../src/core/utils/fmt';
-import { openSpotOrderSheet } from '../../../../src/features/market/spotOrderSheet';
+import { openSpotOrderSheet } from '../../../../src/features/market/token/SpotOrderSheet';
 import { navigator } from '../../../../src/platform/navigator';
 import { useScreen } from '../../../../src/platform/useScreen';
 

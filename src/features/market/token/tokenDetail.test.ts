@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Candle } from '../../data/models/candle';
+import { Candle } from '../../../data/models/candle';
 import {
   bookShare,
   bookWeights,
@@ -185,8 +185,8 @@ it('shortens a contract address to 6 and 4 characters', () => {
 });
 
 it('the token screen, the chain tables and the swap list name one VORNIX contract', async () => {
-  const { chainTokens } = await import('../../core/chain/chainTables');
-  const { swapWhitelist } = await import('../../core/chain/bscSwap');
+  const { chainTokens } = await import('../../../core/chain/chainTables');
+  const { swapWhitelist } = await import('../../../core/chain/bscSwap');
   const shown = productContract('VORNIX')?.address;
   expect(chainTokens.bsc.find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);
   expect(swapWhitelist().find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);

@@ -1,11 +1,11 @@
 import { Star } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
-import { Fmt } from '../../core/utils/fmt';
-import { TokenAvatar } from '../../widgets/TokenAvatar';
+import { Fmt } from '../../../core/utils/fmt';
+import { TokenAvatar } from '../../../widgets/TokenAvatar';
+import { tokenIconUrl } from '../tokenIconUrl';
 import type { LogoGate } from './logoGate';
 import { isPerp, type MarketRow, nameOf, rowInt, rowNumber, symbolOf } from './marketRow';
 import styles from './TokenRow.module.css';
-import { tokenIconUrl } from './tokenIconUrl';
 
 /** Every row has this height, so a long list can place rows without measuring them. */
 export const TOKEN_ROW_HEIGHT = 68;

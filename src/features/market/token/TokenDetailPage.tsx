@@ -12,29 +12,30 @@ import {
   Star,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ChatDetailPage } from '../../app/pages';
-import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
-import { textOf } from '../../core/api/json';
-import { settings } from '../../core/config/settings';
-import { AppState } from '../../core/state/appState';
-import { Fmt } from '../../core/utils/fmt';
-import { Candle } from '../../data/models/candle';
-import { _d, _i } from '../../data/models/lenient';
-import { copyText } from '../../platform/clipboard';
-import { useRoute } from '../../platform/navigator';
-import { useListenable } from '../../platform/useListenable';
-import { useScreen } from '../../platform/useScreen';
-import { CandleChart } from '../../widgets/chart/CandleChart';
-import { IndicatorPane } from '../../widgets/chart/IndicatorPane';
-import { OverlayLines } from '../../widgets/chart/OverlayLines';
-import { Spinner } from '../../widgets/Spinner';
-import { TokenAvatar } from '../../widgets/TokenAvatar';
-import { VerifiedBadge } from '../../widgets/VerifiedBadge';
+import { ChatDetailPage } from '../../../app/pages';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayText } from '../../../core/api/apiException';
+import { textOf } from '../../../core/api/json';
+import { settings } from '../../../core/config/settings';
+import { AppState } from '../../../core/state/appState';
+import { Fmt } from '../../../core/utils/fmt';
+import { Candle } from '../../../data/models/candle';
+import { _d, _i } from '../../../data/models/lenient';
+import { copyText } from '../../../platform/clipboard';
+import { useRoute } from '../../../platform/navigator';
+import { useListenable } from '../../../platform/useListenable';
+import { useScreen } from '../../../platform/useScreen';
+import { CandleChart } from '../../../widgets/chart/CandleChart';
+import { IndicatorPane } from '../../../widgets/chart/IndicatorPane';
+import { OverlayLines } from '../../../widgets/chart/OverlayLines';
+import { Spinner } from '../../../widgets/Spinner';
+import { TokenAvatar } from '../../../widgets/TokenAvatar';
+import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
+import { tokenIconUrl } from '../tokenIconUrl';
 import { ChartFullPage } from './ChartFullPage';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { openOrderBookSheet } from './OrderBookSheet';
-import { openSpotOrderSheet } from './spotOrderSheet';
+import { openSpotOrderSheet } from './SpotOrderSheet';
 import styles from './TokenDetailPage.module.css';
 import { FeedTab, HoldersTab, PositionsTab } from './TokenDetailTabs';
 import {
@@ -52,7 +53,6 @@ import {
   rowsOf,
   shortContract,
 } from './tokenDetail';
-import { tokenIconUrl } from './tokenIconUrl';
 
 /** Candles asked for on this screen. */
 export const DETAIL_CANDLE_LIMIT = 160;

@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { memo } from 'react';
-import { Fmt } from '../../core/utils/fmt';
-import { AvatarBubble } from '../../widgets/AvatarBubble';
+import { Fmt } from '../../../core/utils/fmt';
+import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { type MarketRow, rowNumber, rowText } from './marketRow';
 import styles from './TalentStrip.module.css';
 

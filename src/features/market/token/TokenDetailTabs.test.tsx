@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
+import { ApiClient } from '../../../core/api/apiClient';
 import { FeedTab, PositionsTab } from './TokenDetailTabs';
 import type { Row } from './tokenDetail';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
 
 /** A market, new-pair or smart-money row exactly as the backend sends it. */
 export type MarketRow = JsonObject;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Candle } from '../../data/models/candle';
+import { Candle } from '../../../data/models/candle';
 import { candleTime, chartChange, sameCandle } from './ChartFullPage';
 import { landscapePlacement } from './LandscapeFrame';
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../../../peers/backend/server';
-import { ApiClient } from '../../core/api/apiClient';
-import { NavigatorHost, navigator, type RouteSettings } from '../../platform/navigator';
-import { OverlayHost, overlays } from '../../platform/overlays';
-import { toaster } from '../../platform/toaster';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { ApiClient } from '../../../core/api/apiClient';
+import { NavigatorHost, navigator, type RouteSettings } from '../../../platform/navigator';
+import { OverlayHost, overlays } from '../../../platform/overlays';
+import { toaster } from '../../../platform/toaster';
+import { openSpotOrderSheet } from './SpotOrderSheet';
 import type { Side } from './spotOrder';
-import { openSpotOrderSheet } from './spotOrderSheet';
 
 let peer: BackendPeer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { Notifier } from '../../platform/notifier';
+import { Notifier } from '../../../platform/notifier';
 
 /** How long a list must stay still before its rows fetch their logos. */
 export const LOGO_QUIET_MS = 120;

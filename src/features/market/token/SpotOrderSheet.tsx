@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { PlatformAccountPage } from '../../app/pages';
-import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
-import { Fmt } from '../../core/utils/fmt';
-import { navigator } from '../../platform/navigator';
-import { type CloseOverlay, showSheet } from '../../platform/overlays';
-import { toast } from '../../platform/toaster';
+import { PlatformAccountPage } from '../../../app/pages';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayText } from '../../../core/api/apiException';
+import { Fmt } from '../../../core/utils/fmt';
+import { navigator } from '../../../platform/navigator';
+import { type CloseOverlay, showSheet } from '../../../platform/overlays';
+import { toast } from '../../../platform/toaster';
+import styles from './SpotOrderSheet.module.css';
 import {
   acceptQtyInput,
   availText,
@@ -21,7 +22,6 @@ import {
   type Side,
   sideLabel,
 } from './spotOrder';
-import styles from './spotOrderSheet.module.css';
 
 export interface SpotOrderSheetOptions {
   symbol: string;
