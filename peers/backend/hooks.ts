@@ -17,6 +17,8 @@ export interface Fault {
   drop?: boolean;
   /** How many requests the rule applies to; every one when absent. */
   times?: number;
+  /** Lets this many matching requests through untouched before the rule applies. */
+  skip?: number;
 }
 
 export interface LoggedRequest {
@@ -114,6 +116,10 @@ export class BackendHooks {
     const i = list.findIndex((f) => f.method === undefined || f.method === method);
     if (i < 0) return undefined;
     const fault = list[i]!;
+    if (fault.skip !== undefined && fault.skip > 0) {
+      fault.skip--;
+      return undefined;
+    }
     if (fault.times !== undefined) {
       fault.times--;
       if (fault.times <= 0) list.splice(i, 1);

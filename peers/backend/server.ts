@@ -8,6 +8,7 @@ import * as app from './routes/app';
 import * as auth from './routes/auth';
 import * as chat from './routes/chat';
 import * as groups from './routes/groups';
+import * as feed from './routes/feed';
 import * as icons from './routes/icons';
 import * as live from './routes/live';
 import * as markets from './routes/markets';
@@ -30,6 +31,7 @@ const areas: Array<{ register(router: Router): void }> = [
   chat,
   notices,
   groups,
+  feed,
   app,
   icons,
 ];

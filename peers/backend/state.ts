@@ -1,6 +1,7 @@
 // The backend peer's in-memory state, seeded deterministically; `createState()` starts it over.
 import { seedMarkets } from './data/markets';
 import { createMessaging, type Messaging } from './messaging';
+import { VORNIX_MARKET } from './data/tokens';
 import type { Json } from './router';
 
 export interface User {
@@ -74,7 +75,7 @@ export function createState(): BackendState {
     users,
     tokens: new Map(),
     challenges: new Map(),
-    markets: seedMarkets(),
+    markets: [...seedMarkets(), { ...VORNIX_MARKET }],
     live: [
       {
         id: 'room_btc',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMarkets } from '../data/markets';
+import { VORNIX_MARKET } from '../data/tokens';
 import { type BackendPeer, startBackend } from '../server';
 
 let peer: BackendPeer;
@@ -35,7 +36,7 @@ describe('market routes', () => {
   it('serve the markets, the new pairs and the smart-money rows', async () => {
     const markets = await get('/api/markets');
     expect(markets.status).toBe(200);
-    expect(markets.body.markets).toEqual(seedMarkets());
+    expect(markets.body.markets).toEqual([...seedMarkets(), VORNIX_MARKET]);
     const discover = await get('/api/discover');
     expect((discover.body.newPairs as unknown[]).length).toBeGreaterThan(0);
     const week = await get('/api/onchain/smart-money?range=7d');

@@ -114,11 +114,4 @@ describe('holders, groups, feed and positions', () => {
     const r = await get('/api/positions', 'tok-bob');
     expect((r.body.positions as Array<{ symbol: string }>).map((p) => p.symbol)).toContain('WBTC');
   });
-
-  it('serves posts, newest first', async () => {
-    const r = await get('/api/feed?scope=all');
-    const ts = (r.body.posts as Array<{ ts: number }>).map((p) => p.ts);
-    expect(ts.length).toBeGreaterThan(12);
-    expect(ts).toEqual([...ts].sort((a, b) => b - a));
-  });
 });

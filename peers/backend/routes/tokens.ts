@@ -1,5 +1,5 @@
 // One token's data: its market with stats and holders, candles, depth, trades, on-chain holder
-// intelligence; the chat groups, the shared-trade feed and the user's positions.
+// intelligence; the chat groups and the user's positions.
 import {
   INTERVAL_SECONDS,
   MAX_CANDLES,
@@ -7,7 +7,6 @@ import {
   seedDepth,
   seedHolders,
   seedPositions,
-  seedPosts,
   seedStats,
   seedTrades,
   VORNIX_MARKET,
@@ -80,10 +79,6 @@ export function register(router: Router): void {
 
   router.get('/api/groups', ({ state, user, json }) => {
     json(200, { groups: groupRows(state, user?.handle) });
-  });
-
-  router.get('/api/feed', ({ state, json }) => {
-    json(200, { posts: seedPosts(state.markets, Date.now()) });
   });
 
   router.get('/api/positions', ({ state, requireUser, json }) => {
