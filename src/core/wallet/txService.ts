@@ -5,6 +5,7 @@ import { type ChainKey, chainIds, isChainKey, nativeSymbol } from '../chain/chai
 import { AppError } from '../errors/appError';
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
+import { readPlainDecimal } from '../utils/plainDecimal';
 import { addressOfKey, signLegacy } from './legacySigner';
 
 export { ChainPortfolio, Holding } from './holding';
@@ -91,7 +92,6 @@ export const WalletQuoteGuard = {
 const TRANSFER_SELECTOR = 'a9059cbb';
 const PLAIN_TRANSFER_GAS = 21_000n;
 const TOKEN_GAS_FALLBACK = 80_000n;
-const DIGITS = /^\d*$/;
 const HEX = /^[0-9a-f]*$/;
 
 function quantity(n: bigint): string {
@@ -249,20 +249,12 @@ export class TxService {
 
   /** Decimal text to base units: "," removed, the fraction cut (not rounded) to `decimals`. */
   static parseUnits(text: string, decimals: number): bigint {
-    let t = text.trim().replaceAll(',', '');
-    if (t === '') throw new TxException('请输入数量');
-    if (t.startsWith('.')) t = `0${t}`;
-    const dot = t.indexOf('.');
-    let whole = dot < 0 ? t : t.slice(0, dot);
-    let fraction = dot < 0 ? '' : t.slice(dot + 1);
-    if (!DIGITS.test(whole) || !DIGITS.test(fraction)) throw new TxException('数量格式不正确');
-    if (whole === '') whole = '0';
-    fraction = fraction.slice(0, decimals).padEnd(decimals, '0');
-    const digits = (whole + fraction).replace(/^0+(?=\d)/, '');
-    return BigInt(digits);
+    const d = readPlainDecimal(text);
+    if (d === 'empty') throw new TxException('请输入数量');
+    if (d === 'invalid') throw new TxException('数量格式不正确');
+    const fraction = d.fraction.slice(0, decimals).padEnd(decimals, '0');
+    return BigInt(d.whole + fraction);
   }
-
-  /** Base units to decimal text, without grouping, rounding or trailing fraction zeros. */
   static formatUnits(value: bigint, decimals: number): string {
     if (value === 0n) return '0';
     if (value < 0n) return `-${TxService.formatUnits(-value, decimals)}`;

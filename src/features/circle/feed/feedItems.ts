@@ -1,0 +1,202 @@
+// The feed's rows read from the backend's reply, and the texts they show.
+import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+import { asListOrEmpty, asObject } from '../../../data/models/jsonCast';
+
+export interface Author {
+  name: string;
+  /** The avatar's seed: the handle, else the name. */
+  seed: string;
+  bot: boolean;
+}
+
+/** A trade attached to a post. */
+export interface AttachedTrade {
+  buy: boolean;
+  symbol: string;
+  price: number;
+  qty: number;
+  last: number;
+  /** Absent when the backend sent none. */
+  pnl: number | undefined;
+}
+
+export interface FeedComment {
+  name: string;
+  text: string;
+}
+
+export interface PostItem {
+  kind: 'post';
+  /** Unique within one list. */
+  key: string;
+  id: string;
+  author: Author;
+  text: string;
+  trade: AttachedTrade | undefined;
+  /** Milliseconds since the epoch; absent counts as now. */
+  ts: number | undefined;
+  liked: boolean;
+  likes: string;
+  comments: FeedComment[];
+  /** The item's JSON text, to tell an unchanged row after a reload. */
+  sig: string;
+}
+
+export interface TradeItem {
+  kind: 'trade';
+  key: string;
+  author: Author;
+  buy: boolean;
+  symbol: string;
+  usd: number;
+  price: number;
+  ts: number | undefined;
+  sig: string;
+}
+
+export type FeedItem = PostItem | TradeItem;
+
+function objectOr(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function authorOf(user: unknown): Author {
+  const u = objectOr(user);
+  const name = textOf(u.name) || textOf(u.handle) || '?';
+  return { name, seed: textOf(u.handle) || name, bot: u.bot === true };
+}
+
+function tsOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+function attachedTradeOf(value: unknown): AttachedTrade | undefined {
+  if (!isJsonObject(value)) return undefined;
+  return {
+    buy: (value.side ?? 'buy') === 'buy',
+    symbol: textOf(value.symbol),
+    price: numberOr0(value.price),
+    qty: numberOr0(value.qty),
+    last: numberOr0(value.last),
+    pnl: typeof value.pnl === 'number' && Number.isFinite(value.pnl) ? value.pnl : undefined,
+  };
+}
+
+function commentsOf(value: unknown): FeedComment[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((c) => {
+    const comment = objectOr(c);
+    return { name: textOf(objectOr(comment.user).name) || '?', text: textOf(comment.text) };
+  });
+}
+
+function itemOf(raw: JsonObject, key: string): FeedItem {
+  const sig = JSON.stringify(raw);
+  if (raw.kind === 'trade') {
+    const trade = objectOr(raw.trade);
+    return {
+      kind: 'trade',
+      key,
+      author: authorOf(raw.user),
+      buy: trade.side === 'buy',
+      symbol: textOf(trade.symbol),
+      usd: numberOr0(trade.usd),
+      price: numberOr0(trade.price),
+      ts: tsOf(raw.ts),
+      sig,
+    };
+  }
+  const post = isJsonObject(raw.post) ? raw.post : raw;
+  return {
+    kind: 'post',
+    key,
+    id: textOf(post.id),
+    author: authorOf(post.user),
+    text: textOf(post.text),
+    trade: attachedTradeOf(post.trade),
+    ts: tsOf(post.ts),
+    liked: post.liked === true,
+    likes: textOf(post.likes, '0'),
+    comments: commentsOf(post.comments),
+    sig,
+  };
+}
+
+function objectsOf(reply: JsonObject, key: string): JsonObject[] {
+  return asListOrEmpty(reply[key], key).map((v, i) => asObject(v, `${key}[${i}]`));
+}
+
+/**
+ * The rows of a feed reply: "items" when it has any, else each of "posts" as a post item. A
+ * "posts" or "items" that is no list, or holds anything but objects, fails with a TypeError.
+ */
+export function feedItemsOf(reply: JsonObject): FeedItem[] {
+  const posts = objectsOf(reply, 'posts');
+  const items = objectsOf(reply, 'items');
+  const raws =
+    items.length > 0 ? items : posts.map((post) => ({ kind: 'post', id: post.id, ts: post.ts, post }));
+  const seen = new Set<string>();
+  return raws.map((raw, i) => {
+    const id = textOf(isJsonObject(raw.post) ? raw.post.id : raw.id);
+    let key = `${raw.kind === 'trade' ? 'trade' : 'post'}:${id}`;
+    if (id === '' || seen.has(key)) key = `#${i}`;
+    seen.add(key);
+    return itemOf(raw, key);
+  });
+}
+
+/** `next` with each row that equals its row of the same key in `previous` replaced by that row. */
+export function keepUnchanged(previous: readonly FeedItem[], next: FeedItem[]): FeedItem[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((item) => [item.key, item]));
+  return next.map((item) => {
+    const old = byKey.get(item.key);
+    return old !== undefined && old.sig === item.sig ? old : item;
+  });
+}
+
+/** The post with the like state of a like reply; a "likes" that is no number is a failed like. */
+export function likedPost(post: PostItem, reply: JsonObject): PostItem {
+  const likes = reply.likes ?? 0;
+  if (typeof likes !== 'number' || !Number.isFinite(likes)) throw new TypeError('likes: expected a number');
+  const liked = reply.liked === true;
+  const count = String(Math.trunc(likes));
+  return { ...post, liked, likes: count, sig: `${post.sig}|${liked}|${count}` };
+}
+
+export function sideLabel(buy: boolean): string {
+  return buy ? '买入' : '卖出';
+}
+
+/** The grey line of a trade row. */
+export function tradeRowDetail(item: TradeItem): string {
+  return `$${Fmt.compact(item.usd)} at $${Fmt.price(item.price)}`;
+}
+
+/** An attached trade's profit: exactly 2 decimals, "+" from 0 up. */
+export function pnlText(pnl: number): string {
+  return `${pnl >= 0 ? '+' : ''}${pnl.toFixed(2)}`;
+}
+
+export function qtyText(qty: number): string {
+  return `${Fmt.amount(qty, 4)} 份`;
+}
+
+export function timeText(ts: number | undefined, now = Date.now()): string {
+  return Fmt.ago(ts ?? now, now);
+}
+
+/** The composer's badge: the nickname's first grapheme, "?" without one. */
+export function badgeOf(nickname: string | undefined): string {
+  if (nickname === undefined || nickname === '') return '?';
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    .segment(nickname)
+    [Symbol.iterator]()
+    .next();
+  return first.done ? '?' : first.value.segment;
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ScriptedBscNode, scriptedBscNode } from '../../../../tests/support/scriptedBscNode';
+import { BscSwap } from '../../../core/chain/bscSwap';
+import { chainSettings } from '../../../core/chain/chainTables';
+import { WalletService } from '../../../core/wallet/walletService';
+import { MemoryBackend, setPrefsBackend } from '../../../platform/prefs';
+import { failureText, OnchainSwapModel, pathText } from './onchainSwap';
+
+const KEY = `0x${'11'.repeat(32)}`;
+const E18 = 10n ** 18n;
+const USDT = chainSettings.tokenBscUsdt;
+const USDC = chainSettings.tokenBscUsdc;
+
+let unlockedWallet: WalletService;
+let lockedWallet: WalletService;
+
+beforeAll(async () => {
+  setPrefsBackend(new MemoryBackend());
+  WalletService.resetForTests();
+  unlockedWallet = WalletService.instance;
+  await unlockedWallet.importPrivateKey(KEY, 'password-1');
+  WalletService.resetForTests();
+  lockedWallet = WalletService.instance;
+  await lockedWallet.boot();
+  WalletService.resetForTests();
+});
+
+describe('texts', () => {
+  it.each([
+    ['USDT', 'WBNB', 'USDT → WBNB'],
+    ['WBNB', 'VORNIX', 'WBNB → VORNIX'],
+    ['USDC', 'VORNIX', 'USDC → WBNB → VORNIX'],
+  ])('%s to %s goes %s', (from, to, text) => {
+    expect(pathText(from, to)).toBe(text);
+  });
+
+  it.each([
+    ['SwapException: 链上报价为空', '链上报价为空'],
+    ['TxException: 数量格式不正确', '数量格式不正确'],
+    ['RpcException: execution reverted', 'RpcException: execution reverted'],
+  ])('%s shows as %s', (text, shown) => {
+    expect(failureText({ toString: () => text })).toBe(shown);
+  });
+});
+
+describe('OnchainSwapModel', () => {
+  let node: ScriptedBscNode;
+  let model: OnchainSwapModel;
+
+  function build(wallet: WalletService): OnchainSwapModel {
+    model = new OnchainSwapModel(new BscSwap({ fetch: node.fetch }), wallet);
+    return model;
+  }
+
+  beforeEach(() => {
+    node = scriptedBscNode();
+    node.setBalance(USDT, unlockedWallet.address!, 12n * E18 + E18 / 2n);
+  });
+  afterEach(() => {
+    model?.dispose();
+    vi.useRealTimers();
+  });
+
+  it('asks one quote for the last of "1", "12", "120", 400 ms after it', async () => {
+    vi.useFakeTimers();
+    const m = build(unlockedWallet);
+    m.setAmount('1');
+    await vi.advanceTimersByTimeAsync(300);
+    m.setAmount('12');
+    await vi.advanceTimersByTimeAsync(300);
+    m.setAmount('120');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(node.quotes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(m.state.quoting).toBe(false));
+    expect(node.quotes).toEqual([{ amountIn: 120n * E18, path: [USDT, chainSettings.tokenBscWbnb] }]);
+    expect(m.state.quote).toBe(240n * E18);
+  });
+
+  it.each(['', '0', '1e3', '-1'])('asks nothing for %j and shows no quote', async (text) => {
+    vi.useFakeTimers();
+    const m = build(unlockedWallet);
+    m.setAmount(text);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(node.quotes).toEqual([]);
+    expect(m.state.quote).toBeUndefined();
+  });
+
+  it('drops a quote when the amount or the pair changed while it was asked', async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    node.holdQuote = () => new Promise((r) => (release = r));
+    const m = build(unlockedWallet);
+    m.setAmount('5');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(m.state.quoting).toBe(true);
+    m.flip();
+    release();
+    await vi.waitFor(() => expect(node.quotes).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state).toMatchObject({ quote: undefined, quoting: false, from: 'WBNB', to: 'USDT' });
+
+    m.setAmount('6');
+    await vi.advanceTimersByTimeAsync(400);
+    m.setAmount('7');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.quote).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(400);
+    release();
+    await vi.waitFor(() => expect(m.state.quote).toBe(14n * E18));
+  });
+
+  it('shows a refused quote without the class prefix', async () => {
+    vi.useFakeTimers();
+    node.quoteRule = () => [];
+    const m = build(unlockedWallet);
+    m.setAmount('1');
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.waitFor(() => expect(m.state.error).toBe('链上报价失败：链上报价为空'));
+  });
+
+  it('"全部" fills the whole balance exactly and quotes it', async () => {
+    vi.useFakeTimers();
+    const m = build(unlockedWallet);
+    await m.loadBalances();
+    m.all();
+    expect(m.state.amountText).toBe('12.5');
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.waitFor(() => expect(node.quotes.map((q) => q.amountIn)).toEqual([12n * E18 + E18 / 2n]));
+  });
+
+  it('picking the to token as the from token swaps the pair', async () => {
+    const m = build(unlockedWallet);
+    m.chooseFrom('WBNB');
+    expect([m.state.from, m.state.to]).toEqual(['WBNB', 'USDT']);
+    m.chooseFrom('USDC');
+    expect([m.state.from, m.state.to]).toEqual(['USDC', 'USDT']);
+  });
+
+  it.each([
+    ['a locked wallet', 'locked', '1', '先解锁钱包（需要本地私钥签名）'],
+    ['an exponent', 'unlocked', '1e3', '请输入数量'],
+    ['less than one base unit', 'unlocked', '0.0000000000000000001', '请输入数量'],
+    ['one base unit over the balance', 'unlocked', '12.500000000000000001', '链上余额不足'],
+  ])('%s sends nothing', async (_name, which, text, error) => {
+    const m = build(which === 'locked' ? lockedWallet : unlockedWallet);
+    await m.loadBalances();
+    m.setAmount(text);
+    await m.execute();
+    expect(m.state.error).toBe(error);
+    expect(node.sent).toEqual([]);
+  });
+
+  it('broadcasts the swap, shows its hash, empties the field and reads the balances again', async () => {
+    const m = build(unlockedWallet);
+    await m.loadBalances();
+    m.chooseFrom('USDC');
+    m.chooseFrom('USDT');
+    m.setAmount('12.5');
+    node.setBalance(USDC, unlockedWallet.address!, 3n);
+    await m.execute();
+    expect(node.sent).toHaveLength(1);
+    expect(m.state.hash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(m.state).toMatchObject({ amountText: '', busy: false, error: undefined });
+    expect(m.state.balances.USDC).toBe(3n);
+  });
+
+  it('shows a failed broadcast without the class prefix', async () => {
+    node.quoteRule = ({ amountIn }) => [amountIn, 0n];
+    const m = build(unlockedWallet);
+    await m.loadBalances();
+    m.setAmount('1');
+    await m.execute();
+    expect(m.state).toMatchObject({ busy: false, error: '广播失败：链上流动性不足', hash: undefined });
+  });
+});

@@ -1,0 +1,215 @@
+// The platform swap: prices and balances of the backend account, the rate, the checks and the
+// market orders of one swap, and the form's state, which outlives a switch to the on-chain view.
+import { displayText } from '../../../core/api/apiException';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+import { plainDecimalOr0 } from '../../../core/utils/plainDecimal';
+import { asListOrEmpty, asObject } from '../../../data/models/jsonCast';
+import { Notifier } from '../../../platform/notifier';
+
+export const ASSETS = ['USDT', 'BTC', 'ETH', 'SOL', 'VORNIX'] as const;
+
+export type Prices = Readonly<Record<string, number>>;
+export type Balances = Readonly<Record<string, number>>;
+
+/** Last prices by symbol from a markets reply; USDT is 1 unless the reply lists it. */
+export function pricesOf(reply: JsonObject): Record<string, number> {
+  const prices: Record<string, number> = { USDT: 1 };
+  asListOrEmpty(reply.markets, 'markets').forEach((value, i) => {
+    const market = asObject(value, `markets[${i}]`);
+    const last = market.last;
+    prices[textOf(market.symbol)] = typeof last === 'number' && Number.isFinite(last) ? last : 0;
+  });
+  return prices;
+}
+
+/** The numeric entries of the reply's "balances"; none when it is no object. */
+export function balancesOf(reply: JsonObject): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isJsonObject(reply.balances)) return out;
+  for (const [asset, value] of Object.entries(reply.balances)) {
+    if (typeof value === 'number' && Number.isFinite(value)) out[asset] = value;
+  }
+  return out;
+}
+
+/** Units of `to` per unit of `from`; 0 when either price is missing or not positive. */
+export function rateOf(prices: Prices, from: string, to: string): number {
+  const pf = prices[from] ?? 0;
+  const pt = prices[to] ?? 0;
+  return pf > 0 && pt > 0 ? pf / pt : 0;
+}
+
+export function balanceOf(balances: Balances, asset: string): number {
+  return balances[asset] ?? 0;
+}
+
+/** Why the swap cannot start, in the order the form checks; none when it can. */
+export function swapRefusal(amount: number, rate: number, balance: number, from: string): string | undefined {
+  if (!(amount > 0)) return '请输入数量';
+  if (!(rate > 0)) return '暂不支持该组合';
+  if (amount > balance + 1e-9) return `${from} 余额不足（可用 ${Fmt.amount(balance, 4)}）`;
+  return undefined;
+}
+
+export interface OrderBody extends JsonObject {
+  symbol: string;
+  side: 'buy' | 'sell';
+  type: 'market';
+  qty: number;
+}
+
+/** The market orders of one swap, in the order they are placed. */
+export function swapOrders(from: string, to: string, amount: number, prices: Prices): OrderBody[] {
+  const order = (symbol: string, side: 'buy' | 'sell', qty: number): OrderBody => ({
+    symbol,
+    side,
+    type: 'market',
+    qty,
+  });
+  if (to === 'USDT') return [order(from, 'sell', amount)];
+  if (from === 'USDT') return [order(to, 'buy', amount * rateOf(prices, from, to))];
+  const qty = (amount * (prices[from] ?? 0) * 0.999) / (prices[to] ?? 0);
+  return [order(from, 'sell', amount), order(to, 'buy', qty)];
+}
+
+/** A pick in one box; picking the other box's asset swaps the pair. */
+export function pickAsset(
+  pair: { from: string; to: string },
+  box: 'from' | 'to',
+  asset: string,
+): { from: string; to: string } {
+  if (box === 'from') return { from: asset, to: asset === pair.to ? pair.from : pair.to };
+  return { from: asset === pair.from ? pair.to : pair.from, to: asset };
+}
+
+export function rateText(rate: number, from: string, to: string): string {
+  return rate > 0 ? `1 ${from} ≈ ${Fmt.amount(rate, 6)} ${to}` : '--';
+}
+
+export function estimateText(estimate: number): string {
+  return estimate > 0 ? Fmt.amount(estimate, 6) : '--';
+}
+
+export interface SwapApi {
+  markets(): Promise<JsonObject>;
+  me(): Promise<JsonObject>;
+  placeOrder(order: JsonObject): Promise<JsonObject>;
+}
+
+export interface SwapFormState {
+  amountText: string;
+  from: string;
+  to: string;
+  prices: Prices;
+  balances: Balances;
+  loading: boolean;
+  busy: boolean;
+  onchain: boolean;
+  error: string | undefined;
+}
+
+/** The swap sub-tab's state; `dispose` when the sub-tab goes. */
+export class PlatformSwapModel extends Notifier {
+  state: SwapFormState = {
+    amountText: '',
+    from: 'USDT',
+    to: 'BTC',
+    prices: {},
+    balances: {},
+    loading: true,
+    busy: false,
+    onchain: false,
+    error: undefined,
+  };
+  private disposed = false;
+
+  constructor(
+    private readonly api: SwapApi,
+    /** The bar after a swap. */
+    private readonly toast: (text: string) => void,
+  ) {
+    super();
+  }
+
+  get amount(): number {
+    return plainDecimalOr0(this.state.amountText);
+  }
+
+  get rate(): number {
+    return rateOf(this.state.prices, this.state.from, this.state.to);
+  }
+
+  get estimate(): number {
+    return this.amount * this.rate;
+  }
+
+  /** Prices, then balances; nothing of a partly finished load is applied. */
+  async load(): Promise<void> {
+    let next: Partial<SwapFormState>;
+    try {
+      const prices = pricesOf(await this.api.markets());
+      const balances = balancesOf(await this.api.me());
+      next = { prices, balances, loading: false };
+    } catch (error) {
+      next = { loading: false, error: displayText(error) };
+    }
+    if (!this.disposed) this.set(next);
+  }
+
+  setAmount(text: string): void {
+    this.set({ amountText: text });
+  }
+
+  flip(): void {
+    this.set({ from: this.state.to, to: this.state.from });
+  }
+
+  pick(box: 'from' | 'to', asset: string): void {
+    this.set(pickAsset(this.state, box, asset));
+  }
+
+  setOnchain(onchain: boolean): void {
+    this.set({ onchain });
+  }
+
+  async swap(): Promise<void> {
+    if (this.state.busy) return;
+    const { from, to, prices, balances } = this.state;
+    const amount = this.amount;
+    const refusal = swapRefusal(amount, this.rate, balanceOf(balances, from), from);
+    if (refusal !== undefined) {
+      this.set({ error: refusal });
+      return;
+    }
+    this.set({ busy: true, error: undefined });
+    let placed = 0;
+    try {
+      for (const order of swapOrders(from, to, amount, prices)) {
+        await this.api.placeOrder(order);
+        placed++;
+      }
+    } catch (error) {
+      if (this.disposed) return;
+      const message = displayText(error);
+      // A sale that went through stands: show its balances under the purchase's failure.
+      if (placed > 0) await this.load();
+      if (this.disposed) return;
+      this.set({ busy: false, error: message });
+      return;
+    }
+    await this.load();
+    if (this.disposed) return;
+    this.set({ busy: false, amountText: '' });
+    this.toast(`已兑换：${from} → ${to}`);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private set(patch: Partial<SwapFormState>): void {
+    this.state = { ...this.state, ...patch };
+    this.notify();
+  }
+}
