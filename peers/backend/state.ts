@@ -1,7 +1,7 @@
 // The backend peer's in-memory state, seeded deterministically; `createState()` starts it over.
 import { seedMarkets } from './data/markets';
-import { createMessaging, type Messaging } from './messaging';
 import { VORNIX_MARKET } from './data/tokens';
+import { createMessaging, type Messaging } from './messaging';
 import type { Json } from './router';
 
 export interface User {
