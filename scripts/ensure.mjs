@@ -1,4 +1,5 @@
-// Installs what a fresh clone is missing: npm packages, and Chromium for the browser tests.
+// Installs what a fresh clone is missing: npm packages, and Chromium with the fonts that draw
+// Chinese text and emoji for the browser tests.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +19,39 @@ function onPath(name) {
   return r.status === 0 ? r.stdout.trim() : '';
 }
 
+const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+// dpkg-query's own field syntax, escaped so it is not a placeholder.
+const STATUS_FORMAT = `-f=\${Status}`;
+
+function aptInstall(packages) {
+  console.log(`[setup] installing ${packages.join(', ')} (apt-get install)`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+const canApt = () => process.getuid?.() === 0 && onPath('apt-get') !== '';
+
+/** Without these fonts the browser draws no Chinese and no emoji; installed with Debian's packages when root. */
+export function ensureFonts() {
+  if (!onPath('dpkg-query')) return;
+  const missing = FONT_PACKAGES.filter(
+    (p) =>
+      spawnSync('dpkg-query', ['-W', STATUS_FORMAT, p], { encoding: 'utf8' }).stdout !==
+      'install ok installed',
+  );
+  if (missing.length === 0) return;
+  if (canApt()) aptInstall(missing);
+  else
+    console.log(
+      `[setup] the browser needs these font packages to draw Chinese and emoji: ${missing.join(' ')}`,
+    );
+}
+
 /** Finds Chromium (CHROMIUM_PATH, then PATH); installs Debian's package when root and absent. */
 export function ensureChromium() {
+  ensureFonts();
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (existsSync(configured)) return configured;
@@ -27,12 +59,8 @@ export function ensureChromium() {
   }
   const found = onPath('chromium') || onPath('chromium-browser');
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('[setup] installing Chromium (apt-get install chromium)');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (canApt()) {
+    aptInstall(['chromium']);
     const installed = onPath('chromium');
     if (installed) return installed;
   }
