@@ -51,11 +51,15 @@ test.describe('start', () => {
     ['onboarded and signed in', { 'vornix.onboarded': true, 'vornix.user': profile }, '/'],
   ];
   for (const [name, prefs, route] of cases) {
-    test(`${name}: the splash fades into ${route} after its intro`, async ({ app }) => {
-      const page = await app.open({ prefs });
+    test(`${name}: the splash fades into ${route} after its intro`, async ({ app, page }) => {
+      // The intro runs on the page's clock, so a busy machine cannot shorten or stretch it.
+      await page.clock.install();
+      await app.open({ prefs });
       await expect(top(page)).toHaveAttribute('data-route', '/splash');
-      const shownAt = Date.now();
-      // The fade-in of the page after the splash, caught on the frame it starts.
+      await page.clock.runFor(2600);
+      await expect(top(page)).toHaveAttribute('data-route', '/splash');
+      await page.clock.runFor(400);
+      // The fade-in of the page after the splash, with the splash still under it.
       const fade = await page.waitForFunction(
         () => {
           const el = document.querySelector('[data-top="true"]');
@@ -69,17 +73,16 @@ test.describe('start', () => {
         undefined,
         { polling: 'raf', timeout: 15_000 },
       );
-      const elapsed = Date.now() - shownAt;
       expect(await fade.jsonValue()).toEqual({ route, duration: '420ms', splashUnder: true });
-      expect(elapsed).toBeGreaterThanOrEqual(2500);
+      await page.clock.runFor(1000);
       await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
     });
   }
 
-  test('the splash cannot be skipped and hands over once', async ({ app }) => {
-    const page = await app.open({ prefs: { 'vornix.onboarded': true } });
+  test('the splash cannot be skipped and hands over once', async ({ app, page }) => {
+    await page.clock.install();
+    await app.open({ prefs: { 'vornix.onboarded': true } });
     await expect(page.getByTestId('splash')).toBeVisible();
-    const shownAt = Date.now();
     for (const [x, y] of [
       [195, 422],
       [195, 780],
@@ -89,14 +92,15 @@ test.describe('start', () => {
     }
     await page.keyboard.press('Escape');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - shownAt)));
+    await page.clock.runFor(2000);
     await expect(top(page)).toHaveAttribute('data-route', '/splash');
 
+    await page.clock.runFor(1000);
     await expect(top(page)).toHaveAttribute('data-route', '/login', { timeout: 10_000 });
     await top(page).evaluate((el) => {
       (el as HTMLElement).dataset.mark = 'first';
     });
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(top(page)).toHaveAttribute('data-mark', 'first');
   });
