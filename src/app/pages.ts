@@ -23,7 +23,9 @@ export const CirclePage = lazyPage(() => import('../features/circle/CirclePage')
 export const PerpListPage = lazyPage(() =>
   import('../features/perp/PerpListPage').then((m) => m.PerpListPage),
 );
-export const WalletPage = lazyPage(() => import('../features/wallet/WalletPage').then((m) => m.WalletPage));
+export const WalletPage = lazyPage(() =>
+  import('../features/wallet/walletTab/WalletPage').then((m) => m.WalletPage),
+);
 
 // Market and perpetuals.
 export const TokenDetailPage = lazyPage(() =>
@@ -34,16 +36,18 @@ export const PerpTradePage = lazyPage(() =>
 );
 
 // Wallet.
-export const SendPage = lazyPage(() => import('../features/wallet/SendPage').then((m) => m.SendPage));
-export const UnlockPage = lazyPage(() => import('../features/wallet/UnlockPage').then((m) => m.UnlockPage));
+export const SendPage = lazyPage(() => import('../features/wallet/send/SendPage').then((m) => m.SendPage));
+export const UnlockPage = lazyPage(() =>
+  import('../features/wallet/unlock/UnlockPage').then((m) => m.UnlockPage),
+);
 export const WalletSetupPage = lazyPage(() =>
-  import('../features/wallet/WalletSetupPage').then((m) => m.WalletSetupPage),
+  import('../features/wallet/setup/WalletSetupPage').then((m) => m.WalletSetupPage),
 );
 export const RecordsPage = lazyPage(() =>
-  import('../features/wallet/RecordsPage').then((m) => m.RecordsPage),
+  import('../features/wallet/records/RecordsPage').then((m) => m.RecordsPage),
 );
 export const PlatformAccountPage = lazyPage(() =>
-  import('../features/wallet/PlatformAccountPage').then((m) => m.PlatformAccountPage),
+  import('../features/wallet/account/PlatformAccountPage').then((m) => m.PlatformAccountPage),
 );
 
 // Profiles.

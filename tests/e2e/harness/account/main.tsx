@@ -76,11 +76,11 @@ async function main(): Promise<void> {
   window.reloads = 0;
   window.account = {
     open: (tab) =>
-      void import('../../../../src/features/wallet/PlatformAccountPage').then(({ PlatformAccountPage }) =>
-        navigator.pushPage(<PlatformAccountPage initialTab={tab} />),
+      void import('../../../../src/features/wallet/account/PlatformAccountPage').then(
+        ({ PlatformAccountPage }) => navigator.pushPage(<PlatformAccountPage initialTab={tab} />),
       ),
     records: () =>
-      void import('../../../../src/features/wallet/RecordsPage').then(({ RecordsPage }) =>
+      void import('../../../../src/features/wallet/records/RecordsPage').then(({ RecordsPage }) =>
         navigator.pushPage(<RecordsPage />),
       ),
   };

@@ -1,12 +1,12 @@
 import { Info, Lock } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import appIcon from '../../assets/images/app_icon_vornix.png';
-import { AppState } from '../../core/state/appState';
-import { Fmt } from '../../core/utils/fmt';
-import { WalletService } from '../../core/wallet/walletService';
-import { useScreen } from '../../platform/useScreen';
-import { WalletPasswordInput } from '../../widgets/unlock/WalletPasswordInput';
-import { ButtonSpinner } from './ButtonSpinner';
+import appIcon from '../../../assets/images/app_icon_vornix.png';
+import { AppState } from '../../../core/state/appState';
+import { Fmt } from '../../../core/utils/fmt';
+import { WalletService } from '../../../core/wallet/walletService';
+import { useScreen } from '../../../platform/useScreen';
+import { WalletPasswordInput } from '../../../widgets/unlock/WalletPasswordInput';
+import { ButtonSpinner } from '../ButtonSpinner';
 import styles from './UnlockPage.module.css';
 
 export const EMPTY_PASSWORD_ERROR = '请输入钱包密码';

@@ -1,15 +1,15 @@
 import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
-import { isJsonObject, textOf } from '../../core/api/json';
-import { Fmt } from '../../core/utils/fmt';
-import { copyText } from '../../platform/clipboard';
-import { useScreen } from '../../platform/useScreen';
-import { MoneyText } from '../../widgets/MoneyText';
-import { Spinner } from '../../widgets/Spinner';
-import { TokenAvatar } from '../../widgets/TokenAvatar';
-import { TopBar, TopBarButton } from '../../widgets/TopBar';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayText } from '../../../core/api/apiException';
+import { isJsonObject, textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+import { copyText } from '../../../platform/clipboard';
+import { useScreen } from '../../../platform/useScreen';
+import { MoneyText } from '../../../widgets/MoneyText';
+import { Spinner } from '../../../widgets/Spinner';
+import { TokenAvatar } from '../../../widgets/TokenAvatar';
+import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import styles from './PlatformAccountPage.module.css';
 import {
   assetLines,

@@ -1,37 +1,31 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PlatformAccountPage, RecordsPage, SendPage } from '../../app/pages';
-import { ApiClient } from '../../core/api/apiClient';
-import type { JsonObject } from '../../core/api/json';
-import { CHAIN_KEYS } from '../../core/chain/chainTables';
-import { EvmRpc } from '../../core/network/evmRpc';
-import { AppState } from '../../core/state/appState';
-import { ChainPortfolio, type Holding } from '../../core/wallet/holding';
-import { MarketRepository } from '../../data/repositories/marketRepository';
-import { copyText } from '../../platform/clipboard';
-import { showSheet } from '../../platform/overlays';
-import { PullToRefresh } from '../../platform/PullToRefresh';
-import { useListenable } from '../../platform/useListenable';
-import { useScreen } from '../../platform/useScreen';
+import { PlatformAccountPage, RecordsPage, SendPage } from '../../../app/pages';
+import { ApiClient } from '../../../core/api/apiClient';
+import type { JsonObject } from '../../../core/api/json';
+import { CHAIN_KEYS } from '../../../core/chain/chainTables';
+import { EvmRpc } from '../../../core/network/evmRpc';
+import { AppState } from '../../../core/state/appState';
+import { ChainPortfolio, type Holding } from '../../../core/wallet/holding';
+import { MarketRepository } from '../../../data/repositories/marketRepository';
+import { copyText } from '../../../platform/clipboard';
+import { showSheet } from '../../../platform/overlays';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
+import { useListenable } from '../../../platform/useListenable';
+import { useScreen } from '../../../platform/useScreen';
+import { AccountRow } from './AccountRow';
+import { ActionButtons, type WalletAction } from './ActionButtons';
+import { BalanceHero } from './BalanceHero';
+import { DisplaySettingsSheet } from './DisplaySettingsSheet';
+import { _loadDisplayPrefs } from './displayPrefs';
+import { EmptySection } from './EmptySection';
+import { PerpSection } from './PerpSection';
+import { SectionTabs } from './SectionTabs';
+import { ownAddress, shownAddress } from './shownAddress';
+import { NoAddressPanel, TokenSection } from './TokenSection';
+import { TradingAccountStrip } from './TradingAccountStrip';
 import styles from './WalletPage.module.css';
-import { AccountRow } from './walletTab/AccountRow';
-import { ActionButtons, type WalletAction } from './walletTab/ActionButtons';
-import { BalanceHero } from './walletTab/BalanceHero';
-import { DisplaySettingsSheet } from './walletTab/DisplaySettingsSheet';
-import { _loadDisplayPrefs } from './walletTab/displayPrefs';
-import { EmptySection } from './walletTab/EmptySection';
-import { PerpSection } from './walletTab/PerpSection';
-import { SectionTabs } from './walletTab/SectionTabs';
-import { ownAddress, shownAddress } from './walletTab/shownAddress';
-import { NoAddressPanel, TokenSection } from './walletTab/TokenSection';
-import { TradingAccountStrip } from './walletTab/TradingAccountStrip';
-import { WalletDisplay } from './walletTab/walletDisplay';
-import {
-  _total,
-  type PlatformBalances,
-  type PriceMap,
-  platformBalances,
-  priceMaps,
-} from './walletTab/walletHoldings';
+import { WalletDisplay } from './walletDisplay';
+import { _total, type PlatformBalances, type PriceMap, platformBalances, priceMaps } from './walletHoldings';
 
 export const NO_ADDRESS_TEXT = '尚未绑定钱包';
 export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';

@@ -1,5 +1,5 @@
 // The funds records screen's rules: its filters, and the label, icon and sign of a ledger line.
-import { textOf } from '../../core/api/json';
+import { textOf } from '../../../core/api/json';
 
 /** The filters in display order: the value sent as "type" and the chip's label. */
 export const RECORD_FILTERS: ReadonlyArray<readonly [value: string, label: string]> = [

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideChainSettings } from '../../core/chain/chainTables';
-import { overrideSettings } from '../../core/config/settings';
-import { AppState } from '../../core/state/appState';
-import { NavigatorHost, navigator, type RouteSettings } from '../../platform/navigator';
-import { toaster } from '../../platform/toaster';
+import { overrideChainSettings } from '../../../core/chain/chainTables';
+import { overrideSettings } from '../../../core/config/settings';
+import { AppState } from '../../../core/state/appState';
+import { NavigatorHost, navigator, type RouteSettings } from '../../../platform/navigator';
+import { toaster } from '../../../platform/toaster';
 import { WalletPage } from './WalletPage';
 
 const WATCHED = '0x1111111111111111111111111111111111111111';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { placeOrder } from '../../../peers/backend/account';
-import { type BackendPeer, startBackend } from '../../../peers/backend/server';
-import { ApiClient } from '../../core/api/apiClient';
-import { toaster } from '../../platform/toaster';
+import { placeOrder } from '../../../../peers/backend/account';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { ApiClient } from '../../../core/api/apiClient';
+import { toaster } from '../../../platform/toaster';
 import { PlatformAccountPage } from './PlatformAccountPage';
 
 let peer: BackendPeer;

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { TxService } from '../../core/wallet/txService';
-import { readText } from '../../platform/clipboard';
-import { showSheet } from '../../platform/overlays';
-import { useListenable } from '../../platform/useListenable';
-import { useScreen } from '../../platform/useScreen';
-import { TopBar } from '../../widgets/TopBar';
+import { TxService } from '../../../core/wallet/txService';
+import { readText } from '../../../platform/clipboard';
+import { showSheet } from '../../../platform/overlays';
+import { useListenable } from '../../../platform/useListenable';
+import { useScreen } from '../../../platform/useScreen';
+import { TopBar } from '../../../widgets/TopBar';
+import { AssetStrip } from './AssetStrip';
+import { ChainChips } from './ChainChips';
+import { FeeCard } from './FeeCard';
 import styles from './SendPage.module.css';
-import { AssetStrip } from './send/AssetStrip';
-import { ChainChips } from './send/ChainChips';
-import { FeeCard } from './send/FeeCard';
-import { SendResultSheet } from './send/SendResultSheet';
-import { SendState, type SentTransfer } from './send/sendState';
+import { SendResultSheet } from './SendResultSheet';
+import { SendState, type SentTransfer } from './sendState';
 
 /** Sends the native coin or a listed token from `address` on one of the four chains. */
 export function SendPage({ address }: { address: string }) {

@@ -1,7 +1,7 @@
 // The trading account screen's rules on the backend's replies: prices, balances and their USD
 // value, the lists, the direction and title of a transfer, and the filled share of an order.
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
-import { Fmt } from '../../core/utils/fmt';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
 
 export type Row = JsonObject;
 

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chainSettings } from '../../core/chain/chainTables';
-import { TradePin } from '../../core/state/tradePin';
-import { WalletService } from '../../core/wallet/walletService';
-import { NavigatorHost, navigator } from '../../platform/navigator';
-import { OverlayHost, overlays } from '../../platform/overlays';
-import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
-import { toaster } from '../../platform/toaster';
+import { FakeChainNode } from '../../../../tests/support/fakeChainNode';
+import { chainSettings } from '../../../core/chain/chainTables';
+import { TradePin } from '../../../core/state/tradePin';
+import { WalletService } from '../../../core/wallet/walletService';
+import { NavigatorHost, navigator } from '../../../platform/navigator';
+import { OverlayHost, overlays } from '../../../platform/overlays';
+import { MemoryBackend, setPrefsBackend } from '../../../platform/prefs';
+import { toaster } from '../../../platform/toaster';
 import { SendPage } from './SendPage';
-import { FakeChainNode } from './send/fakeChainNode';
 
 const SENDER = '0x00000000000000000000000000000000000000a1';
 const RECIPIENT = '0x1111111111111111111111111111111111111111';

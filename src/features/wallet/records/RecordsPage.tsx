@@ -9,15 +9,15 @@ import {
   RotateCw,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
-import { textOf } from '../../core/api/json';
-import { Fmt } from '../../core/utils/fmt';
-import { PullToRefresh } from '../../platform/PullToRefresh';
-import { useScreen } from '../../platform/useScreen';
-import { Spinner } from '../../widgets/Spinner';
-import { TopBar } from '../../widgets/TopBar';
-import { numberOf, type Row, rowsOf } from './platformAccount';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayText } from '../../../core/api/apiException';
+import { textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
+import { useScreen } from '../../../platform/useScreen';
+import { Spinner } from '../../../widgets/Spinner';
+import { TopBar } from '../../../widgets/TopBar';
+import { numberOf, type Row, rowsOf } from '../account/platformAccount';
 import styles from './RecordsPage.module.css';
 import { isInflow, RECORD_FILTERS, type RecordIcon, recordIcon, recordLabel, recordTime } from './records';
 

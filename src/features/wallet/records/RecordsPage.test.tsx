@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../../../peers/backend/server';
-import { ApiClient } from '../../core/api/apiClient';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { ApiClient } from '../../../core/api/apiClient';
 import { RecordsPage } from './RecordsPage';
 
 let peer: BackendPeer;

@@ -1,7 +1,7 @@
 // Test double of the chains' JSON-RPC endpoints for component tests: answers the calls of balance
 // reads, quotes and sends from a small in-memory ledger, and can hold answers of chosen methods back
 // so a test decides when (and in which order) they arrive.
-import { CHAIN_KEYS, type ChainKey, overrideChainSettings } from '../../../core/chain/chainTables';
+import { CHAIN_KEYS, type ChainKey, overrideChainSettings } from '../../src/core/chain/chainTables';
 
 export interface RpcCall {
   chain: ChainKey;
