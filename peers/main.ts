@@ -2,6 +2,7 @@
 import { startBackend } from './backend/server';
 import { startChains } from './chain/chains';
 import { startExchange } from './exchange/server';
+import { startVoiceRelay } from './voice/server';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
 
@@ -13,6 +14,18 @@ console.log(`[peers] backend on ${backend.url}`);
 const exchange = await startExchange({ port: Number(process.env.EXCHANGE_PORT ?? 8788) });
 stops.push(exchange.close);
 console.log(`[peers] exchange on ${exchange.url} (stream ${exchange.wsUrl})`);
+
+// VOICE_APP_ID and VOICE_APP_SIGN: the one project the relay accepts (npm start makes them up).
+const voiceId = Number(process.env.VOICE_APP_ID ?? 0);
+const voiceSign = process.env.VOICE_APP_SIGN ?? '';
+const voice = await startVoiceRelay({
+  port: Number(process.env.VOICE_PORT ?? 8789),
+  credentials: new Map(voiceId && voiceSign ? [[voiceId, voiceSign]] : []),
+});
+stops.push(voice.close);
+console.log(
+  `[peers] voice relay on ${voice.url}${voiceId ? ` (AppID ${voiceId})` : ' (no project: set VOICE_APP_ID and VOICE_APP_SIGN)'}`,
+);
 
 // CHAIN_FUND: comma-separated wallet addresses to fund like the test accounts.
 const fund = (process.env.CHAIN_FUND ?? '')

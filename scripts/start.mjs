@@ -1,11 +1,16 @@
 // `npm start`: installs what is missing, starts the local peers and serves the app against them.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
 const appPort = process.env.APP_PORT ?? '5173';
 const backendPort = process.env.BACKEND_PORT ?? '8787';
 const exchangePort = process.env.EXCHANGE_PORT ?? '8788';
+const voicePort = process.env.VOICE_PORT ?? '8789';
+// Development voice credentials, made up for this run: the relay accepts only these.
+const voiceAppId = process.env.VOICE_APP_ID ?? '100000001';
+const voiceAppSign = process.env.VOICE_APP_SIGN ?? randomBytes(32).toString('hex');
 const chainBasePort = Number(process.env.CHAIN_BASE_PORT ?? 8545);
 const children = [];
 
@@ -35,6 +40,9 @@ start('peers', 'npx', ['tsx', 'peers/main.ts'], {
   BACKEND_PORT: backendPort,
   EXCHANGE_PORT: exchangePort,
   CHAIN_BASE_PORT: String(chainBasePort),
+  VOICE_PORT: voicePort,
+  VOICE_APP_ID: voiceAppId,
+  VOICE_APP_SIGN: voiceAppSign,
 });
 start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SITE_ORIGIN: backend,
@@ -44,6 +52,10 @@ start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SHARE_ORIGIN: `http://127.0.0.1:${appPort}`,
   VITE_EXCHANGE_HOST: `http://127.0.0.1:${exchangePort}`,
   VITE_EXCHANGE_WS: `ws://127.0.0.1:${exchangePort}/ws`,
+  VITE_VOICE_RELAY: `ws://127.0.0.1:${voicePort}`,
+  VITE_VOICE_LOOPBACK_ONLY: '1',
+  VITE_ZEGO_APP_ID: voiceAppId,
+  VITE_ZEGO_APP_SIGN: voiceAppSign,
   ...Object.fromEntries(
     ['BSC', 'ETH', 'BASE', 'ARB'].map((c, i) => [
       `VITE_CHAIN_RPC_${c}`,

@@ -58,6 +58,12 @@ export const settings = {
   /** Voice-SDK defaults, used until the user stores their own. */
   zegoAppId: readSetting('zegoAppId', '0'),
   zegoAppSign: readSetting('zegoAppSign', ''),
+  /** The voice engine: "relay" (ours, over the voice relay) or "memory" (in process, no audio). */
+  voiceEngine: readSetting('voiceEngine', 'relay'),
+  /** WebSocket address of the voice relay. */
+  voiceRelay: readSetting('voiceRelay', 'wss://voice.vornix.io/relay'),
+  /** "1": voice connections signal only loopback candidates (development and test builds). */
+  voiceLoopbackOnly: readSetting('voiceLoopbackOnly', '0'),
 };
 
 export type Settings = typeof settings;

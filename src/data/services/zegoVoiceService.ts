@@ -1,0 +1,325 @@
+import { ZegoConfig } from '../../core/config/zegoConfig';
+import { Notifier } from '../../platform/notifier';
+import type { VoiceEngine, VoiceEngineFactory } from '../../platform/voice/voiceEngine';
+import { voiceEngineFactory } from '../../platform/voice/voiceEngineFactory';
+import type { RoomMessage, VoiceSeat } from '../models/voiceSeat';
+
+const MAX_MESSAGES = 200;
+const MAX_SEATS = 8;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface PendingJoin {
+  cancelled: boolean;
+}
+
+/**
+ * The app's one audio connection: the voice engine, the room login, the own stream, the remote
+ * streams, the stage seats and the public chat of the current room. Joins, leaves and probes
+ * run one at a time in call order; a leave cancels the joins still pending before it.
+ */
+export class ZegoVoiceService extends Notifier {
+  private static _instance: ZegoVoiceService | undefined;
+
+  static get instance(): ZegoVoiceService {
+    ZegoVoiceService._instance ??= new ZegoVoiceService(voiceEngineFactory());
+    return ZegoVoiceService._instance;
+  }
+
+  /** Tests: a fresh service over `factory`. */
+  static resetForTests(factory: VoiceEngineFactory): ZegoVoiceService {
+    ZegoVoiceService._instance = new ZegoVoiceService(factory);
+    return ZegoVoiceService._instance;
+  }
+
+  engineReady = false;
+  inRoom = false;
+  publishing = false;
+  micMuted = false;
+  speakerOn = true;
+  roomId = '';
+  userId = '';
+  userName = '';
+  seats: VoiceSeat[] = [];
+  messages: RoomMessage[] = [];
+  playingStreams = new Set<string>();
+  lastError: string | undefined;
+
+  private engine: VoiceEngine | undefined;
+  /** The credentials the engine was created with. */
+  private engineCredentials = '';
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly pendingJoins = new Set<PendingJoin>();
+
+  constructor(private readonly factory: VoiceEngineFactory) {
+    super();
+  }
+
+  get configured(): boolean {
+    return ZegoConfig.instance.appId !== 0;
+  }
+
+  private get streamId(): string {
+    return `${this.roomId}_${this.userId}`;
+  }
+
+  private serial<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  /** Creates the engine when there is none, or anew when the credentials changed outside a room. */
+  async _ensureEngine(): Promise<boolean> {
+    const config = ZegoConfig.instance;
+    const credentials = `${config.appId}\n${config.appSign}`;
+    if (this.engineReady && (credentials === this.engineCredentials || this.inRoom)) return true;
+    if (config.appId === 0) {
+      this.lastError = '未配置 ZEGO AppID / AppSign';
+      this.notify();
+      return false;
+    }
+    const old = this.engine;
+    if (old) {
+      this.engine = undefined;
+      this.engineReady = false;
+      this.playingStreams.clear();
+      await this.factory.destroyEngine(old).catch(() => {});
+    }
+    try {
+      const engine = await this.factory.createEngineWithProfile({
+        appID: config.appId,
+        appSign: config.appSign,
+        scenario: 'HighQualityChatroom',
+      });
+      this.engine = engine;
+      this._bindCallbacks(engine);
+      if (!this.speakerOn) engine.muteAllPlayStreamAudio(true);
+      this.engineCredentials = credentials;
+      this.engineReady = true;
+      return true;
+    } catch (e) {
+      this.lastError = `ZEGO 初始化失败：${errorText(e)}`;
+      this.engineReady = false;
+      this.notify();
+      return false;
+    }
+  }
+
+  _bindCallbacks(engine: VoiceEngine): void {
+    engine.onRoomStateChanged = (_room, _reason, errorCode) => {
+      if (errorCode === 0) return;
+      this.lastError = `房间状态异常：${errorCode}`;
+      this.notify();
+    };
+    engine.onRoomUserUpdate = (_room, type, users) => {
+      for (const user of users) {
+        if (type === 'DELETE') {
+          this.seats = this.seats.filter((s) => s.userId !== user.userID);
+        } else if (!this.seats.some((s) => s.userId === user.userID) && user.userID !== this.userId) {
+          this.seats = [
+            ...this.seats,
+            {
+              userId: user.userID,
+              name: user.userName || user.userID,
+              muted: false,
+              index: this.seats.length,
+            },
+          ];
+        }
+      }
+      this.notify();
+    };
+    engine.onRoomStreamUpdate = (_room, type, streams) => {
+      for (const stream of streams) {
+        if (type === 'ADD') {
+          if (this.engineReady) engine.startPlayingStream(stream.streamID);
+          this.playingStreams.add(stream.streamID);
+        } else {
+          if (this.engineReady) void engine.stopPlayingStream(stream.streamID).catch(() => {});
+          this.playingStreams.delete(stream.streamID);
+        }
+      }
+      this.notify();
+    };
+    engine.onRoomOnlineUserCountUpdate = () => this.notify();
+    engine.onPublisherStateUpdate = (_stream, state, errorCode) => {
+      this.publishing = state === 'Publishing';
+      if (errorCode !== 0) this.lastError = `推流失败：${errorCode}`;
+      this.notify();
+    };
+    engine.onIMRecvBroadcastMessage = (_room, messages) => {
+      const lines = messages.map((m) => ({
+        sender: m.fromUser.userName || m.fromUser.userID,
+        text: m.message,
+      }));
+      this.messages = [...this.messages, ...lines].slice(-MAX_MESSAGES);
+      this.notify();
+    };
+  }
+
+  /** Logs in to `roomId`; a host publishes at once. True when the user is in the room. */
+  joinRoom(roomId: string, userId: string, userName: string, asHost: boolean): Promise<boolean> {
+    const pending: PendingJoin = { cancelled: false };
+    this.pendingJoins.add(pending);
+    return this.serial(async () => {
+      try {
+        return pending.cancelled ? false : await this._join(roomId, userId, userName, asHost, pending);
+      } finally {
+        this.pendingJoins.delete(pending);
+      }
+    });
+  }
+
+  private async _join(
+    roomId: string,
+    userId: string,
+    userName: string,
+    asHost: boolean,
+    pending: PendingJoin,
+  ): Promise<boolean> {
+    if (!(await this._ensureEngine())) return false;
+    const engine = this.engine as VoiceEngine;
+    if (pending.cancelled) return false;
+    try {
+      this.roomId = roomId;
+      this.userId = userId;
+      this.userName = userName;
+      engine.enableCamera(false);
+      engine.muteMicrophone(!asHost);
+      this.micMuted = !asHost;
+      const result = await engine.loginRoom(
+        roomId,
+        { userID: userId, userName },
+        { maxMemberCount: 0, isUserStatusNotify: true, token: '' },
+      );
+      if (pending.cancelled) {
+        if (result.errorCode === 0) await engine.logoutRoom().catch(() => {});
+        return false;
+      }
+      if (result.errorCode !== 0) {
+        this.lastError = `登录房间失败（${result.errorCode}）`;
+        this.notify();
+        return false;
+      }
+      this.inRoom = true;
+      this.seats = asHost ? [{ userId, name: userName, muted: false, index: 0 }] : [];
+      if (asHost) {
+        await engine.startPublishingStream(this.streamId);
+        this.publishing = true;
+      }
+      this.notify();
+      return true;
+    } catch (e) {
+      this.lastError = `加入房间异常：${errorText(e)}`;
+      this.notify();
+      return false;
+    }
+  }
+
+  /** Leaves the room: every step runs, each failure ignored on its own; the lists and flags reset. */
+  leaveRoom(): Promise<void> {
+    for (const pending of this.pendingJoins) pending.cancelled = true;
+    return this.serial(async () => {
+      const engine = this.engine;
+      if (this.engineReady && engine) {
+        if (this.publishing) await engine.stopPublishingStream().catch(() => {});
+        for (const id of [...this.playingStreams]) await engine.stopPlayingStream(id).catch(() => {});
+        await engine.logoutRoom().catch(() => {});
+      }
+      this.playingStreams.clear();
+      this.seats = [];
+      this.messages = [];
+      this.inRoom = false;
+      this.publishing = false;
+      this.notify();
+    });
+  }
+
+  /** Takes a seat and speaks; with 8 seats taken the user speaks without one. */
+  async requestSeat(): Promise<void> {
+    const engine = this.engine;
+    if (!this.engineReady || !engine || this.publishing) return;
+    engine.muteMicrophone(false);
+    this.micMuted = false;
+    await engine.startPublishingStream(this.streamId);
+    this.publishing = true;
+    if (!this.seats.some((s) => s.userId === this.userId) && this.seats.length < MAX_SEATS) {
+      this.seats = [
+        ...this.seats,
+        { userId: this.userId, name: this.userName, muted: false, index: this.seats.length },
+      ];
+    }
+    this.notify();
+  }
+
+  async leaveSeat(): Promise<void> {
+    const engine = this.engine;
+    if (!this.engineReady || !engine || !this.publishing) return;
+    await engine.stopPublishingStream();
+    engine.muteMicrophone(true);
+    this.micMuted = true;
+    this.publishing = false;
+    this.seats = this.seats.filter((s) => s.userId !== this.userId);
+    this.notify();
+  }
+
+  async toggleMic(): Promise<void> {
+    const engine = this.engine;
+    if (!this.engineReady || !engine) return;
+    this.micMuted = !this.micMuted;
+    engine.muteMicrophone(this.micMuted);
+    if (!this.micMuted && !this.publishing) {
+      await engine.startPublishingStream(this.streamId);
+      this.publishing = true;
+    }
+    this.notify();
+  }
+
+  async toggleSpeaker(): Promise<void> {
+    const engine = this.engine;
+    if (!this.engineReady || !engine) return;
+    this.speakerOn = !this.speakerOn;
+    engine.muteAllPlayStreamAudio(!this.speakerOn);
+    this.notify();
+  }
+
+  /** Broadcasts a chat line to the room and shows it locally. */
+  async sendMessage(text: string): Promise<void> {
+    const line = text.trim();
+    const engine = this.engine;
+    if (!this.engineReady || !engine || line === '') return;
+    try {
+      await engine.sendBroadcastMessage(this.roomId, line);
+      this.messages = [...this.messages, { sender: this.userName, text: line }];
+      this.notify();
+    } catch (e) {
+      this.lastError = `发送失败：${errorText(e)}`;
+      this.notify();
+    }
+  }
+
+  /** Appends a line that only this phone shows (a sent gift). */
+  addLocalLine(sender: string, text: string): void {
+    this.messages = [...this.messages, { sender, text }];
+    this.notify();
+  }
+
+  /** Puts the room host's placeholder in front unless a seat with index 0 exists. */
+  seedHost(hostName: string): void {
+    if (hostName === '' || this.seats.some((s) => s.index === 0)) return;
+    this.seats = [{ userId: 'host', name: hostName, muted: false, index: 0 }, ...this.seats];
+    this.notify();
+  }
+
+  /** Creates (or re-creates) the engine with the current credentials; the settings screen shows the text. */
+  probe(): Promise<string> {
+    this.lastError = undefined;
+    return this.serial(async () => {
+      if (await this._ensureEngine()) return `引擎创建成功 · AppID ${ZegoConfig.instance.appId}`;
+      return this.lastError ?? '初始化失败（未知原因）';
+    });
+  }
+}

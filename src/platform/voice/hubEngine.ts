@@ -1,0 +1,298 @@
+/**
+ * Our voice engine: rooms, users, streams and broadcasts through the room relay (one link per
+ * login), audio through a media layer (WebRTC in the browser, silent in process).
+ */
+import { type ClientMessage, loginProof, RelayCode, type ServerMessage } from './relayProtocol';
+import type {
+  EngineProfile,
+  ResultCode,
+  RoomConfig,
+  VoiceEngine,
+  VoiceHandlers,
+  VoiceStream,
+  VoiceUser,
+} from './voiceEngine';
+
+/** One connection to the relay. */
+export interface HubLink {
+  send(message: ClientMessage): void;
+  close(): void;
+  /** Set by the engine before the first message can arrive. */
+  onMessage: (message: ServerMessage) => void;
+  onClose: () => void;
+}
+
+export type OpenLink = () => Promise<HubLink>;
+
+/** The audio side of the engine. */
+export interface MediaLayer {
+  /** Opens the microphone for `streamID`; fails when it is refused or missing. */
+  startPublish(streamID: string): Promise<void>;
+  stopPublish(): void;
+  play(streamID: string, publisher: string): void;
+  stopPlay(streamID: string): void;
+  setMicMuted(muted: boolean): void;
+  setSpeakerMuted(muted: boolean): void;
+  /** A signalling message relayed from another user of the room. */
+  receiveSignal(from: string, data: unknown): void;
+  closeAll(): void;
+}
+
+export type MakeMedia = (signal: (to: string, data: unknown) => void) => MediaLayer;
+
+export class VoiceEngineError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'VoiceEngineError';
+  }
+}
+
+/** Asks the relay whether it accepts the profile's credentials; the result code, 0 when it does. */
+export async function checkCredentials(openLink: OpenLink, profile: EngineProfile): Promise<number> {
+  let link: HubLink;
+  try {
+    link = await openLink();
+  } catch {
+    return RelayCode.disconnected;
+  }
+  try {
+    return await new Promise<number>((resolve) => {
+      link.onClose = () => resolve(RelayCode.disconnected);
+      link.onMessage = (m) => {
+        if (m.t === 'challenge') {
+          void loginProof(profile.appSign, m.nonce).then((proof) =>
+            link.send({ t: 'check', req: 1, appId: profile.appID, proof }),
+          );
+        } else if (m.t === 'result' && m.req === 1) resolve(m.code);
+      };
+    });
+  } finally {
+    link.close();
+  }
+}
+
+/** A new engine once the relay has accepted its credentials; fails with a display text otherwise. */
+export async function createHubEngine(
+  profile: EngineProfile,
+  openLink: OpenLink,
+  makeMedia: MakeMedia,
+): Promise<HubEngine> {
+  const code = await checkCredentials(openLink, profile);
+  if (code === RelayCode.disconnected) throw new VoiceEngineError('连接不上语音服务', code);
+  if (code !== RelayCode.ok) throw new VoiceEngineError(`鉴权失败（${code}）`, code);
+  return new HubEngine(profile, openLink, makeMedia);
+}
+
+export class HubEngine implements VoiceEngine, VoiceHandlers {
+  onRoomStateChanged: VoiceHandlers['onRoomStateChanged'];
+  onRoomUserUpdate: VoiceHandlers['onRoomUserUpdate'];
+  onRoomStreamUpdate: VoiceHandlers['onRoomStreamUpdate'];
+  onRoomOnlineUserCountUpdate: VoiceHandlers['onRoomOnlineUserCountUpdate'];
+  onPublisherStateUpdate: VoiceHandlers['onPublisherStateUpdate'];
+  onIMRecvBroadcastMessage: VoiceHandlers['onIMRecvBroadcastMessage'];
+
+  private link: HubLink | undefined;
+  private room: string | undefined;
+  private req = 0;
+  private readonly pending = new Map<number, (code: number) => void>();
+  private readonly publishers = new Map<string, string>();
+  private readonly media: MediaLayer;
+  private publishedStream: string | undefined;
+  destroyed = false;
+
+  constructor(
+    readonly profile: EngineProfile,
+    private readonly openLink: OpenLink,
+    makeMedia: MakeMedia,
+  ) {
+    this.media = makeMedia((to, data) => this.link?.send({ t: 'signal', to, data }));
+  }
+
+  enableCamera(_enable: boolean): void {
+    // Audio only: there is no camera to switch.
+  }
+
+  muteMicrophone(mute: boolean): void {
+    this.media.setMicMuted(mute);
+  }
+
+  muteAllPlayStreamAudio(mute: boolean): void {
+    this.media.setSpeakerMuted(mute);
+  }
+
+  async loginRoom(roomID: string, user: VoiceUser, _config: RoomConfig): Promise<ResultCode> {
+    this.dropLink();
+    let link: HubLink;
+    try {
+      link = await this.openLink();
+    } catch {
+      return { errorCode: RelayCode.disconnected };
+    }
+    this.link = link;
+    // Each message is handled on a turn of its own, so the caller of a request runs on from its
+    // result before the events sent after that result arrive.
+    const nonce = new Promise<string>((resolve) => {
+      link.onMessage = (m) => {
+        if (m.t === 'challenge') resolve(m.nonce);
+        else this.later(() => this.dispatch(link, m));
+      };
+    });
+    link.onClose = () => this.later(() => this.linkClosed(link));
+    const proof = await loginProof(this.profile.appSign, await nonce);
+    link.onMessage = (m) => this.later(() => this.dispatch(link, m));
+    const code = await this.request(link, (req) => ({
+      t: 'login',
+      req,
+      appId: this.profile.appID,
+      proof,
+      room: roomID,
+      user,
+    }));
+    if (code === RelayCode.ok && this.link === link) this.room = roomID;
+    else if (this.link === link) this.dropLink();
+    return { errorCode: code };
+  }
+
+  async logoutRoom(): Promise<void> {
+    const link = this.link;
+    if (!link) return;
+    if (this.room !== undefined) await this.request(link, (req) => ({ t: 'logout', req }));
+    if (this.link === link) this.dropLink();
+  }
+
+  async startPublishingStream(streamID: string): Promise<void> {
+    const link = this.requireRoom();
+    try {
+      await this.media.startPublish(streamID);
+    } catch {
+      this.later(() => this.onPublisherStateUpdate?.(streamID, 'NoPublish', RelayCode.microphoneRefused, ''));
+      return;
+    }
+    this.publishedStream = streamID;
+    this.onPublisherStateUpdate?.(streamID, 'PublishRequesting', 0, '');
+    const code = await this.request(link, (req) => ({ t: 'publish', req, stream: streamID }));
+    if (code !== RelayCode.ok) {
+      this.media.stopPublish();
+      this.publishedStream = undefined;
+    }
+    this.later(() =>
+      this.onPublisherStateUpdate?.(streamID, code === 0 ? 'Publishing' : 'NoPublish', code, ''),
+    );
+  }
+
+  async stopPublishingStream(): Promise<void> {
+    const link = this.requireRoom();
+    const stream = this.publishedStream;
+    this.media.stopPublish();
+    this.publishedStream = undefined;
+    await this.request(link, (req) => ({ t: 'unpublish', req }));
+    if (stream) this.later(() => this.onPublisherStateUpdate?.(stream, 'NoPublish', 0, ''));
+  }
+
+  startPlayingStream(streamID: string): void {
+    const publisher = this.publishers.get(streamID);
+    if (publisher !== undefined) this.media.play(streamID, publisher);
+  }
+
+  async stopPlayingStream(streamID: string): Promise<void> {
+    this.media.stopPlay(streamID);
+  }
+
+  async sendBroadcastMessage(roomID: string, message: string): Promise<ResultCode> {
+    const link = this.requireRoom();
+    return { errorCode: await this.request(link, (req) => ({ t: 'broadcast', req, room: roomID, message })) };
+  }
+
+  /** Ends every connection; the engine is unusable afterwards. */
+  destroy(): void {
+    this.destroyed = true;
+    this.dropLink();
+  }
+
+  private requireRoom(): HubLink {
+    if (!this.link || this.room === undefined) throw new VoiceEngineError('未登录房间', RelayCode.notInRoom);
+    return this.link;
+  }
+
+  private request(link: HubLink, make: (req: number) => ClientMessage): Promise<number> {
+    const req = ++this.req;
+    return new Promise<number>((resolve) => {
+      this.pending.set(req, resolve);
+      link.send(make(req));
+    });
+  }
+
+  private dispatch(link: HubLink, m: ServerMessage): void {
+    if (link !== this.link) return;
+    switch (m.t) {
+      case 'result': {
+        const done = this.pending.get(m.req);
+        this.pending.delete(m.req);
+        done?.(m.code);
+        return;
+      }
+      case 'users':
+        this.onRoomUserUpdate?.(m.room, m.type, m.users);
+        return;
+      case 'streams':
+        this.streamUpdate(m.room, m.type, m.streams);
+        return;
+      case 'count':
+        this.onRoomOnlineUserCountUpdate?.(m.room, m.count);
+        return;
+      case 'im':
+        this.onIMRecvBroadcastMessage?.(m.room, m.messages);
+        return;
+      case 'state':
+        if (m.code === RelayCode.kicked) this.clearLink();
+        this.onRoomStateChanged?.(m.room, m.reason, m.code, '');
+        return;
+      case 'signal':
+        this.media.receiveSignal(m.from, m.data);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private streamUpdate(room: string, type: 'ADD' | 'DELETE', streams: VoiceStream[]): void {
+    for (const s of streams) {
+      if (type === 'ADD') this.publishers.set(s.streamID, s.user.userID);
+      else this.media.stopPlay(s.streamID);
+    }
+    this.onRoomStreamUpdate?.(room, type, streams, '');
+    if (type === 'DELETE') for (const s of streams) this.publishers.delete(s.streamID);
+  }
+
+  private linkClosed(link: HubLink): void {
+    if (link !== this.link) return;
+    const room = this.room;
+    this.clearLink();
+    if (room !== undefined && !this.destroyed) {
+      this.onRoomStateChanged?.(room, 'Disconnected', RelayCode.disconnected, '');
+    }
+  }
+
+  private dropLink(): void {
+    const link = this.link;
+    this.clearLink();
+    link?.close();
+  }
+
+  private clearLink(): void {
+    this.link = undefined;
+    this.room = undefined;
+    this.publishedStream = undefined;
+    this.publishers.clear();
+    this.media.closeAll();
+    for (const done of this.pending.values()) done(RelayCode.disconnected);
+    this.pending.clear();
+  }
+
+  private later(run: () => void): void {
+    setTimeout(run, 0);
+  }
+}
