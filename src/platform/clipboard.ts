@@ -12,6 +12,32 @@ export async function copyText(text: string): Promise<boolean> {
   return copyBySelection(text);
 }
 
+/** A copied secret stays on the clipboard this long at most. */
+export const SECRET_CLIPBOARD_MS = 60_000;
+
+let secretTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Copies a secret (a mnemonic) and overwrites the clipboard with empty text after
+ * `SECRET_CLIPBOARD_MS`, or earlier through `wipeSecret()`.
+ */
+export async function copySecret(text: string): Promise<boolean> {
+  const copied = await copyText(text);
+  if (copied) {
+    clearTimeout(secretTimer);
+    secretTimer = setTimeout(() => void wipeSecret(), SECRET_CLIPBOARD_MS);
+  }
+  return copied;
+}
+
+/** Overwrites the clipboard with empty text if a secret copied by `copySecret` may still be on it. */
+export async function wipeSecret(): Promise<void> {
+  if (secretTimer === undefined) return;
+  clearTimeout(secretTimer);
+  secretTimer = undefined;
+  await copyText('');
+}
+
 /** The clipboard's text, or undefined when it is empty or cannot be read. */
 export async function readText(): Promise<string | undefined> {
   try {

@@ -202,6 +202,8 @@ test('create: the safety dialogs, the password rules, the backup check, then sig
   await name.fill('  Ann_1  ');
   await button(page, '保存并进入').click();
   await expectShellAlone(page);
+  // The copied mnemonic left the clipboard when the wizard ended.
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
 
   const prefs = await stored(page);
   const record = JSON.parse(prefs['vornix.wallet.v1'] as string) as Record<string, unknown>;

@@ -4,7 +4,7 @@ import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { AppState } from '../../../core/state/appState';
 import { WalletService } from '../../../core/wallet/walletService';
-import { copyText, readText } from '../../../platform/clipboard';
+import { copySecret, readText, wipeSecret } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { showDialog } from '../../../platform/overlays';
 import { useScreen } from '../../../platform/useScreen';
@@ -105,6 +105,9 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
       },
     );
   }, []);
+
+  // A copied mnemonic leaves the clipboard when the wizard ends, if its minute is not over yet.
+  useEffect(() => () => void wipeSecret(), []);
 
   const advance = () => {
     setStep((s) => s + 1);
@@ -217,7 +220,7 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
 
   const _copy = async () => {
     if (mnemonic === undefined) return;
-    if ((await copyText(mnemonic)) && screen.alive()) screen.toast(COPIED_NOTICE);
+    if ((await copySecret(mnemonic)) && screen.alive()) screen.toast(COPIED_NOTICE);
   };
 
   const _paste = async () => {
