@@ -1,4 +1,5 @@
 import { ShieldCheck } from 'lucide-react';
+import { showDialog } from '../../platform/overlays';
 import styles from './UpdateDialog.module.css';
 
 export interface UpdateDialogProps {
@@ -42,5 +43,19 @@ export function UpdateDialog({ version, notes, size, onLater, onGet }: UpdateDia
         </button>
       </div>
     </div>
+  );
+}
+
+/**
+ * Offers a newer release; it can only be closed by its buttons. "以后再说" gives undefined; the
+ * other runs `get` and closes with its result.
+ */
+export function openUpdateDialog<T>(
+  info: Pick<UpdateDialogProps, 'version' | 'notes' | 'size'>,
+  get: () => Promise<T>,
+): Promise<T | undefined> {
+  return showDialog<T>(
+    (close) => <UpdateDialog {...info} onLater={() => close()} onGet={async () => close(await get())} />,
+    { dismissible: false, label: '新版本' },
   );
 }

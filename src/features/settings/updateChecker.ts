@@ -1,11 +1,9 @@
-import { createElement } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { textOf } from '../../core/api/json';
 import { appVersion, settings } from '../../core/config/settings';
 import { copyText } from '../../platform/clipboard';
-import { showDialog } from '../../platform/overlays';
-import { UpdateDialog } from './UpdateDialog';
+import { openUpdateDialog } from './UpdateDialog';
 
 /** What the check needs of the screen that started it. */
 export interface UpdateScreen {
@@ -65,22 +63,9 @@ export class UpdateChecker {
     size: string,
   ): Promise<void> {
     const link = UpdateChecker._link(url);
-    await showDialog<void>(
-      (close) =>
-        createElement(UpdateDialog, {
-          version,
-          notes,
-          size,
-          onLater: () => close(),
-          onGet: async () => {
-            const copied = await copyText(link);
-            close();
-            if (!screen.alive()) return;
-            screen.toast(copied ? '下载链接已复制，粘贴到浏览器即可下载安装' : `复制失败，下载链接：${link}`);
-          },
-        }),
-      { dismissible: false, label: '新版本' },
-    );
+    const copied = await openUpdateDialog({ version, notes, size }, () => copyText(link));
+    if (copied === undefined || !screen.alive()) return;
+    screen.toast(copied ? '下载链接已复制，粘贴到浏览器即可下载安装' : `复制失败，下载链接：${link}`);
   }
 
   /** A link not beginning with "http" is relative to the site root (no "/" added). */

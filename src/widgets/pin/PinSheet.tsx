@@ -1,4 +1,5 @@
 import { type FormEvent, useRef, useState } from 'react';
+import { showSheet } from '../../platform/overlays';
 import styles from './PinSheet.module.css';
 
 export const PIN_FORMAT_ERROR = '请输入 6 位数字';
@@ -93,3 +94,23 @@ export function PinSheet({ title, subtitle = '', confirmTwice = false, onDone }:
     </form>
   );
 }
+
+export interface AskPinOptions {
+  subtitle?: string;
+  /** Ask twice and require both entries to match (setting a new PIN). */
+  confirmTwice?: boolean;
+}
+
+/**
+ * The bottom sheet that asks for a six-digit PIN. Gives the trimmed PIN, or undefined when the
+ * sheet is cancelled or dismissed. Refusals are shown inside the sheet.
+ */
+export function askPin(title: string, { subtitle = '', confirmTwice = false }: AskPinOptions = {}) {
+  return showSheet<string>(
+    (close) => <PinSheet title={title} subtitle={subtitle} confirmTwice={confirmTwice} onDone={close} />,
+    { label: title, handle: false },
+  );
+}
+
+/** The PIN sheet's opener under the house's sheet naming. */
+export const openPinSheet = askPin;

@@ -1,4 +1,5 @@
 import { type FormEvent, useState } from 'react';
+import { showDialog } from '../../platform/overlays';
 import styles from './UnlockDialog.module.css';
 import { WalletPasswordInput } from './WalletPasswordInput';
 
@@ -33,4 +34,12 @@ export function UnlockDialog({ onDone }: UnlockDialogProps) {
       </div>
     </form>
   );
+}
+
+/**
+ * The one "解锁钱包" dialog: the password as typed (possibly empty) for "确认" or the keyboard's
+ * done key, undefined for "取消" or any other dismissal.
+ */
+export function openUnlockDialog(): Promise<string | undefined> {
+  return showDialog<string>((close) => <UnlockDialog onDone={close} />, { label: '解锁钱包', radius: 16 });
 }

@@ -1,7 +1,7 @@
 import { displayText } from '../../core/api/apiException';
 import { WalletService } from '../../core/wallet/walletService';
 import { toast } from '../../platform/toaster';
-import { askWalletPassword } from './askWalletPassword';
+import { openUnlockDialog } from './UnlockDialog';
 
 export const NO_WALLET_HINT = '请先在「我的 → 钱包」创建或导入钱包';
 
@@ -24,7 +24,7 @@ export async function ensureWalletUnlocked(host: ToastHost = appToaster): Promis
     return false;
   }
   if (wallet.unlocked) return true;
-  const password = await askWalletPassword();
+  const password = await openUnlockDialog();
   if (password === undefined || password === '') return false;
   try {
     await wallet.unlock(password);

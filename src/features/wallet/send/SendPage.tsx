@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { TxService } from '../../../core/wallet/txService';
 import { readText } from '../../../platform/clipboard';
-import { showSheet } from '../../../platform/overlays';
 import { useListenable } from '../../../platform/useListenable';
 import { useScreen } from '../../../platform/useScreen';
 import { TopBar } from '../../../widgets/TopBar';
@@ -9,7 +8,7 @@ import { AssetStrip } from './AssetStrip';
 import { ChainChips } from './ChainChips';
 import { FeeCard } from './FeeCard';
 import styles from './SendPage.module.css';
-import { SendResultSheet } from './SendResultSheet';
+import { openSendResultSheet } from './SendResultSheet';
 import { SendState, type SentTransfer } from './sendState';
 
 /** Sends the native coin or a listed token from `address` on one of the four chains. */
@@ -38,12 +37,7 @@ export function SendPage({ address }: { address: string }) {
   };
 
   const _showResult = async ({ quote, hash }: SentTransfer) => {
-    const done = await showSheet<true>(
-      (close) => (
-        <SendResultSheet quote={quote} hash={hash} toast={screen.toast} onDone={() => close(true)} />
-      ),
-      { label: '交易已广播' },
-    );
+    const done = await openSendResultSheet(quote, hash, screen.toast);
     if (done === true && screen.alive()) _close();
   };
 

@@ -3,6 +3,7 @@ import { chainNames, explorerTx, isChainKey, nativeSymbol } from '../../../core/
 import { Fmt } from '../../../core/utils/fmt';
 import type { TxQuote } from '../../../core/wallet/txService';
 import { copyText } from '../../../platform/clipboard';
+import { showSheet } from '../../../platform/overlays';
 import styles from './SendResultSheet.module.css';
 
 export const HASH_COPIED_NOTICE = '交易哈希已复制';
@@ -58,5 +59,13 @@ export function SendResultSheet({ quote, hash, toast, onDone }: SendResultSheetP
         完成
       </button>
     </div>
+  );
+}
+
+/** Shows what was broadcast; true once "完成" is pressed, undefined when dismissed. */
+export function openSendResultSheet(quote: TxQuote, hash: string, toast: (text: string) => void) {
+  return showSheet<true>(
+    (close) => <SendResultSheet quote={quote} hash={hash} toast={toast} onDone={() => close(true)} />,
+    { label: '交易已广播' },
   );
 }

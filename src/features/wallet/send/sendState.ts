@@ -6,8 +6,8 @@ import { type TxQuote, TxService } from '../../../core/wallet/txService';
 import { WalletService } from '../../../core/wallet/walletService';
 import { haptics } from '../../../platform/haptics';
 import { Notifier } from '../../../platform/notifier';
-import { askPin } from '../../../widgets/pin/askPin';
-import { askWalletPassword } from '../../../widgets/unlock/askWalletPassword';
+import { askPin } from '../../../widgets/pin/PinSheet';
+import { openUnlockDialog } from '../../../widgets/unlock/UnlockDialog';
 import { maxAmount } from './maxAmount';
 import { assetsOf, balanceKey, type SendAsset } from './sendAssets';
 
@@ -261,7 +261,7 @@ export class SendState extends Notifier {
 
     const wallet = WalletService.instance;
     if (!wallet.unlocked) {
-      const password = await askWalletPassword();
+      const password = await openUnlockDialog();
       if (password === undefined) return undefined;
       try {
         await wallet.unlock(password);

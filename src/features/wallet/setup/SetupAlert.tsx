@@ -1,3 +1,4 @@
+import { showDialog } from '../../../platform/overlays';
 import styles from './SetupAlert.module.css';
 
 export interface SetupAlertProps {
@@ -17,5 +18,13 @@ export function SetupAlert({ title, body, button, onConfirm }: SetupAlertProps) 
         {button}
       </button>
     </div>
+  );
+}
+
+/** An alert with one button; true only when that button was pressed. */
+export function openSetupAlert(title: string, body: string, button: string): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => <SetupAlert title={title} body={body} button={button} onConfirm={() => close(true)} />,
+    { label: title },
   );
 }

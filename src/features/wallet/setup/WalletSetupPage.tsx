@@ -6,7 +6,6 @@ import { AppState } from '../../../core/state/appState';
 import { WalletService } from '../../../core/wallet/walletService';
 import { copySecret, readText, wipeSecret } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
-import { showDialog } from '../../../platform/overlays';
 import { useScreen } from '../../../platform/useScreen';
 import { TopBar } from '../../../widgets/TopBar';
 import { afterSplash } from '../../splash/afterSplash';
@@ -17,7 +16,7 @@ import { InviteStep } from './InviteStep';
 import { NameStep } from './NameStep';
 import { PasswordStep } from './PasswordStep';
 import { SecretStep } from './SecretStep';
-import { SetupAlert } from './SetupAlert';
+import { openSetupAlert } from './SetupAlert';
 import styles from './WalletSetupPage.module.css';
 import {
   defaultName,
@@ -47,13 +46,7 @@ const MAIN_LABELS: Record<number, (importFlow: boolean) => string> = {
   4: () => '保存并进入',
 };
 
-/** An alert with one button; true only when that button was pressed. */
-function _dialog(title: string, body: string, button: string): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => <SetupAlert title={title} body={body} button={button} onConfirm={() => close(true)} />,
-    { label: title },
-  );
-}
+const _dialog = openSetupAlert;
 
 /** The wallet setup wizard: a new mnemonic wallet, or an import from 12 words or a private key. */
 export function WalletSetupPage({ import: importFlow }: { import: boolean }) {

@@ -1,4 +1,5 @@
 import { Check } from 'lucide-react';
+import { showSheet } from '../../../platform/overlays';
 import { useListenable } from '../../../platform/useListenable';
 import styles from './DisplaySettingsSheet.module.css';
 import type { WalletDisplay } from './walletDisplay';
@@ -70,4 +71,9 @@ export function DisplaySettingsSheet({ display }: { display: WalletDisplay }) {
       </div>
     </div>
   );
+}
+
+/** The sheet "代币显示设置"; its switches write through to `display` at once. */
+export function openDisplaySettingsSheet(display: WalletDisplay): Promise<unknown> {
+  return showSheet(() => <DisplaySettingsSheet display={display} />, { label: '代币显示设置' });
 }

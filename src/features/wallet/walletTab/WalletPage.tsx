@@ -8,14 +8,13 @@ import { AppState } from '../../../core/state/appState';
 import { ChainPortfolio, type Holding } from '../../../core/wallet/holding';
 import { MarketRepository } from '../../../data/repositories/marketRepository';
 import { copyText } from '../../../platform/clipboard';
-import { showSheet } from '../../../platform/overlays';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
 import { useScreen } from '../../../platform/useScreen';
 import { AccountRow } from './AccountRow';
 import { ActionButtons, type WalletAction } from './ActionButtons';
 import { BalanceHero } from './BalanceHero';
-import { DisplaySettingsSheet } from './DisplaySettingsSheet';
+import { openDisplaySettingsSheet } from './DisplaySettingsSheet';
 import { _loadDisplayPrefs } from './displayPrefs';
 import { EmptySection } from './EmptySection';
 import { PerpSection } from './PerpSection';
@@ -167,7 +166,7 @@ export function WalletPage() {
   );
 
   const _displaySettings = useCallback(() => {
-    void showSheet(() => <DisplaySettingsSheet display={display} />, { label: '代币显示设置' });
+    void openDisplaySettingsSheet(display);
   }, [display]);
 
   let section: ReactNode;

@@ -8,7 +8,7 @@ import { applyTheme } from '../../../../src/core/theme/appTheme';
 import { WalletService } from '../../../../src/core/wallet/walletService';
 import { OverlayHost } from '../../../../src/platform/overlays';
 import { ToasterHost } from '../../../../src/platform/toaster';
-import { askPin } from '../../../../src/widgets/pin/askPin';
+import { askPin } from '../../../../src/widgets/pin/PinSheet';
 import { ensureWalletUnlocked } from '../../../../src/widgets/unlock/ensureWalletUnlocked';
 
 declare global {

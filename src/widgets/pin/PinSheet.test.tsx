@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHost, overlays } from '../../platform/overlays';
-import { askPin } from './askPin';
+import { askPin } from './PinSheet';
 
 beforeEach(() => {
   overlays.clear();
