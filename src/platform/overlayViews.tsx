@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { type OverlayEntry, overlays } from './overlays';
 import styles from './overlays.module.css';
@@ -12,8 +13,18 @@ function keepOpenForLayers(
   if (!dismissible || target?.closest?.('[data-vornix-layer]')) e.preventDefault();
 }
 
+/** The sheet rises in 500 ms. */
+const riseFallbackMs = 700;
+
 export function SheetView({ entry, z }: { entry: OverlayEntry; z: number }) {
-  const dismissible = entry.options.dismissible ?? true;
+  const [risen, setRisen] = useState(!entry.options.settleFirst);
+  useEffect(() => {
+    if (risen) return;
+    // In case the rise is not animated (no animationend): a little longer than the animation.
+    const timer = setTimeout(() => setRisen(true), riseFallbackMs);
+    return () => clearTimeout(timer);
+  }, [risen]);
+  const dismissible = (entry.options.dismissible ?? true) && risen;
   return (
     <Drawer.Root
       open={entry.open}
@@ -33,6 +44,10 @@ export function SheetView({ entry, z }: { entry: OverlayEntry; z: number }) {
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
           data-vornix-overlay="sheet"
+          data-settled={risen}
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) setRisen(true);
+          }}
           onPointerDownOutside={(e) => keepOpenForLayers(e, dismissible)}
           onEscapeKeyDown={(e) => {
             // Escape counts as the back key: it closes the sheet whether or not it is dismissible.

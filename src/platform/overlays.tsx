@@ -15,6 +15,11 @@ export interface OverlayOptions {
 export interface SheetOptions extends OverlayOptions {
   /** Draw the grab handle at the top; true by default. */
   handle?: boolean;
+  /**
+   * Barrier taps and drags do nothing until the sheet has finished rising, so a tap meant for the
+   * page beneath cannot close a sheet that just appeared. False by default.
+   */
+  settleFirst?: boolean;
 }
 
 export interface DialogOptions extends OverlayOptions {

@@ -222,3 +222,150 @@ test('a broadcast the node refuses turns the send button back on', async ({ app,
   await resultHash(page, 'BSC', chainSettings.explorerTxBsc);
   expect(await nativeOf(chains, 'bsc', to)).toBe(E18);
 });
+
+/** The pending nonce of `who` on the node. */
+const nonceOf = async (chains: ChainsPeer, who: string) =>
+  BigInt((await node(chains, 'bsc', 'eth_getTransactionCount', [who, 'pending'])) as string);
+
+/**
+ * The send screen of a funded fresh wallet, unlocked by a first transfer of 0.01 BNB whose sheet
+ * has been closed again; gives the page, the sender and the recipient of that first transfer.
+ */
+async function unlockedSend(app: AppHarness, chains: ChainsPeer) {
+  const { key, address } = freshKey();
+  await setNative(chains, 'bsc', address, 5n * E18);
+  const page = await openSend(app, key);
+  await fill(page, freshAddress(), '0.01');
+  await expect(feeCard(page)).toContainText(/\d BNB/);
+  await sendButton(page).click();
+  await unlock(page, PASSWORD);
+  await resultHash(page, 'BSC', chainSettings.explorerTxBsc);
+  await page.goBack();
+  await expect(overlay(page)).toHaveCount(0);
+  return { page, address };
+}
+
+test.describe('one press sends once', () => {
+  test('a second tap as the result sheet rises neither sends again nor closes the sheet', async ({
+    app,
+    chains,
+  }) => {
+    const { page, address } = await unlockedSend(app, chains);
+    const to = freshAddress();
+    await fill(page, to, '0.2');
+    await expect(feeCard(page)).toContainText(/\d BNB/);
+    const nonce = await nonceOf(chains, address);
+    const box = (await sendButton(page).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+    await page.touchscreen.tap(x, y);
+    await expect(overlay(page)).toHaveCount(1);
+    // The frantic second tap, on the same spot and on the barrier above the sheet.
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, 60);
+    await resultHash(page, 'BSC', chainSettings.explorerTxBsc);
+    await expect(page.locator('[data-vornix-overlay][data-settled="true"]')).toHaveCount(1);
+    await expect(overlay(page)).toHaveCount(1);
+    expect(await nonceOf(chains, address)).toBe(nonce + 1n);
+    expect(await nativeOf(chains, 'bsc', to)).toBe(2n * 10n ** 17n);
+
+    // Once risen, a barrier tap is a deliberate close.
+    await page.touchscreen.tap(x, 60);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('fifty taps on the send button send once', async ({ app, chains }) => {
+    const { page, address } = await unlockedSend(app, chains);
+    const to = freshAddress();
+    await fill(page, to, '0.3');
+    await expect(feeCard(page)).toContainText(/\d BNB/);
+    const nonce = await nonceOf(chains, address);
+    const box = (await sendButton(page).boundingBox())!;
+    for (let i = 0; i < 50; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await resultHash(page, 'BSC', chainSettings.explorerTxBsc);
+    expect(await nonceOf(chains, address)).toBe(nonce + 1n);
+    expect(await nativeOf(chains, 'bsc', to)).toBe(3n * 10n ** 17n);
+  });
+});
+
+test.describe('a lost broadcast reply', () => {
+  /** Lets the node take the next broadcast but drops its reply; `lookups` hash look-ups fail too. */
+  async function loseNextReply(page: Page, chains: ChainsPeer, lookups: number) {
+    let lost = 1;
+    let failedLookups = lookups;
+    await page.route(chains.chains.bsc.rpcUrl, async (route) => {
+      const { method } = route.request().postDataJSON() as { method: string };
+      if (method === 'eth_sendRawTransaction' && lost > 0) {
+        lost--;
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      if (method === 'eth_getTransactionByHash' && failedLookups > 0) {
+        failedLookups--;
+        return route.abort('connectionrefused');
+      }
+      return route.fallback();
+    });
+  }
+
+  test('the node is asked for the hash and the transfer shown as sent', async ({ app, chains }) => {
+    const { page, address } = await unlockedSend(app, chains);
+    const to = freshAddress();
+    await fill(page, to, '0.4');
+    await expect(feeCard(page)).toContainText(/\d BNB/);
+    const nonce = await nonceOf(chains, address);
+    await loseNextReply(page, chains, 0);
+    await sendButton(page).click();
+    const hash = await resultHash(page, 'BSC', chainSettings.explorerTxBsc);
+    const tx = (await node(chains, 'bsc', 'eth_getTransactionByHash', [hash])) as { nonce: string };
+    expect(BigInt(tx.nonce)).toBe(nonce);
+    expect(await nonceOf(chains, address)).toBe(nonce + 1n);
+    expect(await nativeOf(chains, 'bsc', to)).toBe(4n * 10n ** 17n);
+  });
+
+  test('when the node cannot tell, the outcome is unknown and the next press re-sends the same bytes', async ({
+    app,
+    chains,
+  }) => {
+    const { page, address } = await unlockedSend(app, chains);
+    const to = freshAddress();
+    await fill(page, to, '0.5');
+    await expect(feeCard(page)).toContainText(/\d BNB/);
+    const nonce = await nonceOf(chains, address);
+    await loseNextReply(page, chains, 1);
+    await sendButton(page).click();
+
+    const card = top(page).getByRole('status', { name: '结果未知' });
+    await expect(card).toContainText('这笔转账可能已经发出');
+    const shown = ((await card.textContent()) ?? '').match(/0x[0-9a-f]{64}/)?.[0];
+    await expect(card.getByRole('link', { name: '在区块浏览器查看' })).toHaveAttribute(
+      'href',
+      `${chainSettings.explorerTxBsc}${shown}`,
+    );
+    await page.screenshot({ path: test.info().outputPath('send-unknown.png') });
+    expect(await nonceOf(chains, address)).toBe(nonce + 1n); // the node did take it
+
+    await top(page).getByRole('button', { name: '重新广播同一笔交易' }).click();
+    expect(await resultHash(page, 'BSC', chainSettings.explorerTxBsc)).toBe(shown);
+    expect(await nonceOf(chains, address)).toBe(nonce + 1n);
+    expect(await nativeOf(chains, 'bsc', to)).toBe(5n * 10n ** 17n);
+  });
+});
+
+test('a broadcast reply that is not the transfer’s hash is a failure', async ({ app, chains }) => {
+  const { page, address } = await unlockedSend(app, chains);
+  const to = freshAddress();
+  await fill(page, to, '0.6');
+  await expect(feeCard(page)).toContainText(/\d BNB/);
+  const nonce = await nonceOf(chains, address);
+  await page.route(chains.chains.bsc.rpcUrl, async (route) => {
+    const { method } = route.request().postDataJSON() as { method: string };
+    if (method !== 'eth_sendRawTransaction') return route.fallback();
+    return route.fulfill({ contentType: 'application/json', body: '{"jsonrpc":"2.0","id":1,"result":"ok"}' });
+  });
+  await sendButton(page).click();
+  await expect(bar(page)).toHaveText('广播失败：节点返回的不是这笔交易的哈希');
+  await expect(overlay(page)).toHaveCount(0);
+  expect(await nonceOf(chains, address)).toBe(nonce);
+  expect(await nativeOf(chains, 'bsc', to)).toBe(0n);
+});

@@ -2,6 +2,7 @@
 // reads, quotes and sends from a small in-memory ledger, and can hold answers of chosen methods back
 // so a test decides when (and in which order) they arrive.
 import { CHAIN_KEYS, type ChainKey, overrideChainSettings } from '../../src/core/chain/chainTables';
+import { signedTx } from '../../src/core/wallet/broadcast';
 
 export interface RpcCall {
   chain: ChainKey;
@@ -36,6 +37,13 @@ export class FakeChainNode {
   readonly held: HeldAnswer[] = [];
   /** The node's refusal of the next broadcast; none accepts it. */
   refuseBroadcast: string | undefined;
+  /**
+   * What the next broadcasts get back, one per broadcast: "lost" fails the request after the node
+   * has taken the transaction, "dropped" fails it before the node saw it, any other value is sent
+   * as the result of a transaction the node did not take.
+   */
+  readonly broadcastReplies: unknown[] = [];
+  /** Signed bytes the node holds, in arrival order (each at most once). */
   readonly broadcasts: string[] = [];
 
   /** Points the chain settings at this node's addresses (never reached over the network). */
@@ -70,7 +78,11 @@ export class FakeChainNode {
     if (!chain) throw new TypeError(`fetch failed: ${url}`);
     const { method, params } = JSON.parse(String(init.body)) as { method: string; params: unknown[] };
     this.calls.push({ chain, method, params });
+    const scripted = method === 'eth_sendRawTransaction' ? this.broadcastReplies.shift() : undefined;
+    if (scripted === 'dropped') throw new TypeError('Failed to fetch');
+    if (scripted !== undefined && scripted !== 'lost') return this.reply({ result: scripted });
     let reply = this.answer(chain, method, params);
+    if (scripted === 'lost') throw new TypeError('Failed to fetch');
     if (this.hold.has(method) || this.hold.has(`${chain}:${method}`)) {
       reply = await new Promise<object>((resolve) => {
         const ledger = reply;
@@ -81,12 +93,20 @@ export class FakeChainNode {
         });
       });
     }
+    return this.reply(reply);
+  };
+
+  private reply(body: object): Response {
     return {
       status: 200,
       body: null,
-      text: async () => JSON.stringify({ jsonrpc: '2.0', id: 1, ...reply }),
+      text: async () => JSON.stringify({ jsonrpc: '2.0', id: 1, ...body }),
     } as unknown as Response;
-  };
+  }
+
+  hashOf(raw: string): string {
+    return signedTx('bsc', '', 0n, raw).hash;
+  }
 
   private answer(chain: ChainKey, method: string, params: unknown[]): object {
     switch (method) {
@@ -108,8 +128,14 @@ export class FakeChainNode {
           this.refuseBroadcast = undefined;
           return { error: { code: -32000, message: refusal } };
         }
-        this.broadcasts.push(String(params[0]));
-        return { result: `0x${String(this.broadcasts.length).padStart(64, 'e')}` };
+        const raw = String(params[0]);
+        if (this.broadcasts.includes(raw)) return { error: { code: -32000, message: 'already known' } };
+        this.broadcasts.push(raw);
+        return { result: this.hashOf(raw) };
+      }
+      case 'eth_getTransactionByHash': {
+        const raw = this.broadcasts.find((r) => this.hashOf(r) === params[0]);
+        return { result: raw === undefined ? null : { hash: params[0] } };
       }
       default:
         return { error: { code: -32601, message: `method ${method} not found` } };

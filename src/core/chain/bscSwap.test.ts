@@ -3,6 +3,7 @@ import {
   encodeAbiParameters,
   encodeFunctionData,
   type Hex,
+  keccak256,
   parseAbi,
   parseTransaction,
   recoverTransactionAddress,
@@ -156,7 +157,7 @@ function scriptedNode(amountsOut: string, allowance: bigint) {
       result = '0x3b9aca00';
     } else if (method === 'eth_sendRawTransaction') {
       sent.push(params[0] as Hex);
-      result = `0x${String(sent.length).padStart(64, '0')}`;
+      result = keccak256(params[0] as Hex);
     }
     return new Response(JSON.stringify({ jsonrpc: '2.0', id: 1, result }));
   };
@@ -171,8 +172,8 @@ describe('swap against a scripted router', () => {
     const node = scriptedNode(amounts(50_000n, 12_345n), 50_000n);
     const swap = new BscSwap({ fetch: node.fetch, now: () => 1_700_000_000_999 });
     const hash = await swap.swap(50_000n, 'USDT', key, 'WBNB');
-    expect(hash).toBe(`0x${'1'.padStart(64, '0')}`);
     expect(node.sent).toHaveLength(1);
+    expect(hash).toBe(keccak256(node.sent[0] as Hex));
     const raw = node.sent[0] as TransactionSerializedLegacy;
     const tx = parseTransaction(raw);
     expect(await recoverTransactionAddress({ serializedTransaction: raw })).toBe(

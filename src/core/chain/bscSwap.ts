@@ -1,8 +1,9 @@
 // Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
 // Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
 import { AppError } from '../errors/appError';
-import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { EvmRpc, type FetchFn } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
+import { broadcastSigned, signedTx } from '../wallet/broadcast';
 import { addressOfKey, signLegacy } from '../wallet/legacySigner';
 import { chainIds, chainSettings } from './chainTables';
 
@@ -263,9 +264,6 @@ export class BscSwap {
       value: 0n,
       data,
     });
-    const hash = await this.client._call(CHAIN, 'eth_sendRawTransaction', [raw]);
-    if (typeof hash !== 'string' || hash === '')
-      throw new RpcException('rpc reply without a transaction hash');
-    return hash;
+    return broadcastSigned(this.client, signedTx(CHAIN, from, nonce, raw));
   }
 }

@@ -2,14 +2,27 @@
 // transfers and swaps.
 
 import { chainNative, chainTokens, isChainKey, rpcUrlOf } from '../chain/chainTables';
-import { AppError } from '../errors/appError';
+import { AppError, type ErrorKind } from '../errors/appError';
 import { ChainPortfolio, Holding } from '../wallet/holding';
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
-/** A failed JSON-RPC call; reads as its message alone. */
+/**
+ * A failed JSON-RPC call; reads as its message alone. Its kind: no whole reply (`network`,
+ * `timeout`), an HTTP error status (`http`), a JSON-RPC error from the node (`refused`), a reply
+ * that is not JSON-RPC (`malformed`).
+ */
 export class RpcException extends AppError {
   override readonly name = 'RpcException';
+
+  constructor(message: string, kind: ErrorKind = 'refused') {
+    super(message, { kind });
+  }
+
+  /** The request may have reached the node and been acted on, but no answer came back. */
+  get outcomeUnknown(): boolean {
+    return this.kind === 'network' || this.kind === 'timeout';
+  }
 
   override toString(): string {
     return this.message;
@@ -77,15 +90,15 @@ export class EvmRpc {
   /** One JSON-RPC request; the reply's "result", or null. */
   async _call(chain: string, method: string, params: readonly unknown[]): Promise<unknown> {
     const url = rpcUrlOf(chain);
-    if (url === undefined) throw new RpcException(`unsupported chain ${chain}`);
-    if (this.disposed) throw new RpcException('rpc client closed');
+    if (url === undefined) throw new RpcException(`unsupported chain ${chain}`, 'input');
+    if (this.disposed) throw new RpcException('rpc client closed', 'network');
     const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method, params });
     const abort = new AbortController();
     this.inFlight.add(abort);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`));
+        reject(new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout'));
         abort.abort();
       }, this.timeoutMs);
     });
@@ -95,7 +108,7 @@ export class EvmRpc {
       try {
         reply = JSON.parse(text);
       } catch (e) {
-        throw new RpcException(`rpc reply is not JSON: ${messageOf(e)}`);
+        throw new RpcException(`rpc reply is not JSON: ${messageOf(e)}`, 'malformed');
       }
       if (!isObject(reply)) return null;
       if (reply.error !== undefined && reply.error !== null) {
@@ -122,7 +135,7 @@ export class EvmRpc {
     }
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => {});
-      throw new RpcException(`rpc ${res.status}`);
+      throw new RpcException(`rpc ${res.status}`, 'http');
     }
     try {
       return await res.text();
@@ -132,9 +145,9 @@ export class EvmRpc {
   }
 
   private transportError(e: unknown, signal: AbortSignal): RpcException {
-    if (this.disposed) return new RpcException('rpc client closed');
-    if (signal.aborted) return new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`);
-    return new RpcException(`rpc network error: ${messageOf(e)}`);
+    if (this.disposed) return new RpcException('rpc client closed', 'network');
+    if (signal.aborted) return new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout');
+    return new RpcException(`rpc network error: ${messageOf(e)}`, 'network');
   }
 
   /** Native balance in wei. */

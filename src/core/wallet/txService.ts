@@ -3,9 +3,10 @@
 
 import { type ChainKey, chainIds, isChainKey, nativeSymbol } from '../chain/chainTables';
 import { AppError } from '../errors/appError';
-import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { EvmRpc, type FetchFn } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { readPlainDecimal } from '../utils/plainDecimal';
+import { broadcastSigned, type SignedTx, signedTx } from './broadcast';
 import { addressOfKey, signLegacy } from './legacySigner';
 
 export { ChainPortfolio, Holding } from './holding';
@@ -216,8 +217,8 @@ export class TxService {
     });
   }
 
-  /** Signs the quoted transfer with `privateKey` (32 bytes) and broadcasts it; the node's hash. */
-  async send(quote: TxQuote, privateKey: Uint8Array): Promise<string> {
+  /** Signs the quoted transfer with `privateKey` (32 bytes) at the sender's pending nonce. */
+  async sign(quote: TxQuote, privateKey: Uint8Array): Promise<SignedTx> {
     if (quote.error !== null) throw new TxException(quote.error);
     const client = this._client(quote.chain);
     let owner: string;
@@ -241,10 +242,20 @@ export class TxService {
       value: isToken ? 0n : quote.amount,
       data: isToken ? TxService.encodeErc20Transfer(quote.to, quote.amount) : new Uint8Array(0),
     });
-    const hash = await client._call(quote.chain, 'eth_sendRawTransaction', [raw]);
-    if (typeof hash !== 'string' || hash === '')
-      throw new RpcException('rpc reply without a transaction hash');
-    return hash;
+    return signedTx(quote.chain, owner, nonce, raw);
+  }
+
+  /**
+   * Broadcasts signed bytes (again, after an unknown outcome); the hash once the node has it.
+   * Throws `OutcomeUnknownError` when the node's answer was lost and it cannot be asked.
+   */
+  broadcast(tx: SignedTx): Promise<string> {
+    return broadcastSigned(this._client(tx.chain), tx);
+  }
+
+  /** Signs the quoted transfer and broadcasts it; the hash. */
+  async send(quote: TxQuote, privateKey: Uint8Array): Promise<string> {
+    return this.broadcast(await this.sign(quote, privateKey));
   }
 
   /** Decimal text to base units: "," removed, the fraction cut (not rounded) to `decimals`. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen as view } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChainNode } from '../../../../tests/support/fakeChainNode';
 import { chainSettings } from '../../../core/chain/chainTables';
@@ -14,6 +14,9 @@ import { SendPage } from './SendPage';
 const SENDER = '0x00000000000000000000000000000000000000a1';
 const RECIPIENT = '0x1111111111111111111111111111111111111111';
 const GWEI = 1_000_000_000n;
+
+// Key derivations and the lazily loaded sheets take a while on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 let node: FakeChainNode;
 
@@ -227,6 +230,12 @@ describe('SendPage sending', () => {
 
   const settled = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
+  /** Presses the send button once the previous press is over (the guard has let go). */
+  async function pressWhenReady() {
+    await vi.waitFor(() => expect(sendButton().disabled).toBe(false));
+    fireEvent.click(sendButton());
+  }
+
   it.each<[string, string | undefined, string | undefined]>([
     ['"取消" ends silently', undefined, undefined],
     ['a wrong password shows the wallet message', 'wrong password', '密码错误'],
@@ -234,13 +243,11 @@ describe('SendPage sending', () => {
     await openLocked();
     await answerPassword(password);
     await vi.waitFor(() => expect(overlays.openCount()).toBe(0));
-    // The password is checked after the dialog closes; its answer is the toast.
-    if (notice !== undefined) await vi.waitFor(() => expect(toaster.current?.text).toBe(notice));
-    await settled();
+    // The press is over once the button is back (a wrong password takes a key derivation).
+    await vi.waitFor(() => expect(sendButton().disabled).toBe(false), { timeout: 15_000 });
     expect(toaster.current?.text).toBe(notice);
     expect(WalletService.instance.unlocked).toBe(false);
     expect(node.count('eth_sendRawTransaction')).toBe(0);
-    expect(sendButton().disabled).toBe(false);
   });
 
   it('asks the PIN stored by an earlier run, refuses a wrong one, locks after five', async () => {
@@ -255,13 +262,13 @@ describe('SendPage sending', () => {
     await vi.waitFor(() => expect(toaster.current?.text).toBe('交易密码不正确'));
     for (let miss = 2; miss <= 5; miss++) {
       toaster.reset();
-      fireEvent.click(await vi.waitFor(sendButton)); // unlocked now: straight to the PIN
+      await pressWhenReady(); // unlocked now: straight to the PIN
       await answerPin('135790');
       await vi.waitFor(() => expect(toaster.current).toBeDefined());
       expect(toaster.current?.text).toMatch(miss < 5 ? /^交易密码不正确$/ : /^已锁定，请 (59|60) 秒后再试$/);
     }
     toaster.reset();
-    fireEvent.click(await vi.waitFor(sendButton));
+    await pressWhenReady();
     await answerPin('246810'); // the right PIN, but locked
     await vi.waitFor(() => expect(toaster.current?.text).toMatch(/^已锁定，请 \d+ 秒后再试$/));
     expect(node.count('eth_sendRawTransaction')).toBe(0);
@@ -276,13 +283,13 @@ describe('SendPage sending', () => {
         '广播失败：rpc error: {"code":-32000,"message":"insufficient funds for gas * price + value"}',
       ),
     );
-    expect(sendButton().disabled).toBe(false);
+    await vi.waitFor(() => expect(sendButton().disabled).toBe(false));
     expect(sendButton().textContent).toBe('确认发送');
 
     fireEvent.click(sendButton()); // unlocked, no PIN: straight to the broadcast
     expect(await view.findByText('已广播到 BSC')).toBeTruthy();
     expect(node.broadcasts).toHaveLength(1);
-    const hash = `0x${'1'.padStart(64, 'e')}`;
+    const hash = node.hashOf(node.broadcasts[0] as string);
     expect(view.getByText(hash)).toBeTruthy();
     expect(view.getByText(`在区块浏览器查看：${chainSettings.explorerTxBsc}${hash}`)).toBeTruthy();
     expect(view.getByText('0.5 BNB')).toBeTruthy();
@@ -292,5 +299,58 @@ describe('SendPage sending', () => {
 
     fireEvent.click(view.getByRole('button', { name: '完成' }));
     await vi.waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+  });
+
+  it('sends once for a thousand clicks, and not again while the result sheet is up', async () => {
+    await openLocked();
+    await WalletService.instance.unlock(PASSWORD);
+    const button = sendButton();
+    for (let i = 0; i < 1000; i++) button.click();
+    expect(await view.findByText('已广播到 BSC')).toBeTruthy();
+    for (let i = 0; i < 50; i++) fireEvent.click(button);
+    await settled();
+    expect(button.disabled).toBe(true);
+    expect(node.broadcasts).toHaveLength(1);
+    expect(node.count('eth_getTransactionCount')).toBe(1);
+  });
+
+  it('after a lost reply the node does not know, shows the unknown outcome and re-sends the same bytes', async () => {
+    await openLocked();
+    await WalletService.instance.unlock(PASSWORD);
+    node.broadcastReplies.push('dropped');
+    fireEvent.click(sendButton());
+    const card = await view.findByRole('status', { name: '结果未知' });
+    expect(card.textContent).toContain('这笔转账可能已经发出');
+    expect(view.queryByText('已广播到 BSC')).toBeNull();
+    expect(toaster.current).toBeUndefined();
+    const resend = view.getByRole<HTMLButtonElement>('button', { name: '重新广播同一笔交易' });
+    expect(resend.disabled).toBe(false);
+
+    fireEvent.click(resend);
+    expect(await view.findByText('已广播到 BSC')).toBeTruthy();
+    expect(node.broadcasts).toHaveLength(1);
+    const sent = node.calls.filter((c) => c.method === 'eth_sendRawTransaction').map((c) => c.params[0]);
+    expect(sent).toEqual([node.broadcasts[0], node.broadcasts[0]]);
+    expect(node.count('eth_getTransactionCount')).toBe(1); // signed once
+    expect(card.textContent).toContain(node.hashOf(node.broadcasts[0] as string)); // the hash it showed
+  });
+
+  it('shows a transfer the node took when its reply was lost as sent', async () => {
+    await openLocked();
+    await WalletService.instance.unlock(PASSWORD);
+    node.broadcastReplies.push('lost');
+    fireEvent.click(sendButton());
+    expect(await view.findByText('已广播到 BSC')).toBeTruthy();
+    expect(view.getByText(node.hashOf(node.broadcasts[0] as string))).toBeTruthy();
+  });
+
+  it('takes a reply that is not the hash of the transfer as a failure', async () => {
+    await openLocked();
+    await WalletService.instance.unlock(PASSWORD);
+    node.broadcastReplies.push('ok');
+    fireEvent.click(sendButton());
+    await vi.waitFor(() => expect(toaster.current?.text).toBe('广播失败：节点返回的不是这笔交易的哈希'));
+    expect(view.queryByText('已广播到 BSC')).toBeNull();
+    expect(sendButton().textContent).toBe('确认发送');
   });
 });

@@ -3,6 +3,7 @@ import { TxService } from '../../../core/wallet/txService';
 import { readText } from '../../../platform/clipboard';
 import { useListenable } from '../../../platform/useListenable';
 import { useScreen } from '../../../platform/useScreen';
+import { useSubmit } from '../../../platform/useSubmit';
 import { TopBar } from '../../../widgets/TopBar';
 import { AssetStrip } from './AssetStrip';
 import { ChainChips } from './ChainChips';
@@ -10,6 +11,7 @@ import { FeeCard } from './FeeCard';
 import styles from './SendPage.module.css';
 import { openSendResultSheet } from './SendResultSheet';
 import { SendState, type SentTransfer } from './sendState';
+import { RESEND_LABEL, UnknownOutcomeCard } from './UnknownOutcomeCard';
 
 /** Sends the native coin or a listed token from `address` on one of the four chains. */
 export function SendPage({ address }: { address: string }) {
@@ -24,7 +26,9 @@ export function SendPage({ address }: { address: string }) {
 
   const asset = state.asset;
   const balance = state.balanceOf(asset);
-  const canSend = state.quote !== undefined && state.quote.error === null && !state.sending;
+  const unknown = state.unknown;
+  const quoted = state.quote !== undefined && state.quote.error === null;
+  const canSend = (unknown !== undefined || quoted) && !state.sending;
 
   const _paste = async () => {
     const text = await readText();
@@ -41,10 +45,11 @@ export function SendPage({ address }: { address: string }) {
     if (done === true && screen.alive()) _close();
   };
 
-  const _confirm = async () => {
+  // One press sends once: the guard holds from the press until the result sheet has closed.
+  const send = useSubmit(async () => {
     const sent = await state.confirm();
     if (sent !== undefined && screen.alive()) await _showResult(sent);
-  };
+  });
 
   return (
     <div className={styles.page}>
@@ -113,8 +118,15 @@ export function SendPage({ address }: { address: string }) {
         <div className={styles.feeGap} />
         <FeeCard chain={state.chain} quote={state.quote} error={state.error} quoting={state.quoting} />
 
-        <button type="button" className={styles.send} disabled={!canSend} onClick={() => void _confirm()}>
-          {state.sending ? '签名并广播中…' : '确认发送'}
+        {unknown !== undefined && <UnknownOutcomeCard transfer={unknown} />}
+
+        <button
+          type="button"
+          className={styles.send}
+          disabled={!canSend || send.busy}
+          onClick={() => void send.run()}
+        >
+          {state.sending ? '签名并广播中…' : unknown !== undefined ? RESEND_LABEL : '确认发送'}
         </button>
         <p className={styles.note}>私钥仅在设备内解密并使用，不上传任何服务器</p>
       </main>

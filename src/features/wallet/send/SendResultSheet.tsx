@@ -66,6 +66,6 @@ export function SendResultSheet({ quote, hash, toast, onDone }: SendResultSheetP
 export function openSendResultSheet(quote: TxQuote, hash: string, toast: (text: string) => void) {
   return showSheet<true>(
     (close) => <SendResultSheet quote={quote} hash={hash} toast={toast} onDone={() => close(true)} />,
-    { label: '交易已广播' },
+    { label: '交易已广播', settleFirst: true },
   );
 }

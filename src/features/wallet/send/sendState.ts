@@ -2,6 +2,7 @@ import { displayText } from '../../../core/api/apiException';
 import type { ChainKey } from '../../../core/chain/chainTables';
 import { EvmRpc } from '../../../core/network/evmRpc';
 import { TradePin } from '../../../core/state/tradePin';
+import { OutcomeUnknownError, type SignedTx } from '../../../core/wallet/broadcast';
 import { type TxQuote, TxService } from '../../../core/wallet/txService';
 import { WalletService } from '../../../core/wallet/walletService';
 import { haptics } from '../../../platform/haptics';
@@ -29,6 +30,12 @@ export interface SentTransfer {
   readonly hash: string;
 }
 
+/** A signed transfer and the quote it was signed from. */
+export interface SignedTransfer {
+  readonly quote: TxQuote;
+  readonly tx: SignedTx;
+}
+
 export interface SendStateOptions {
   /** The page toast. */
   toast: (text: string) => void;
@@ -54,6 +61,8 @@ export class SendState extends Notifier {
   sending = false;
   /** Generation of the latest scheduled quote. */
   quoteSeq = 0;
+  /** A broadcast whose outcome is unknown: the send button re-sends these bytes and nothing else. */
+  unknown: SignedTransfer | undefined;
 
   private readonly toast: (text: string) => void;
   private readonly tx: TxService;
@@ -248,10 +257,13 @@ export class SendState extends Notifier {
 
   /**
    * The send button: unlock when locked, the trade PIN when one is set, then sign and broadcast
-   * the quote shown at the press. The sent transfer, or undefined when it stopped (with a notice).
+   * the quote shown at the press. The sent transfer, or undefined when it stopped (with a notice,
+   * or with `unknown` set).
    */
   async confirm(): Promise<SentTransfer | undefined> {
     if (this.sending) return undefined;
+    // After an unknown outcome only the same signed bytes go out again: never a new transfer.
+    if (this.unknown !== undefined) return this.broadcast(this.unknown);
     const quote = this.quote;
     if (quote === undefined || quote.error !== null) {
       this.toast(quote?.error ?? this.error ?? INCOMPLETE_NOTICE);
@@ -288,22 +300,51 @@ export class SendState extends Notifier {
     this.sending = true;
     this.notify();
     let key: Uint8Array | undefined;
+    let tx: SignedTx;
     try {
       key = wallet.requirePrivateKey();
-      const hash = await this.tx.send(quote, key);
-      if (!this.shown) return undefined;
-      this.sending = false;
-      this.notify();
-      return { quote, hash };
+      tx = await this.tx.sign(quote, key);
     } catch (e) {
-      if (this.shown) {
-        this.sending = false;
-        this.notify();
-        this.toast(BROADCAST_FAILED_PREFIX + displayText(e));
-      }
+      this.failed(e);
       return undefined;
     } finally {
       key?.fill(0);
     }
+    return this.broadcast({ quote, tx });
+  }
+
+  /**
+   * Sends signed bytes and settles the screen: the sent transfer; or, when the node's answer was
+   * lost and it does not know the hash, `unknown` holds the bytes so the next press re-sends them.
+   */
+  private async broadcast(transfer: SignedTransfer): Promise<SentTransfer | undefined> {
+    this.sending = true;
+    this.notify();
+    try {
+      const hash = await this.tx.broadcast(transfer.tx);
+      if (!this.shown) return undefined;
+      this.unknown = undefined;
+      this.sending = false;
+      this.notify();
+      return { quote: transfer.quote, hash };
+    } catch (e) {
+      if (e instanceof OutcomeUnknownError) {
+        if (!this.shown) return undefined;
+        this.unknown = transfer;
+        this.sending = false;
+        this.notify();
+        return undefined;
+      }
+      this.unknown = undefined;
+      this.failed(e);
+      return undefined;
+    }
+  }
+
+  private failed(error: unknown): void {
+    if (!this.shown) return;
+    this.sending = false;
+    this.notify();
+    this.toast(BROADCAST_FAILED_PREFIX + displayText(error));
   }
 }
