@@ -11,10 +11,6 @@ const backend = await startBackend({ port: backendPort });
 stops.push(backend.close);
 console.log(`[peers] backend on ${backend.url}`);
 
-const exchange = await startExchange({ port: Number(process.env.EXCHANGE_PORT ?? 8788) });
-stops.push(exchange.close);
-console.log(`[peers] exchange on ${exchange.url} (stream ${exchange.wsUrl})`);
-
 // VOICE_APP_ID and VOICE_APP_SIGN: the one project the relay accepts (npm start makes them up).
 const voiceId = Number(process.env.VOICE_APP_ID ?? 0);
 const voiceSign = process.env.VOICE_APP_SIGN ?? '';
@@ -27,11 +23,16 @@ console.log(
   `[peers] voice relay on ${voice.url}${voiceId ? ` (AppID ${voiceId})` : ' (no project: set VOICE_APP_ID and VOICE_APP_SIGN)'}`,
 );
 
-// CHAIN_FUND: comma-separated wallet addresses to fund like the test accounts.
+// CHAIN_FUND: comma-separated wallet addresses to fund like the test accounts, on the chains and
+// on the exchange.
 const fund = (process.env.CHAIN_FUND ?? '')
   .split(',')
   .map((a) => a.trim())
   .filter((a) => /^0x[0-9a-fA-F]{40}$/.test(a));
+
+const exchange = await startExchange({ port: Number(process.env.EXCHANGE_PORT ?? 8788), fund });
+stops.push(exchange.close);
+console.log(`[peers] exchange on ${exchange.url} (stream ${exchange.wsUrl})`);
 const chains = await startChains({ basePort: Number(process.env.CHAIN_BASE_PORT ?? 8545), fund });
 stops.push(chains.close);
 for (const [key, c] of Object.entries(chains.chains)) {

@@ -37,6 +37,11 @@ const BUILDER_DEXES: Record<string, { fullName: string; deployer: string; assets
       { name: 'xyz:AAPL', szDecimals: 3, maxLeverage: 10, base: 229.7 },
       { name: 'xyz:GOLD', szDecimals: 4, maxLeverage: 20, base: 2651.4 },
       { name: 'xyz:XYZ100', szDecimals: 4, maxLeverage: 20, base: 21034 },
+      { name: 'xyz:SP500', szDecimals: 3, maxLeverage: 20, base: 6012.5 },
+      { name: 'xyz:SILVER', szDecimals: 2, maxLeverage: 10, base: 31.46 },
+      { name: 'xyz:CL', szDecimals: 2, maxLeverage: 10, base: 70.12 },
+      { name: 'xyz:SPCX', szDecimals: 2, maxLeverage: 5, base: 182.3 },
+      { name: 'xyz:CATL', szDecimals: 2, maxLeverage: 3, base: 41.75 },
     ],
   },
   alt: {
@@ -74,6 +79,34 @@ function allPerps(): PerpSpec[] {
 
 export function perpSpec(coin: string): PerpSpec | undefined {
   return allPerps().find((p) => p.name === coin);
+}
+
+/** A contract by the asset number orders carry: its index on the main dex, or 100000 + 10000 x the
+ * builder dex's place in the dex list + its index there. */
+export function perpByAsset(asset: number): { spec: PerpSpec; dex: string } | undefined {
+  if (!Number.isInteger(asset) || asset < 0) return undefined;
+  if (asset < 100_000) {
+    const spec = MAIN_DEX[asset];
+    return spec && { spec, dex: '' };
+  }
+  const dex = DEX_ORDER[Math.floor((asset - 100_000) / 10_000) - 1];
+  const spec = dex === undefined ? undefined : BUILDER_DEXES[dex]?.assets[(asset - 100_000) % 10_000];
+  return spec && dex !== undefined ? { spec, dex } : undefined;
+}
+
+/** The asset number of a contract. */
+export function assetOf(coin: string): number {
+  const main = MAIN_DEX.findIndex((p) => p.name === coin);
+  if (main >= 0) return main;
+  const dex = dexOfCoin(coin);
+  const index = BUILDER_DEXES[dex]?.assets.findIndex((p) => p.name === coin) ?? -1;
+  return index < 0 ? -1 : 100_000 + (DEX_ORDER.indexOf(dex) + 1) * 10_000 + index;
+}
+
+/** The dex a contract trades on: the part before ":", "" on the main dex. */
+export function dexOfCoin(coin: string): string {
+  const at = coin.indexOf(':');
+  return at < 0 ? '' : coin.slice(0, at);
 }
 
 /** A spot pair's book and trades are keyed by its universe name ("PURR/USDC", "@3"). */
@@ -336,11 +369,20 @@ export function candleSnapshot(
 
 // --- accounts ---------------------------------------------------------------------------------
 
-/** A plausible account for any address: the address decides whether it holds positions. */
-export function clearinghouseState(user: string, now: number): unknown {
+/** The seeded main-dex coins an address holds: none, ETH, or BTC and SOL, decided by its first draw. */
+function seededCoins(draw: number): string[] {
+  const kind = Math.floor(draw * 3);
+  return kind === 0 ? [] : kind === 1 ? ['ETH'] : ['BTC', 'SOL'];
+}
+
+/**
+ * A plausible read-only account for any address: the address decides whether it holds positions on
+ * the main dex; on a builder dex it holds nothing.
+ */
+export function clearinghouseState(user: string, dex: string, now: number): unknown {
   const rnd = seededRandom(hashText(user.toLowerCase()));
-  const kind = Math.floor(rnd() * 3);
-  const coins = kind === 0 ? [] : kind === 1 ? ['ETH'] : ['BTC', 'SOL'];
+  const first = seededCoins(rnd());
+  const coins = dex === '' ? first : [];
   let ntl = 0;
   let margin = 0;
   let pnl = 0;
@@ -378,25 +420,7 @@ export function clearinghouseState(user: string, now: number): unknown {
       },
     };
   });
-  const accountValue = kind === 0 ? 0 : margin + 500 + rnd() * 4000 + pnl;
-  const openOrders =
-    kind === 0
-      ? []
-      : coins.map((coin, k) => {
-          const mark = priceAt(coin, now);
-          const side = k % 2 === 0 ? 'B' : 'A';
-          const limit = mark * (side === 'B' ? 0.97 : 1.03);
-          const sz = sizeText(1000 / mark, perpSpec(coin)!.szDecimals);
-          return {
-            coin,
-            side,
-            limitPx: pricePx(coin, limit),
-            sz,
-            oid: 40_000_000_000 + (hashText(user + coin) % 1e9),
-            timestamp: now - 3_600_000 * (k + 1),
-            origSz: sz,
-          };
-        });
+  const accountValue = coins.length === 0 ? 0 : margin + 500 + rnd() * 4000 + pnl;
   const summary = {
     accountValue: accountValue.toFixed(6),
     totalNtlPos: ntl.toFixed(6),
@@ -409,9 +433,29 @@ export function clearinghouseState(user: string, now: number): unknown {
     crossMaintenanceMarginUsed: (margin / 2).toFixed(6),
     withdrawable: Math.max(0, accountValue - margin).toFixed(6),
     assetPositions,
-    openOrders,
     time: now,
   };
+}
+
+/** The seeded resting orders of an address: one per seeded position, below or above the market. */
+export function seededOpenOrders(user: string, dex: string, now: number): unknown[] {
+  if (dex !== '') return [];
+  const coins = seededCoins(seededRandom(hashText(user.toLowerCase()))());
+  return coins.map((coin, k) => {
+    const mark = priceAt(coin, now);
+    const side = k % 2 === 0 ? 'B' : 'A';
+    const limit = mark * (side === 'B' ? 0.97 : 1.03);
+    const sz = sizeText(1000 / mark, perpSpec(coin)!.szDecimals);
+    return {
+      coin,
+      side,
+      limitPx: pricePx(coin, limit),
+      sz,
+      oid: 40_000_000_000 + (hashText(user + coin) % 1e9),
+      timestamp: now - 3_600_000 * (k + 1),
+      origSz: sz,
+    };
+  });
 }
 
 // --- live prices -----------------------------------------------------------------------------

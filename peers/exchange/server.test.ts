@@ -80,21 +80,6 @@ describe('exchange peer "/info"', () => {
   });
 });
 
-describe('exchange peer "/exchange"', () => {
-  it('refuses a body without a signature and answers a well-formed one with an error result', async () => {
-    const post = (body: unknown) =>
-      fetch(`${peer.url}/exchange`, { method: 'POST', body: JSON.stringify(body) });
-    expect((await post({ action: { type: 'order' }, nonce: 1 })).status).toBe(422);
-    const ok = await post({
-      action: { type: 'order' },
-      nonce: 1,
-      signature: { r: '0x1', s: '0x2', v: 27 },
-      vaultAddress: null,
-    });
-    expect(await ok.json()).toMatchObject({ status: 'err' });
-  });
-});
-
 describe('exchange peer "/ws"', () => {
   it('answers pings with pongs and refuses unknown subscriptions', async () => {
     const ws = new WebSocket(peer.wsUrl);

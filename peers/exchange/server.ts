@@ -2,19 +2,26 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { Ledger } from './accounts';
 import {
   bboAt,
   candleSnapshot,
   clearinghouseState,
+  DEX_ORDER,
   INTERVALS,
   isDex,
   knownCoin,
   l2Book,
   metaAndAssetCtxs,
   perpDexs,
+  seededOpenOrders,
   spotMetaAndAssetCtxs,
   tradesAt,
 } from './market';
+import { canonicalAction, recoverSigner } from './signedAction';
+
+/** USDC that `fund` addresses get on the main dex and on each builder dex at start. */
+export const START_FUNDS = 10_000;
 
 export interface ExchangeOptions {
   port: number;
@@ -24,6 +31,8 @@ export interface ExchangeOptions {
   pushIntervalMs?: number;
   /** A socket that sends nothing for this long is closed, as the exchange does. */
   idleTimeoutMs?: number;
+  /** Addresses that have an exchange account from the start, with `START_FUNDS` on every dex. */
+  fund?: readonly string[];
 }
 
 /** What one WebSocket connection sent, for tests. */
@@ -39,11 +48,12 @@ export interface ExchangePeer {
   port: number;
   /** Every WebSocket connection so far, oldest first. */
   connections(): readonly WsConnection[];
+  /** Test hook: credits USDC on a dex ("" is the main dex); the address has an account from then on. */
+  fund(address: string, usdc: number, dex?: string): void;
   close(): Promise<void>;
 }
 
 const BAD_BODY = 'Failed to deserialize the JSON body into the target type';
-const NOT_FOUND_WALLET = 'User or API Wallet does not exist.';
 
 type Json = Record<string, unknown>;
 
@@ -74,9 +84,12 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+const USER = /^0x[0-9a-fA-F]{40}$/;
+
 function info(
   body: Json,
   now: number,
+  ledger: Ledger,
 ): { status: number; value: unknown } | { status: number; text: string } {
   switch (body.type) {
     case 'metaAndAssetCtxs': {
@@ -104,11 +117,24 @@ function info(
       if (!knownCoin(req.coin)) return { status: 200, value: [] };
       return { status: 200, value: candleSnapshot(req.coin, req.interval, req.startTime, end, now) };
     }
-    case 'clearinghouseState': {
-      if (typeof body.user !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(body.user)) {
+    case 'clearinghouseState':
+    case 'openOrders': {
+      const dex = body.dex ?? '';
+      if (typeof body.user !== 'string' || !USER.test(body.user) || typeof dex !== 'string') {
         return { status: 422, text: BAD_BODY };
       }
-      return { status: 200, value: clearinghouseState(body.user, now) };
+      if (!isDex(dex)) return { status: 422, text: `${BAD_BODY}: unknown dex` };
+      // Addresses without an account keep their seeded read-only replies.
+      if (body.type === 'openOrders') {
+        return {
+          status: 200,
+          value: ledger.openOrders(body.user, dex) ?? seededOpenOrders(body.user, dex, now),
+        };
+      }
+      return {
+        status: 200,
+        value: ledger.clearinghouseState(body.user, dex) ?? clearinghouseState(body.user, dex, now),
+      };
     }
     default:
       return { status: 422, text: `${BAD_BODY}: unknown variant` };
@@ -127,6 +153,28 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
   const pushEvery = options.pushIntervalMs ?? 1000;
   const idleMs = options.idleTimeoutMs ?? 60_000;
   const connections: WsConnection[] = [];
+  const ledger = new Ledger(now);
+  for (const address of options.fund ?? []) {
+    for (const dex of ['', ...DEX_ORDER]) ledger.fund(address, START_FUNDS, dex);
+  }
+
+  /** The reply to a well-formed signed action. */
+  async function exchange(body: Json): Promise<{ status: number; value?: unknown; text?: string }> {
+    const action = canonicalAction(body.action);
+    if (!action) return { status: 422, text: BAD_BODY };
+    const nonce = body.nonce as number;
+    const signer = await recoverSigner(action, nonce, body.signature as { r: string; s: string; v: number });
+    if (!signer) return { status: 200, value: { status: 'err', response: 'Invalid signature' } };
+    if (!ledger.has(signer)) {
+      return {
+        status: 200,
+        value: { status: 'err', response: `User or API Wallet ${signer} does not exist.` },
+      };
+    }
+    const refused = ledger.takeNonce(signer, nonce);
+    if (refused) return { status: 200, value: { status: 'err', response: refused } };
+    return { status: 200, value: ledger.apply(signer, action) };
+  }
 
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -145,10 +193,12 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
     }
     if (path === '/exchange') {
       if (!validExchangeBody(body)) return sendText(res, 422, BAD_BODY);
-      return sendJson(res, 200, { status: 'err', response: NOT_FOUND_WALLET });
+      const reply = await exchange(body as Json);
+      if (reply.text !== undefined) return sendText(res, reply.status, reply.text);
+      return sendJson(res, reply.status, reply.value);
     }
     if (!isObject(body)) return sendText(res, 422, BAD_BODY);
-    const out = info(body, now());
+    const out = info(body, now(), ledger);
     if ('text' in out) return sendText(res, out.status, out.text);
     sendJson(res, out.status, out.value);
   });
@@ -262,6 +312,7 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     port,
     connections: () => connections,
+    fund: (address, usdc, dex = '') => ledger.fund(address, usdc, dex),
     async close() {
       clearInterval(ticker);
       for (const ws of live.keys()) ws.terminate();

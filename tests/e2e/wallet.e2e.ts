@@ -74,7 +74,7 @@ function keyWithPositions(): { key: Uint8Array; address: string } {
   for (;;) {
     const key = new Uint8Array(randomBytes(32));
     const address = privateKeyToAddress(`0x${Buffer.from(key).toString('hex')}`).toLowerCase();
-    const state = clearinghouseState(address, Date.now()) as { assetPositions: unknown[] };
+    const state = clearinghouseState(address, '', Date.now()) as { assetPositions: unknown[] };
     if (state.assetPositions.length > 0) return { key, address };
   }
 }
@@ -165,7 +165,7 @@ test('a stored wallet: local-chain balances merged by symbol, the trading accoun
   await shot(page, 'wallet-tokens-end');
 
   // The exchange positions of the same address.
-  const expected = clearinghouseState(address, Date.now()) as {
+  const expected = clearinghouseState(address, '', Date.now()) as {
     assetPositions: { position: { coin: string; szi: string } }[];
   };
   await tab(page).getByRole('tab', { name: '合约', exact: true }).click();

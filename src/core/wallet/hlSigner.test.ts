@@ -1,8 +1,9 @@
 import { encode as oracleEncode } from '@msgpack/msgpack';
 import fc from 'fast-check';
-import { bytesToHex, concat, keccak256, numberToBytes, recoverTypedDataAddress, zeroAddress } from 'viem';
+import { bytesToHex, concat, keccak256, numberToBytes, recoverTypedDataAddress } from 'viem';
 import { privateKeyToAddress, signTypedData } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
+import { agentDomain, agentTypes } from '../../../peers/exchange/signedAction';
 import { HlSigner, MsgFloat, MsgPack, type MsgValue } from './hlSigner';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -240,14 +241,6 @@ describe('signL1Action against the published vectors', () => {
   });
 });
 
-const domain = { name: 'Exchange', version: '1', chainId: 1337, verifyingContract: zeroAddress } as const;
-const types = {
-  Agent: [
-    { name: 'source', type: 'string' },
-    { name: 'connectionId', type: 'bytes32' },
-  ],
-} as const;
-
 describe('signL1Action against an independent encoder and signer', () => {
   const keys = [
     '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',
@@ -274,14 +267,20 @@ describe('signL1Action against an independent encoder and signer', () => {
 
     const sig = HlSigner.signL1Action(action, nonce, Buffer.from(key.slice(2), 'hex'));
     const message = { source: 'a', connectionId: expectedHash };
-    const oracle = await signTypedData({ privateKey: key, domain, types, primaryType: 'Agent', message });
+    const oracle = await signTypedData({
+      privateKey: key,
+      domain: agentDomain,
+      types: agentTypes,
+      primaryType: 'Agent',
+      message,
+    });
     expect(sig.r + sig.s.slice(2) + sig.v.toString(16)).toBe(oracle);
     expect(sig.r).toHaveLength(66);
     expect(sig.s).toHaveLength(66);
 
     const signer = await recoverTypedDataAddress({
-      domain,
-      types,
+      domain: agentDomain,
+      types: agentTypes,
       primaryType: 'Agent',
       message,
       signature: { r: sig.r as `0x${string}`, s: sig.s as `0x${string}`, v: BigInt(sig.v) },
