@@ -39,13 +39,13 @@ export function canonicalAction(action: unknown): ExchangeAction | null {
   if (!isObject(action)) return null;
   switch (action.type) {
     case 'order': {
-      if (!Array.isArray(action.orders) || action.orders.length === 0) return null;
+      if (!Array.isArray(action.orders)) return null;
       const orders = action.orders.map(order);
       if (orders.some((o) => o === null) || typeof action.grouping !== 'string') return null;
       return { type: 'order', orders: orders as LimitOrderWire[], grouping: action.grouping };
     }
     case 'cancel': {
-      if (!Array.isArray(action.cancels) || action.cancels.length === 0) return null;
+      if (!Array.isArray(action.cancels)) return null;
       const cancels = action.cancels.map((c) =>
         isObject(c) && isUint(c.a) && isUint(c.o) ? { a: c.a, o: c.o } : null,
       );

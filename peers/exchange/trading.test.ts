@@ -81,7 +81,7 @@ describe('signed actions', () => {
   });
 
   it.each([
-    ['an order without orders', { type: 'order', grouping: 'na' }],
+    ['an order without grouping', { type: 'order', orders: [] }],
     ['an unknown action', { type: 'withdraw3', amount: '1' }],
     ['a fractional asset', { type: 'updateLeverage', asset: 0.5, isCross: true, leverage: 3 }],
   ])('refuses %s as a body it cannot read', async (_name, action) => {
