@@ -16,3 +16,24 @@ export function clientOn(peer: BackendPeer, handle?: string): ApiClient {
   ApiClient.resetForTests(client);
   return client;
 }
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; a wrong key fails the assertion
+export type LooseBody = Record<string, any>;
+
+/** A plain HTTP call to the peer as `who` (bearer "t-" + handle, set by the test), JSON both ways. */
+export async function callPeer(
+  peer: BackendPeer,
+  method: string,
+  path: string,
+  who?: string,
+  body?: unknown,
+): Promise<{ status: number; body: LooseBody }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (who) headers.Authorization = `Bearer t-${who}`;
+  const res = await fetch(peer.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as LooseBody };
+}

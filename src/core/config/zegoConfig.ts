@@ -1,6 +1,7 @@
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { secretStore } from '../../platform/secretStore';
+import { AppError } from '../errors/appError';
 import { settings } from './settings';
 
 const APP_ID_KEY = 'vornix.zego.appId';
@@ -12,10 +13,15 @@ function defaultAppId(): number {
 }
 
 /** Storing or removing the voice credentials failed; `message` is the text to show. */
-export class ZegoConfigException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ZegoConfigException';
+export class ZegoConfigException extends AppError {
+  override readonly name = 'ZegoConfigException';
+
+  constructor(message: string, cause: unknown) {
+    super(message, { kind: 'other', cause });
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -77,7 +83,7 @@ export class ZegoConfig extends Notifier {
       await secretStore().write(APP_SIGN_KEY, sign);
       await prefs().setInt(APP_ID_KEY, appId);
     } catch (e) {
-      throw new ZegoConfigException('保存失败：无法写入本机安全存储', { cause: e });
+      throw new ZegoConfigException('保存失败：无法写入本机安全存储', e);
     }
     this.appId = appId;
     this.appSign = sign;
@@ -91,7 +97,7 @@ export class ZegoConfig extends Notifier {
       await prefs().remove(APP_SIGN_KEY);
       await prefs().remove(APP_ID_KEY);
     } catch (e) {
-      throw new ZegoConfigException('清除失败：无法修改本机安全存储', { cause: e });
+      throw new ZegoConfigException('清除失败：无法修改本机安全存储', e);
     }
     this.appId = defaultAppId();
     this.appSign = settings.zegoAppSign;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { clientOn } from '../../../tests/support/peerClient';
 import { ApiClient } from '../../core/api/apiClient';
 import { LiveRoom } from '../models/liveRoom';
 import { RoomStore } from './roomStore';
@@ -95,5 +96,58 @@ describe('RoomStore', () => {
     expect(store.find('x')?.title).toBe('live');
     expect(store.find('y')?.id).toBe('y');
     expect(store.find('z')).toBeUndefined();
+  });
+});
+
+describe('RoomStore create, join, leave and end', () => {
+  let peer: BackendPeer;
+  let store: RoomStore;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+  beforeEach(() => {
+    peer.hooks.reset();
+    clientOn(peer, 'alice');
+    RoomStore.resetForTests();
+    store = RoomStore.instance;
+  });
+
+  const posts = () => peer.hooks.requests.map((r) => `${r.method} ${r.path}`);
+
+  it('create posts the form, refreshes and returns the room', async () => {
+    const room = await store.create('复盘', 'ETH', '周复盘');
+    expect(room).toMatchObject({ title: '周复盘', symbol: 'ETH', hostName: 'Alice', isLive: true });
+    expect(JSON.parse(peer.hooks.requests[0]?.body ?? '{}')).toEqual({
+      title: '周复盘',
+      tag: '复盘',
+      symbol: 'ETH',
+      note: '',
+      scheduledAt: 0,
+    });
+    expect(store.find(room.id)?.title).toBe('周复盘');
+  });
+
+  it('create fails without a "room" in the reply and does not refresh', async () => {
+    peer.hooks.fail('/api/live/rooms', 200, { ok: true }, { method: 'POST' });
+    await expect(store.create('行情', 'BTC', 't')).rejects.toThrow('数据格式错误');
+    expect(posts()).toEqual(['POST /api/live/rooms']);
+  });
+
+  it('join passes a failure on; leave swallows one', async () => {
+    await expect(store.join('nope')).rejects.toThrow('房间不存在');
+    await expect(store.leave('nope')).resolves.toBeUndefined();
+    ApiClient.instance.base = 'http://127.0.0.1:1';
+    await expect(store.leave('room_btc')).resolves.toBeUndefined();
+  });
+
+  it('end refreshes only after success', async () => {
+    const room = await store.create('行情', 'BTC', 'mine');
+    peer.hooks.requests.length = 0;
+    await expect(store.end('room_btc')).rejects.toThrow('只有房主可以关闭房间');
+    expect(posts()).toEqual(['POST /api/live/rooms/room_btc/end']);
+    await store.end(room.id);
+    expect(posts().at(-1)).toBe('GET /api/live/rooms');
+    expect(store.find(room.id)).toBeUndefined();
   });
 });

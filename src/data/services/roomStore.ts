@@ -1,5 +1,6 @@
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
+import { isJsonObject, MalformedReply } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
 import { LiveRoom } from '../models/liveRoom';
 
@@ -39,6 +40,36 @@ export class RoomStore extends Notifier {
       this.error = displayText(error);
     }
     this.notify();
+  }
+
+  /** Opens a room that starts now; refreshes the directory before it returns the room. */
+  async create(tag: string, symbol: string, title: string): Promise<LiveRoom> {
+    const reply = await ApiClient.instance.createLive(symbol, tag, title);
+    const room = reply.room;
+    if (!isJsonObject(room)) throw new MalformedReply('create room: no "room" object');
+    const created = LiveRoom.fromApi({ ...room });
+    await this.refresh();
+    return created;
+  }
+
+  /** Tells the backend the user joined; failures reach the caller. */
+  async join(id: string): Promise<void> {
+    await ApiClient.instance.joinLive(id);
+  }
+
+  /** Tells the backend the user left; never fails. */
+  async leave(id: string): Promise<void> {
+    try {
+      await ApiClient.instance.leaveLive(id);
+    } catch {
+      // The room screen is already gone; nobody waits for this.
+    }
+  }
+
+  /** Ends the room (host only, the backend decides); refreshes only after success. */
+  async end(id: string): Promise<void> {
+    await ApiClient.instance.endLive(id);
+    await this.refresh();
   }
 
   /** The first room with `id` among the live rooms, then among the scheduled ones. */
