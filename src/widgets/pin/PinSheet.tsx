@@ -1,4 +1,5 @@
 import { type FormEvent, useRef, useState } from 'react';
+import { acceptDigitsInput } from '../../core/utils/numberEntry';
 import { showSheet } from '../../platform/overlays';
 import styles from './PinSheet.module.css';
 
@@ -40,7 +41,7 @@ function PinField({
       // biome-ignore lint/a11y/noAutofocus: the sheet exists to take this entry.
       autoFocus={autoFocus}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(acceptDigitsInput(e.target.value, value, 6))}
     />
   );
 }

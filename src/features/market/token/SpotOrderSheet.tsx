@@ -3,12 +3,12 @@ import { PlatformAccountPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { Fmt } from '../../../core/utils/fmt';
+import { acceptDecimalInput } from '../../../core/utils/numberEntry';
 import { navigator } from '../../../platform/navigator';
 import { type CloseOverlay, showSheet } from '../../../platform/overlays';
 import { toast } from '../../../platform/toaster';
 import styles from './SpotOrderSheet.module.css';
 import {
-  acceptQtyInput,
   availText,
   chipText,
   FRACTIONS,
@@ -128,7 +128,7 @@ function SpotOrderSheetView({
         placeholder={`数量（${symbol}）`}
         aria-label={`数量（${symbol}）`}
         value={qtyInput}
-        onChange={(e) => setQtyInput(acceptQtyInput(e.target.value, qtyInput))}
+        onChange={(e) => setQtyInput(acceptDecimalInput(e.target.value, qtyInput))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptQtyInput,
   availText,
   chipText,
   fundsOf,
@@ -125,18 +124,6 @@ describe('the typed quantity', () => {
     ['0', 0],
   ])('%j reads %s', (text, qty) => {
     expect(parseQty(text)).toBe(qty);
-  });
-
-  it.each<[string, string, string]>([
-    ['digits', '12', '12'],
-    ['one decimal point', '0.5', '0.5'],
-    ['a comma as the decimal point', '0,5', '0.5'],
-    ['a second point', '0.5.', '0.5'],
-    ['a minus', '-1', '0.5'],
-    ['letters', '1e3', '0.5'],
-    ['clearing the field', '', ''],
-  ])('keeps %s', (_, next, kept) => {
-    expect(acceptQtyInput(next, '0.5')).toBe(kept);
   });
 });
 

@@ -49,12 +49,6 @@ export function parseQty(text: string): number {
   return _d(text.trim());
 }
 
-/** Keeps what a decimal keypad may give: digits and one decimal point (a comma counts as one). */
-export function acceptQtyInput(next: string, previous: string): string {
-  const text = next.replaceAll(',', '.');
-  return /^\d*\.?\d*$/.test(text) ? text : previous;
-}
-
 /**
  * The shortest text that reads back as the same number, with at least one decimal in plain
  * notation (2 → "2.0", 0.25 → "0.25"), in exponent notation below 1e-6 and from 1e21.

@@ -134,7 +134,6 @@ describe('SendPage quotes', () => {
       '0.0000000000000000001',
       '网络手续费数量必须大于 0',
     ],
-    ['a malformed amount', RECIPIENT, '1.2.3', '网络手续费数量格式不正确'],
     [
       'sending the native coin to oneself',
       SENDER.toUpperCase().replace('0X', '0x'),
@@ -150,6 +149,14 @@ describe('SendPage quotes', () => {
     expect(card()).toBe(text);
     expect(node.count('eth_gasPrice')).toBe(0);
     expect(sendButton().disabled).toBe(true);
+  });
+
+  it.each(['1.2.3', '12abc', '1e3', '-1', 'Infinity'])('the amount field does not take %j', async (typed) => {
+    render(<SendPage address={SENDER} />);
+    await tick();
+    type('数量', '1');
+    type('数量', typed);
+    expect(view.getByLabelText<HTMLInputElement>('数量').value).toBe('1');
   });
 
   it('shows a short balance as the quote error and keeps the button off', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { acceptAmountInput } from '../../../core/utils/numberEntry';
 import { TxService } from '../../../core/wallet/txService';
 import { readText } from '../../../platform/clipboard';
 import { useListenable } from '../../../platform/useListenable';
@@ -107,7 +108,7 @@ export function SendPage({ address }: { address: string }) {
             autoComplete="off"
             enterKeyHint="done"
             value={state.amount}
-            onChange={(e) => state.setAmount(e.target.value)}
+            onChange={(e) => state.setAmount(acceptAmountInput(e.target.value, state.amount))}
           />
           <span className={styles.unit}>{asset.symbol}</span>
           <button type="button" className={styles.max} onClick={() => state.max()}>
