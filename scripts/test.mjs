@@ -34,7 +34,7 @@ function readJson(path) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['biome', 'check', '.']);
+step('lint', 'npm', ['run', '-s', 'lint']);
 
 const unitJson = `${out}/unit.json`;
 step('unit tests', 'npx', [

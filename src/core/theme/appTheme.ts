@@ -38,6 +38,34 @@ const colors = {
   danger: '#ee4a4a',
   disabled: '#c7c7c7',
   subtleFill: '#fafafa',
+  /** Text and icons on a filled (accent, dark or coloured) ground. */
+  onFill: '#ffffff',
+  /** Quiet hints and placeholders. */
+  textHint: '#b4b4b3',
+  // Grounds of fields, chips and cards (after subtleFill, lightest first).
+  fill: '#f5f5f5',
+  fillMuted: '#f3f3f3',
+  fillCool: '#eff0f2',
+  // Lines and tracks, lightest first.
+  lineSoft: '#eeeeee',
+  line: '#e9e9e9',
+  lineStrong: '#e2e2e2',
+  // Tints of the accent, the rise and the fall colours.
+  accentFaint: '#fff4ee',
+  accentSoft: '#fff0ea',
+  accentTint: '#ffe9dc',
+  accentLine: '#fbe6dc',
+  accentMuted: '#fdc3a8',
+  riseSoft: '#edfaeb',
+  fallSoft: '#ffefef',
+  warmSoft: '#fef2e4',
+  sand: '#e6ded5',
+  verified: '#3d8bff',
+  ink: '#1b1b1b',
+  // The splash's night sky and its glow.
+  splashBackground: '#05070c',
+  splashCyan: '#22d3ee',
+  splashBlue: '#3b82f6',
 } as const;
 
 const text = {
