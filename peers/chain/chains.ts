@@ -70,6 +70,11 @@ const tokenAbi = parseAbi([
   'function init(string name, string symbol, uint8 decimals, address[] holders, uint256 amount) payable',
   'function approve(address spender, uint256 value) returns (bool)',
 ]);
+const fundAbi = parseAbi([
+  'function mint(address to, uint256 amount)',
+  'function deposit() payable',
+  'function transfer(address to, uint256 value) returns (bool)',
+]);
 const routerAbi = parseAbi(['function addLiquidity(address a, address b, uint256 amountA, uint256 amountB)']);
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -221,6 +226,39 @@ async function deploy(url: string, chain: ChainKey, code: RuntimeCode, holders: 
       args: [ta as `0x${string}`, tb as `0x${string}`, amountA * unit, amountB * unit],
     });
     await send(url, deployer, router, data);
+  }
+}
+
+/**
+ * Funds `address` on a running node of `chain` like a test account: native coin, and every listed
+ * token minted (wrapped coin deposited by the deployer, then handed over).
+ */
+export async function fundAccount(url: string, chain: ChainKey, address: string): Promise<void> {
+  const [deployer] = (await rpc(url, 'eth_accounts', [])) as string[];
+  if (deployer === undefined) throw new Error('anvil has no unlocked account');
+  const to = address.toLowerCase() as `0x${string}`;
+  await rpc(url, 'anvil_setBalance', [to, `0x${(FUNDING.native * 10n ** 18n).toString(16)}`]);
+  for (const [symbol, contract, decimalsText] of chainTokens[chain]) {
+    const unit = 10n ** BigInt(Number(decimalsText));
+    if (WRAPPED.has(symbol)) {
+      const amount = FUNDING.wrapped * unit;
+      await send(
+        url,
+        deployer,
+        contract,
+        encodeFunctionData({ abi: fundAbi, functionName: 'deposit' }),
+        amount,
+      );
+      const data = encodeFunctionData({ abi: fundAbi, functionName: 'transfer', args: [to, amount] });
+      await send(url, deployer, contract, data);
+    } else {
+      const data = encodeFunctionData({
+        abi: fundAbi,
+        functionName: 'mint',
+        args: [to, FUNDING.token * unit],
+      });
+      await send(url, deployer, contract, data);
+    }
   }
 }
 
