@@ -75,7 +75,8 @@ describe('UpdateChecker._isNewer', () => {
 describe('UpdateChecker._link', () => {
   it.each<[string, string]>([
     ['/dl/vornix.apk', `${SITE}/dl/vornix.apk`],
-    ['dl/vornix.apk', `${SITE}dl/vornix.apk`],
+    ['dl/vornix.apk', `${SITE}/dl/vornix.apk`],
+    ['?v=1.2', `${SITE}/?v=1.2`],
     ['', SITE],
     ['https://cdn.example/v.apk', 'https://cdn.example/v.apk'],
   ])('%j → %j', (url, link) => {

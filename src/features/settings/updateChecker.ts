@@ -68,9 +68,14 @@ export class UpdateChecker {
     screen.toast(copied ? '下载链接已复制，粘贴到浏览器即可下载安装' : `复制失败，下载链接：${link}`);
   }
 
-  /** A link not beginning with "http" is relative to the site root (no "/" added). */
+  /**
+   * The download address: a link beginning with "http" unchanged; any other is relative to the
+   * site root, with one "/" between them unless the link is empty or already begins with one.
+   */
   static _link(url: string): string {
-    return url.startsWith('http') ? url : `${settings.siteOrigin}${url}`;
+    if (url.startsWith('http')) return url;
+    if (url === '' || url.startsWith('/')) return `${settings.siteOrigin}${url}`;
+    return `${settings.siteOrigin}/${url}`;
   }
 
   /** Whether `remote` is newer than the app, by its first three numeric pieces. */
