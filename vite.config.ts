@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licenseNotices } from './scripts/vite/licenseNotices.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licenseNotices()],
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', outDir: process.env.VORNIX_OUT_DIR ?? 'dist', emptyOutDir: true },

@@ -8,6 +8,7 @@ import * as app from './routes/app';
 import * as auth from './routes/auth';
 import * as chat from './routes/chat';
 import * as feed from './routes/feed';
+import * as feedback from './routes/feedback';
 import * as groups from './routes/groups';
 import * as icons from './routes/icons';
 import * as live from './routes/live';
@@ -34,6 +35,7 @@ const areas: Array<{ register(router: Router): void }> = [
   feed,
   app,
   icons,
+  feedback,
 ];
 
 export interface BackendOptions {

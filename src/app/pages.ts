@@ -11,7 +11,7 @@ export const OnboardingPage = lazyPage(() =>
 export const LoginPage = lazyPage(() => import('../features/login/LoginPage').then((m) => m.LoginPage));
 export const NoticePage = lazyPage(() => import('../features/notice/NoticePage').then((m) => m.NoticePage));
 export const SettingsPage = lazyPage(() =>
-  import('../features/settings/SettingsPage').then((m) => m.SettingsPage),
+  import('../features/settings/main/SettingsPage').then((m) => m.SettingsPage),
 );
 
 // Tabs of the shell.
@@ -72,4 +72,22 @@ export const CreateRoomPage = lazyPage(() =>
 // Chat.
 export const ChatDetailPage = lazyPage(() =>
   import('../features/chat/ChatDetailPage').then((m) => m.ChatDetailPage),
+);
+
+// Settings and the personal area's secondary screens.
+export const SecurityPage = lazyPage(() =>
+  import('../features/settings/security/SecurityPage').then((m) => m.SecurityPage),
+);
+export const DevicePage = lazyPage(() =>
+  import('../features/settings/device/DevicePage').then((m) => m.DevicePage),
+);
+export const HelpPage = lazyPage(() => import('../features/settings/help/HelpPage').then((m) => m.HelpPage));
+export const AboutPage = lazyPage(() =>
+  import('../features/settings/about/AboutPage').then((m) => m.AboutPage),
+);
+export const LegalPage = lazyPage(() =>
+  import('../features/settings/about/LegalPage').then((m) => m.LegalPage),
+);
+export const LicensePage = lazyPage(() =>
+  import('../features/settings/about/LicensePage').then((m) => m.LicensePage),
 );

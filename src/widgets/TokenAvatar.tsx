@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import appIcon from '../assets/images/app_icon_vornix.png';
 import { settings } from '../core/config/settings';
+import { ImageCache } from '../platform/imageCache';
 import styles from './TokenAvatar.module.css';
 
 const PALETTE = [
@@ -82,24 +83,49 @@ function Initials({ symbol, size }: { symbol: string; size: number }) {
 }
 
 function NetworkLogo({ url, symbol, size }: { url: string; symbol: string; size: number }) {
+  // The address to draw: the cached copy once the cache has it (at once when it is in memory).
+  const [src, setSrc] = useState<string | undefined>(() => {
+    const cache = ImageCache.instance;
+    return cache.enabled ? cache.peek(url) : url;
+  });
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const fail = () => {
+    TokenAvatar._noLogo.add(keyOf(symbol));
+    setStatus('failed');
+  };
+  useEffect(() => {
+    if (src !== undefined) return;
+    let live = true;
+    ImageCache.instance.load(url).then(
+      (s) => {
+        if (live) setSrc(s);
+      },
+      () => {
+        if (!live) return;
+        TokenAvatar._noLogo.add(keyOf(symbol));
+        setStatus('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, src, symbol]);
   if (status === 'failed') return <Initials symbol={symbol} size={size} />;
   return (
     <span className={styles.box} style={{ width: size, height: size }}>
       {status === 'loading' ? <Initials symbol={symbol} size={size} /> : null}
-      <img
-        className={status === 'loaded' ? `${styles.logo} ${styles.loaded}` : styles.logo}
-        src={url}
-        width={size}
-        height={size}
-        alt=""
-        draggable={false}
-        onLoad={() => setStatus('loaded')}
-        onError={() => {
-          TokenAvatar._noLogo.add(keyOf(symbol));
-          setStatus('failed');
-        }}
-      />
+      {src !== undefined && (
+        <img
+          className={status === 'loaded' ? `${styles.logo} ${styles.loaded}` : styles.logo}
+          src={src}
+          width={size}
+          height={size}
+          alt=""
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={fail}
+        />
+      )}
     </span>
   );
 }

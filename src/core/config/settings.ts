@@ -64,6 +64,8 @@ export const settings = {
   voiceRelay: readSetting('voiceRelay', 'wss://voice.vornix.io/relay'),
   /** "1": voice connections signal only loopback candidates (development and test builds). */
   voiceLoopbackOnly: readSetting('voiceLoopbackOnly', '0'),
+  /** Host name of the voice-SDK vendor's console, named in the voice settings' help text. */
+  zegoConsoleHost: readSetting('zegoConsoleHost', 'console.zego.im'),
 };
 
 export type Settings = typeof settings;

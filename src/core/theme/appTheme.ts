@@ -66,6 +66,7 @@ const colors = {
   splashBackground: '#05070c',
   splashCyan: '#22d3ee',
   splashBlue: '#3b82f6',
+  brandGradientStart: '#ff7a3d',
 } as const;
 
 const text = {

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../server';
+
+let peer: BackendPeer;
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+
+beforeEach(() => {
+  peer.hooks.reset();
+  peer.hooks.state.tokens.set('t-alice', 'alice');
+  peer.hooks.state.tokens.set('t-bob', 'bob');
+});
+
+async function send(token: string | undefined, body: unknown) {
+  const res = await fetch(`${peer.url}/api/feedback`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function mine(token: string | undefined) {
+  const res = await fetch(`${peer.url}/api/feedback/mine`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return { status: res.status, body: (await res.json()) as { items?: Record<string, unknown>[] } };
+}
+
+describe('feedback routes', () => {
+  it('signed out, both refuse with 401', async () => {
+    expect((await send(undefined, { text: '页面卡住了', category: '其它' })).status).toBe(401);
+    expect((await mine(undefined)).status).toBe(401);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['three characters after trimming', { text: '  卡住了  ', category: '其它', contact: '' }],
+    ['1001 characters', { text: 'a'.repeat(1001), category: '其它' }],
+    ['no text', { category: '其它' }],
+    ['an unknown category', { text: '页面卡住了', category: 'bug' }],
+    ['no category', { text: '页面卡住了' }],
+    ['a contact that is no text', { text: '页面卡住了', category: '其它', contact: 5 }],
+  ])('refuses %s with 400 and an error text', async (_, body) => {
+    const r = await send('t-alice', body);
+    expect(r.status).toBe(400);
+    expect(typeof r.body.error).toBe('string');
+    expect((await mine('t-alice')).body.items).toEqual([]);
+  });
+
+  it('lists only the sender’s own, newest first, with the trimmed text', async () => {
+    expect(
+      (await send('t-alice', { text: ' 第一条反馈 ', category: '功能异常', contact: 'a@x' })).status,
+    ).toBe(200);
+    await send('t-bob', { text: '别人的反馈', category: '其它', contact: '' });
+    await send('t-alice', { text: 'a'.repeat(1000), category: '数据不准', contact: '' });
+    const items = (await mine('t-alice')).body.items!;
+    expect(items.map((i) => [i.category, i.text])).toEqual([
+      ['数据不准', 'a'.repeat(1000)],
+      ['功能异常', '第一条反馈'],
+    ]);
+    expect(typeof items[0]!.ts).toBe('number');
+  });
+});
