@@ -106,7 +106,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
+/** One raw JSON-RPC call to a node; its "result", or a failure naming the method and the node's error. */
+export async function nodeRpc(url: string, method: string, params: unknown[]): Promise<unknown> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -155,7 +156,7 @@ async function startNode(port: number, chainId: number): Promise<ChildProcess | 
       throw new Error(`anvil for chain ${chainId} exited: ${stderr.trim()}`);
     }
     try {
-      if ((await rpc(url, 'eth_chainId', [])) === `0x${chainId.toString(16)}`) return child;
+      if ((await nodeRpc(url, 'eth_chainId', [])) === `0x${chainId.toString(16)}`) return child;
     } catch {
       // Not listening yet.
     }
@@ -166,9 +167,11 @@ async function startNode(port: number, chainId: number): Promise<ChildProcess | 
 }
 
 async function send(url: string, from: string, to: string, data: string, value = 0n): Promise<void> {
-  const hash = await rpc(url, 'eth_sendTransaction', [{ from, to, data, value: `0x${value.toString(16)}` }]);
+  const hash = await nodeRpc(url, 'eth_sendTransaction', [
+    { from, to, data, value: `0x${value.toString(16)}` },
+  ]);
   for (let i = 0; i < 200; i++) {
-    const receipt = (await rpc(url, 'eth_getTransactionReceipt', [hash])) as { status?: string } | null;
+    const receipt = (await nodeRpc(url, 'eth_getTransactionReceipt', [hash])) as { status?: string } | null;
     if (receipt) {
       if (receipt.status !== '0x1') throw new Error(`set-up transaction to ${to} failed`);
       return;
@@ -179,10 +182,10 @@ async function send(url: string, from: string, to: string, data: string, value =
 }
 
 async function deploy(url: string, chain: ChainKey, code: RuntimeCode, holders: string[]): Promise<void> {
-  const [deployer] = (await rpc(url, 'eth_accounts', [])) as string[];
+  const [deployer] = (await nodeRpc(url, 'eth_accounts', [])) as string[];
   if (deployer === undefined) throw new Error('anvil has no unlocked account');
   const wei = (n: bigint) => `0x${(n * 10n ** 18n).toString(16)}`;
-  for (const h of holders) await rpc(url, 'anvil_setBalance', [h, wei(FUNDING.native)]);
+  for (const h of holders) await nodeRpc(url, 'anvil_setBalance', [h, wei(FUNDING.native)]);
 
   const contracts = new Map<string, string>();
   for (const [symbol, contract, decimalsText] of chainTokens[chain]) {
@@ -190,7 +193,7 @@ async function deploy(url: string, chain: ChainKey, code: RuntimeCode, holders: 
     const wrapped = WRAPPED.has(symbol);
     const runtime = wrapped ? code.WrappedNative : code.TestToken;
     if (!runtime) throw new Error('token contract missing from the build');
-    await rpc(url, 'anvil_setCode', [contract, `0x${runtime}`]);
+    await nodeRpc(url, 'anvil_setCode', [contract, `0x${runtime}`]);
     const all = [...holders, deployer];
     const amount = (wrapped ? FUNDING.wrapped : FUNDING.token) * 10n ** BigInt(decimals);
     const data = encodeFunctionData({
@@ -205,7 +208,7 @@ async function deploy(url: string, chain: ChainKey, code: RuntimeCode, holders: 
   if (chain !== 'bsc') return;
   const router = chainSettings.swapRouter;
   if (!code.TestRouter) throw new Error('router contract missing from the build');
-  await rpc(url, 'anvil_setCode', [router, `0x${code.TestRouter}`]);
+  await nodeRpc(url, 'anvil_setCode', [router, `0x${code.TestRouter}`]);
   const max = (1n << 256n) - 1n;
   for (const contract of contracts.values()) {
     const data = encodeFunctionData({

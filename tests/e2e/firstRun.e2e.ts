@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { bytesToHex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
-import type { ChainsPeer } from '../../peers/chain/chains';
+import { type ChainsPeer, nodeRpc } from '../../peers/chain/chains';
 import { expect, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
@@ -10,14 +10,8 @@ const overlay = (page: Page) => page.locator('[data-vornix-overlay][data-state="
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const PASSWORD = 'FirstRun1';
 
-async function rpc(chains: ChainsPeer, method: string, params: unknown[]): Promise<unknown> {
-  const res = await fetch(chains.chains.bsc.rpcUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  return ((await res.json()) as { result?: unknown }).result;
-}
+const rpc = (chains: ChainsPeer, method: string, params: unknown[]) =>
+  nodeRpc(chains.chains.bsc.rpcUrl, method, params);
 
 test('from the first run to a confirmed transfer: import in the wizard, signed in, funded, sent from the wallet tab', async ({
   app,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { bytesToHex, encodeFunctionData, parseAbi } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
-import type { ChainsPeer } from '../../peers/chain/chains';
+import { type ChainsPeer, nodeRpc } from '../../peers/chain/chains';
 import { chainSettings } from '../../src/core/chain/chainTables';
 import { type AppHarness, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';
@@ -27,16 +27,8 @@ const sendButton = (page: Page) => top(page).getByRole('button', { name: /确认
 type Chain = keyof ChainsPeer['chains'];
 
 /** Straight to the node, not through the app. */
-async function node(chains: ChainsPeer, chain: Chain, method: string, params: unknown[]): Promise<unknown> {
-  const res = await fetch(chains.chains[chain].rpcUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const body = (await res.json()) as { result?: unknown; error?: unknown };
-  if (body.error) throw new Error(JSON.stringify(body.error));
-  return body.result;
-}
+const node = (chains: ChainsPeer, chain: Chain, method: string, params: unknown[]) =>
+  nodeRpc(chains.chains[chain].rpcUrl, method, params);
 
 const nativeOf = async (chains: ChainsPeer, chain: Chain, who: string) =>
   BigInt((await node(chains, chain, 'eth_getBalance', [who, 'latest'])) as string);

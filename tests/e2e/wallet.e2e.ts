@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { encodeFunctionData, parseAbi } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
-import type { ChainsPeer } from '../../peers/chain/chains';
+import { type ChainsPeer, nodeRpc } from '../../peers/chain/chains';
 import { clearinghouseState } from '../../peers/exchange/market';
 import { CHAIN_KEYS, type ChainKey, chainTokens } from '../../src/core/chain/chainTables';
 import { WALLET_RECORD_KEY, WalletService } from '../../src/core/wallet/walletService';
@@ -19,20 +19,9 @@ const erc20 = parseAbi([
 ]);
 const WRAPPED = new Set(['WBNB', 'WETH']);
 
-async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const body = (await res.json()) as { result?: unknown; error?: { message?: string } };
-  if (body.error) throw new Error(`${method}: ${body.error.message}`);
-  return body.result;
-}
-
 async function mined(url: string, hash: unknown, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    const receipt = (await rpc(url, 'eth_getTransactionReceipt', [hash])) as { status?: string } | null;
+    const receipt = (await nodeRpc(url, 'eth_getTransactionReceipt', [hash])) as { status?: string } | null;
     if (receipt) {
       if (receipt.status !== '0x1') throw new Error(`${what} failed`);
       return;
@@ -52,8 +41,8 @@ async function fund(chains: ChainsPeer, address: string, funding: Funding): Prom
     if (!plan) continue;
     const url = chains.chains[chain].rpcUrl;
     const wei = BigInt(Math.round((plan.native ?? 0) * 1e6)) * 10n ** 12n;
-    await rpc(url, 'anvil_setBalance', [address, `0x${wei.toString(16)}`]);
-    const [deployer] = (await rpc(url, 'eth_accounts', [])) as string[];
+    await nodeRpc(url, 'anvil_setBalance', [address, `0x${wei.toString(16)}`]);
+    const [deployer] = (await nodeRpc(url, 'eth_accounts', [])) as string[];
     for (const [symbol, amount] of Object.entries(plan.tokens ?? {})) {
       const row = chainTokens[chain].find((t) => t[0] === symbol);
       if (!row) throw new Error(`${symbol} is not listed on ${chain}`);
@@ -63,7 +52,7 @@ async function fund(chains: ChainsPeer, address: string, funding: Funding): Prom
         functionName: WRAPPED.has(symbol) ? 'transfer' : 'mint',
         args: [address as `0x${string}`, units],
       });
-      const hash = await rpc(url, 'eth_sendTransaction', [{ from: deployer, to: row[1], data }]);
+      const hash = await nodeRpc(url, 'eth_sendTransaction', [{ from: deployer, to: row[1], data }]);
       await mined(url, hash, `funding ${symbol} on ${chain}`);
     }
   }

@@ -1,6 +1,12 @@
 import { decodeFunctionData, encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type ChainsPeer, FUNDING, startChains, type TestAccount } from '../../../peers/chain/chains';
+import {
+  type ChainsPeer,
+  FUNDING,
+  nodeRpc,
+  startChains,
+  type TestAccount,
+} from '../../../peers/chain/chains';
 import { RpcException } from '../network/evmRpc';
 import { BscSwap, SwapException } from './bscSwap';
 import { chainSettings, overrideChainSettings } from './chainTables';
@@ -35,16 +41,7 @@ function account(i: number): TestAccount {
   return a;
 }
 
-async function node(method: string, params: unknown[]): Promise<unknown> {
-  const res = await fetch(peer.chains.bsc.rpcUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const body = (await res.json()) as { result?: unknown; error?: unknown };
-  if (body.error) throw new Error(JSON.stringify(body.error));
-  return body.result;
-}
+const node = (method: string, params: unknown[]) => nodeRpc(peer.chains.bsc.rpcUrl, method, params);
 
 const pendingNonce = async (who: string) =>
   BigInt((await node('eth_getTransactionCount', [who, 'pending'])) as string);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { bytesToHex, encodeFunctionData, parseAbi } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ChainsPeer, startChains, type TestAccount } from '../../../peers/chain/chains';
+import { type ChainsPeer, nodeRpc, startChains, type TestAccount } from '../../../peers/chain/chains';
 import {
   CHAIN_KEYS,
   type ChainKey,
@@ -31,16 +31,8 @@ const erc20 = parseAbi([
 ]);
 
 /** Straight to the node, not through the code under test. */
-async function node(chain: ChainKey, method: string, params: unknown[]): Promise<unknown> {
-  const res = await fetch(peer.chains[chain].rpcUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const body = (await res.json()) as { result?: unknown; error?: unknown };
-  if (body.error) throw new Error(JSON.stringify(body.error));
-  return body.result;
-}
+const node = (chain: ChainKey, method: string, params: unknown[]) =>
+  nodeRpc(peer.chains[chain].rpcUrl, method, params);
 
 const big = async (p: Promise<unknown>) => BigInt((await p) as string);
 const balance = (chain: ChainKey, who: string) => big(node(chain, 'eth_getBalance', [who, 'latest']));
