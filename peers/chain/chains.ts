@@ -237,10 +237,10 @@ async function deploy(url: string, chain: ChainKey, code: RuntimeCode, holders: 
  * token minted (wrapped coin deposited by the deployer, then handed over).
  */
 export async function fundAccount(url: string, chain: ChainKey, address: string): Promise<void> {
-  const [deployer] = (await rpc(url, 'eth_accounts', [])) as string[];
+  const [deployer] = (await nodeRpc(url, 'eth_accounts', [])) as string[];
   if (deployer === undefined) throw new Error('anvil has no unlocked account');
   const to = address.toLowerCase() as `0x${string}`;
-  await rpc(url, 'anvil_setBalance', [to, `0x${(FUNDING.native * 10n ** 18n).toString(16)}`]);
+  await nodeRpc(url, 'anvil_setBalance', [to, `0x${(FUNDING.native * 10n ** 18n).toString(16)}`]);
   for (const [symbol, contract, decimalsText] of chainTokens[chain]) {
     const unit = 10n ** BigInt(Number(decimalsText));
     if (WRAPPED.has(symbol)) {
