@@ -1,0 +1,100 @@
+import Big from 'big.js';
+import { describe, expect, it } from 'vitest';
+import {
+  type CardState,
+  cardAction,
+  checkPacket,
+  detailLine,
+  initialCard,
+  packetMeta,
+  probed,
+} from './redPacket';
+
+describe('the send checks', () => {
+  const check = (amountText: string, countText: string, available = '0', asset = 'USDT') =>
+    checkPacket({ amountText, countText, asset, available: new Big(available) });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['', '5', '0', '请输入金额'],
+    ['abc', '5', '0', '请输入金额'],
+    ['0', '5', '0', '请输入金额'],
+    ['-1', '5', '0', '请输入金额'],
+    ['Infinity', '5', '0', '请输入金额'],
+    ['NaN', '5', '0', '请输入金额'],
+    ['1e3', '5', '0', '请输入金额'],
+    ['12abc', '5', '0', '请输入金额'],
+    ['1.2.3', '5', '0', '请输入金额'],
+    ['1', '0', '0', '份数需在 1–100 之间'],
+    ['10', '101', '0', '份数需在 1–100 之间'],
+    ['1', '5.5', '0', '份数需在 1–100 之间'],
+    ['1', '', '0', '份数需在 1–100 之间'],
+    ['1', '99999999999999999999', '0', '份数需在 1–100 之间'],
+    ['0.04', '5', '0', '每份至少 0.01'],
+    ['0.05', '5', '0', undefined],
+    ['0.35', '35', '0', undefined],
+    ['0.99', '100', '0', '每份至少 0.01'],
+    ['10.5', '5', '10', '余额不足（可用 10.0000 USDT）'],
+    ['0.3', '3', '0.1', '余额不足（可用 0.1 USDT）'],
+    ['0.3', '3', '0.3', undefined],
+    ['99999', '5', '0', undefined],
+    [' 1. ', '1', '0', undefined],
+    ['.5', '5', '0', undefined],
+  ])('amount %j, count %j, available %s: %s', (amount, count, available, error) => {
+    const r = check(amount, count, available);
+    if (error === undefined) expect(r.ok).toBe(true);
+    else expect(r).toEqual({ ok: false, error });
+  });
+
+  it('sends the amount as a real and the count as an integer', () => {
+    expect(check(' 0.35 ', ' 35 ')).toEqual({ ok: true, total: 0.35, count: 35 });
+  });
+});
+
+describe('the card', () => {
+  const state = (s: Partial<CardState>): CardState => ({ ...initialCard('rp1'), ...s });
+
+  it.each<[string, boolean, Partial<CardState>, string, boolean | undefined]>([
+    ['own packet, whatever the probe', true, { probe: 'done', left: 3 }, '我发的', undefined],
+    ['probe pending', false, {}, '…', false],
+    ['probe failed: the claim decides', false, { probe: 'failed' }, '领取', true],
+    ['no id keeps the empty label', false, { probe: 'none' }, '已领完', undefined],
+    ['done', false, { probe: 'done', done: true, left: 2 }, '已领完', undefined],
+    ['none left', false, { probe: 'done', left: 0 }, '已领完', undefined],
+    ['shares left', false, { probe: 'done', left: 3 }, '领取', true],
+    ['claiming', false, { probe: 'done', left: 3, claiming: true }, '…', false],
+    ['claimed', false, { probe: 'done', claimed: true, amount: 0.12345 }, '+0.12', undefined],
+  ])('%s', (_, mine, s, text, enabled) => {
+    const action = cardAction(mine, state(s));
+    expect(action.text).toBe(text);
+    expect(action.kind === 'claim' ? action.enabled : undefined).toBe(enabled);
+  });
+
+  it('takes the own share from the probe, the last matching entry winning', () => {
+    const reply = {
+      mineTaken: true,
+      left: 2.9,
+      packet: {
+        status: 'open',
+        taken: [
+          { handle: 'bob', amount: 1 },
+          'x',
+          { handle: 'alice', amount: 2 },
+          { handle: 'bob', amount: 3 },
+        ],
+      },
+    };
+    expect(probed(initialCard('rp1'), reply, 'bob')).toMatchObject({ claimed: true, amount: 3, left: 2 });
+    expect(probed(initialCard('rp1'), reply, 'carol')).toMatchObject({ claimed: true, amount: 0 });
+    expect(probed(initialCard('rp1'), { packet: { status: 'done' } }, 'bob')).toMatchObject({
+      done: true,
+      left: 0,
+    });
+  });
+
+  it('reads its data with the defaults and writes the detail line', () => {
+    const p = packetMeta({ total: 10, count: 5.9 });
+    expect(p).toEqual({ id: '', asset: 'USDT', total: 10, count: 5, note: '恭喜发财' });
+    expect(detailLine(p, 0)).toBe('10.0000 USDT · 5 个');
+    expect(detailLine(packetMeta({ total: 0.5, count: 5, asset: 'BTC' }), 3)).toBe('0.5 BTC · 5 个 · 剩 3');
+  });
+});

@@ -1,0 +1,155 @@
+// Red-packet rules: the card's reading of its message data and its label, and the send sheet's
+// strict input reading and checks on exact decimals.
+import Big from 'big.js';
+import { type JsonObject, numberOr0, objectOrEmpty, textOf } from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+
+export const PACKET_ASSETS = ['USDT', 'BTC', 'ETH', 'VORNIX'] as const;
+export const MAX_SHARES = 100;
+const MIN_SHARE = new Big('0.01');
+
+export interface PacketMeta {
+  id: string;
+  asset: string;
+  total: number;
+  count: number;
+  note: string;
+}
+
+export function packetMeta(meta: JsonObject | undefined): PacketMeta {
+  const m = objectOrEmpty(meta);
+  return {
+    id: textOf(m.id),
+    asset: textOf(m.asset, 'USDT'),
+    total: typeof m.total === 'number' ? m.total : 0,
+    count: typeof m.count === 'number' ? Math.trunc(m.count) : 0,
+    note: textOf(m.note, '恭喜发财'),
+  };
+}
+
+/** "10 USDT · 5 个", and " · 剩 3" while shares are left. */
+export function detailLine(p: PacketMeta, left: number): string {
+  const head = `${Fmt.amount(p.total, 2)} ${p.asset} · ${p.count} 个`;
+  return left >= 1 ? `${head} · 剩 ${left}` : head;
+}
+
+export interface CardState {
+  /** "none": the packet has no id and is never probed. */
+  probe: 'none' | 'pending' | 'failed' | 'done';
+  claiming: boolean;
+  claimed: boolean;
+  done: boolean;
+  amount: number;
+  left: number;
+}
+
+export const initialCard = (id: string): CardState => ({
+  probe: id === '' ? 'none' : 'pending',
+  claiming: false,
+  claimed: false,
+  done: false,
+  amount: 0,
+  left: 0,
+});
+
+export type CardAction =
+  | { kind: 'mine'; text: '我发的' }
+  | { kind: 'share'; text: string }
+  | { kind: 'empty'; text: '已领完' }
+  | { kind: 'claim'; text: '领取' | '…'; enabled: boolean };
+
+/**
+ * The card's right-hand action. While the probe is pending it waits ("…"); after a failed probe
+ * it offers the claim and the claim's answer decides.
+ */
+export function cardAction(mine: boolean, s: CardState): CardAction {
+  if (mine) return { kind: 'mine', text: '我发的' };
+  if (s.claimed) return { kind: 'share', text: `+${Fmt.amount(s.amount, 2)}` };
+  if (s.probe === 'pending') return { kind: 'claim', text: '…', enabled: false };
+  if (s.probe !== 'failed' && (s.done || s.left < 1)) return { kind: 'empty', text: '已领完' };
+  return s.claiming
+    ? { kind: 'claim', text: '…', enabled: false }
+    : { kind: 'claim', text: '领取', enabled: true };
+}
+
+/** The probe's reply applied to the card; `own` is the signed-in handle. */
+export function probed(s: CardState, reply: JsonObject, own: string | undefined): CardState {
+  const claimed = reply.mineTaken === true;
+  const packet = objectOrEmpty(reply.packet);
+  let amount = s.amount;
+  if (claimed && Array.isArray(packet.taken)) {
+    for (const entry of packet.taken) {
+      const e = objectOrEmpty(entry);
+      if (textOf(e.handle) === own && own !== undefined) amount = numberOr0(e.amount);
+    }
+  }
+  return {
+    ...s,
+    probe: 'done',
+    claimed,
+    left: Math.trunc(numberOr0(reply.left)),
+    done: textOf(packet.status) === 'done',
+    amount,
+  };
+}
+
+/** The claim's reply applied to the card. */
+export function claimedWith(s: CardState, reply: JsonObject): CardState {
+  const left = reply.left;
+  return {
+    ...s,
+    claiming: false,
+    claimed: true,
+    amount: numberOr0(reply.amount),
+    left: typeof left === 'number' ? Math.trunc(left) : s.left,
+  };
+}
+
+// The send sheet
+
+const AMOUNT = /^(?:\d+\.?\d*|\.\d+)$/;
+const COUNT = /^\d+$/;
+
+/** Digits with at most one "."; anything else (signs, exponents, "Infinity") reads as 0. */
+export function readAmount(text: string): Big {
+  const t = text.trim();
+  return AMOUNT.test(t) ? new Big(t) : new Big(0);
+}
+
+/** Digits only; anything else reads as 0. */
+export function readCount(text: string): number {
+  const t = text.trim();
+  if (!COUNT.test(t)) return 0;
+  // Long digit runs stay far above the limit without losing the comparison.
+  return t.length > 6 ? Number.MAX_SAFE_INTEGER : Number(t);
+}
+
+/** A balance of the reply as an exact decimal; 0 for anything that is not a finite number above 0. */
+export function balanceOf(balances: JsonObject, asset: string): Big {
+  const v = balances[asset];
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return new Big(0);
+  return new Big(String(v));
+}
+
+export interface PacketInput {
+  amountText: string;
+  countText: string;
+  asset: string;
+  available: Big;
+}
+
+export type PacketCheck = { ok: true; total: number; count: number } | { ok: false; error: string };
+
+/** The sheet's checks in order; the first that fails gives the error text. */
+export function checkPacket(input: PacketInput): PacketCheck {
+  const amount = readAmount(input.amountText);
+  const count = readCount(input.countText);
+  if (amount.lte(0)) return { ok: false, error: '请输入金额' };
+  if (count < 1 || count > MAX_SHARES) return { ok: false, error: `份数需在 1–${MAX_SHARES} 之间` };
+  if (amount.lt(MIN_SHARE.times(count))) return { ok: false, error: '每份至少 0.01' };
+  if (input.available.gt(0) && amount.gt(input.available)) {
+    const shown = Fmt.amount(input.available.toNumber(), 4);
+    return { ok: false, error: `余额不足（可用 ${shown} ${input.asset}）` };
+  }
+  return { ok: true, total: amount.toNumber(), count };
+}
