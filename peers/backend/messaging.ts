@@ -65,6 +65,8 @@ export interface Messaging {
 /** Amounts are held in units of 1e-8; a share is at least 0.01. */
 export const UNIT = 100_000_000;
 export const MIN_SHARE_UNITS = 1_000_000;
+/** Shares are cut in whole cents; a total finer than that leaves its rest in the last share. */
+const CENT_UNITS = 1_000_000;
 export const MAX_PACKET_SHARES = 100;
 export const RED_PACKET_ASSETS = ['USDT', 'BTC', 'ETH', 'VORNIX'] as const;
 
@@ -526,12 +528,21 @@ export function fromUnits(units: number): number {
 
 /**
  * Splits `total` units into `count` random shares of at least `min` units that sum to `total`
- * exactly: `count - 1` random cuts of the part above the minimums.
+ * exactly: `count - 1` random cuts, in whole `step`s, of the part above the minimums; what is
+ * left below one step goes to the last share.
  */
-export function splitUnits(total: number, count: number, min: number, rand: () => number): number[] {
+export function splitUnits(
+  total: number,
+  count: number,
+  min: number,
+  rand: () => number,
+  step = 1,
+): number[] {
   const spare = total - count * min;
-  if (!Number.isSafeInteger(spare) || spare < 0 || count < 1) throw new RangeError('cannot split');
-  const cuts = Array.from({ length: count - 1 }, () => Math.floor(rand() * (spare + 1)));
+  if (!Number.isSafeInteger(spare) || spare < 0 || count < 1 || step < 1)
+    throw new RangeError('cannot split');
+  const steps = Math.floor(spare / step);
+  const cuts = Array.from({ length: count - 1 }, () => Math.floor(rand() * (steps + 1)) * step);
   cuts.sort((a, b) => a - b);
   const shares: number[] = [];
   let prev = 0;
@@ -580,7 +591,7 @@ export function sendRedPacket(state: BackendState, hub: StreamHub, user: User, b
     totalUnits,
     count,
     note,
-    shares: splitUnits(totalUnits, count, MIN_SHARE_UNITS, seededRandom(hashText(id))),
+    shares: splitUnits(totalUnits, count, MIN_SHARE_UNITS, seededRandom(hashText(id)), CENT_UNITS),
     taken: [],
     createdAt: Date.now(),
   };

@@ -71,7 +71,10 @@ export const CreateRoomPage = lazyPage(() =>
 
 // Chat.
 export const ChatDetailPage = lazyPage(() =>
-  import('../features/chat/ChatDetailPage').then((m) => m.ChatDetailPage),
+  import('../features/chat/detail/ChatDetailPage').then((m) => m.ChatDetailPage),
+);
+export const GroupInfoPage = lazyPage(() =>
+  import('../features/chat/GroupInfoPage').then((m) => m.GroupInfoPage),
 );
 
 // Settings and the personal area's secondary screens.

@@ -214,14 +214,15 @@ describe('red packets', () => {
         fc.integer({ min: 1, max: 100 }),
         fc.integer({ min: 0, max: 10 * UNIT }),
         fc.integer(),
-        (count, extra, seed) => {
+        fc.constantFrom(1, 1_000_000),
+        (count, extra, seed, step) => {
           let s = seed >>> 0;
           const rand = () => {
             s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
             return s / 2 ** 32;
           };
           const total = count * MIN_SHARE_UNITS + extra;
-          const shares = splitUnits(total, count, MIN_SHARE_UNITS, rand);
+          const shares = splitUnits(total, count, MIN_SHARE_UNITS, rand, step);
           expect(shares).toHaveLength(count);
           expect(shares.every((v) => Number.isInteger(v) && v >= MIN_SHARE_UNITS)).toBe(true);
           expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
