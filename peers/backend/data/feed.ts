@@ -3,6 +3,7 @@
 import { hashText, seededRandom } from '../../seeded';
 import type { Json } from '../router';
 import type { BackendState, User } from '../state';
+import { PEOPLE, POSTERS } from './people';
 import { seedPosts, VORNIX_MARKET } from './tokens';
 
 export interface Author {
@@ -53,13 +54,8 @@ export const BOTS: readonly Author[] = [
 
 const BOT_TEXTS = ['BTC 1 小时涨幅超过 2%，注意波动', '大额 USDT 转入交易所，关注市场情绪'];
 
-const COMMENTERS: readonly Author[] = [
-  { name: '链上老猫', handle: 'laomao' },
-  { name: 'Alice', handle: 'alice' },
-  { name: '深海鲸鱼', handle: 'deepwhale' },
-  { name: 'Bob', handle: 'bob' },
-  { name: '币圈阿飞', handle: 'afei' },
-];
+/** People who comment and share trades: the feed's posters. */
+const COMMENTERS: readonly Author[] = POSTERS.map((p) => ({ name: p.name, handle: p.handle }));
 
 const COMMENT_TEXTS = ['同看好', '这个位置有点高了吧', '跟了', '止损设在哪？', '学习了 👍', '稳住'];
 
@@ -203,19 +199,10 @@ export function feedReply(state: BackendState, viewer: string | undefined): Json
 
 export const BOARD_RANGES = ['1d', '7d', '30d'] as const;
 
+/** The ranked people: the first seeded ones, and one without a name. */
 const BOARD_PEOPLE: readonly Author[] = [
-  { name: '链上老猫', handle: 'laomao' },
-  { name: 'Alice', handle: 'alice' },
-  { name: '深海鲸鱼', handle: 'deepwhale' },
-  { name: 'Bob', handle: 'bob' },
-  { name: '早起的狙击手', handle: 'sniper01' },
-  { name: 'moonwalker', handle: 'moonwalker' },
-  { name: '币圈阿飞', handle: 'afei' },
-  { name: '量化小王', handle: 'quantwang' },
+  ...PEOPLE.slice(0, 12).map((p) => ({ name: p.name, handle: p.handle })),
   { name: '', handle: 'anon_7' },
-  { name: '冷静的韭菜', handle: 'jiucai' },
-  { name: '梭哈大师', handle: 'suoha' },
-  { name: '稳健派', handle: 'steady' },
 ];
 
 /** A person's seeded profit over a range: mostly gains, a few losses, two decimals. */

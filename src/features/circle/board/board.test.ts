@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
-import type { JsonObject } from '../../../core/api/json';
+import { type JsonObject, MalformedReply } from '../../../core/api/json';
 import { BoardModel, boardOf, boardPnlText } from './board';
 
 describe('boardOf', () => {
@@ -24,7 +24,7 @@ describe('boardOf', () => {
     ['a row that is no object', { rows: [1] }],
     ['"me" not a number', { rows: [], me: '3' }],
   ])('fails for %s', (_name, reply) => {
-    expect(() => boardOf(reply)).toThrow(TypeError);
+    expect(() => boardOf(reply)).toThrow(MalformedReply);
   });
 });
 

@@ -1,9 +1,9 @@
 // The profit leaderboard: periods, the rows of a reply, the profit text, and the loads of the
 // selected period (an answer for a period no longer selected is dropped).
-import { displayText } from '../../../core/api/apiException';
-import { type JsonObject, textOf } from '../../../core/api/json';
+
+import { type JsonObject, numberOrFail, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
-import { asListOrEmpty, asNumber, asObject } from '../../../data/models/jsonCast';
 import { Notifier } from '../../../platform/notifier';
 
 export const PERIODS = [
@@ -30,13 +30,11 @@ export interface Board {
 
 /** The ranking of a reply, in the order received; a wrong kind of "rows", row or "me" fails. */
 export function boardOf(reply: JsonObject): Board {
-  const rows = asListOrEmpty(reply.rows, 'rows').map((value, i) => {
-    const row = asObject(value, `rows[${i}]`);
+  const rows = rowsOf(reply, 'rows').map((row, i) => {
     const name = textOf(row.name) || textOf(row.handle) || '?';
-    const pnl = typeof row.pnl === 'number' && Number.isFinite(row.pnl) ? row.pnl : 0;
-    return { place: i + 1, name, seed: textOf(row.handle) || name, pnl };
+    return { place: i + 1, name, seed: textOf(row.handle) || name, pnl: plainNumberOr0(row.pnl) };
   });
-  const me = reply.me === undefined || reply.me === null ? undefined : Math.trunc(asNumber(reply.me, 'me'));
+  const me = reply.me === undefined || reply.me === null ? undefined : Math.trunc(numberOrFail(reply.me));
   return { rows, me };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedReply } from '../../../core/api/json';
 import {
   badgeOf,
   feedItemsOf,
@@ -48,7 +49,7 @@ describe('feedItemsOf', () => {
     ['an element that is no object', { items: [1] }],
     ['a post that is no object', { posts: [post('a'), null] }],
   ])('fails for %s', (_name, reply) => {
-    expect(() => feedItemsOf(reply)).toThrow(TypeError);
+    expect(() => feedItemsOf(reply)).toThrow(MalformedReply);
   });
 
   it('reads a post item from its "post", else from the item itself', () => {
@@ -147,7 +148,7 @@ describe('likes and reloads', () => {
   it('takes the like state from the reply alone', () => {
     expect(likedPost(p, { liked: true, likes: 5 })).toMatchObject({ liked: true, likes: '5' });
     expect(likedPost(p, { liked: 'true' })).toMatchObject({ liked: false, likes: '0' });
-    expect(() => likedPost(p, { liked: true, likes: '5' })).toThrow(TypeError);
+    expect(() => likedPost(p, { liked: true, likes: '5' })).toThrow(MalformedReply);
   });
 
   it('keeps the objects of unchanged rows across a reload', () => {

@@ -1,7 +1,14 @@
 // The feed's rows read from the backend's reply, and the texts they show.
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  MalformedReply,
+  objectOrEmpty,
+  plainNumberOr0,
+  rowsOf,
+  textOf,
+} from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
-import { asListOrEmpty, asObject } from '../../../data/models/jsonCast';
 
 export interface Author {
   name: string;
@@ -57,16 +64,8 @@ export interface TradeItem {
 
 export type FeedItem = PostItem | TradeItem;
 
-function objectOr(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function authorOf(user: unknown): Author {
-  const u = objectOr(user);
+  const u = objectOrEmpty(user);
   const name = textOf(u.name) || textOf(u.handle) || '?';
   return { name, seed: textOf(u.handle) || name, bot: u.bot === true };
 }
@@ -80,9 +79,9 @@ function attachedTradeOf(value: unknown): AttachedTrade | undefined {
   return {
     buy: (value.side ?? 'buy') === 'buy',
     symbol: textOf(value.symbol),
-    price: numberOr0(value.price),
-    qty: numberOr0(value.qty),
-    last: numberOr0(value.last),
+    price: plainNumberOr0(value.price),
+    qty: plainNumberOr0(value.qty),
+    last: plainNumberOr0(value.last),
     pnl: typeof value.pnl === 'number' && Number.isFinite(value.pnl) ? value.pnl : undefined,
   };
 }
@@ -90,23 +89,23 @@ function attachedTradeOf(value: unknown): AttachedTrade | undefined {
 function commentsOf(value: unknown): FeedComment[] {
   if (!Array.isArray(value)) return [];
   return value.map((c) => {
-    const comment = objectOr(c);
-    return { name: textOf(objectOr(comment.user).name) || '?', text: textOf(comment.text) };
+    const comment = objectOrEmpty(c);
+    return { name: textOf(objectOrEmpty(comment.user).name) || '?', text: textOf(comment.text) };
   });
 }
 
 function itemOf(raw: JsonObject, key: string): FeedItem {
   const sig = JSON.stringify(raw);
   if (raw.kind === 'trade') {
-    const trade = objectOr(raw.trade);
+    const trade = objectOrEmpty(raw.trade);
     return {
       kind: 'trade',
       key,
       author: authorOf(raw.user),
       buy: trade.side === 'buy',
       symbol: textOf(trade.symbol),
-      usd: numberOr0(trade.usd),
-      price: numberOr0(trade.price),
+      usd: plainNumberOr0(trade.usd),
+      price: plainNumberOr0(trade.price),
       ts: tsOf(raw.ts),
       sig,
     };
@@ -127,17 +126,13 @@ function itemOf(raw: JsonObject, key: string): FeedItem {
   };
 }
 
-function objectsOf(reply: JsonObject, key: string): JsonObject[] {
-  return asListOrEmpty(reply[key], key).map((v, i) => asObject(v, `${key}[${i}]`));
-}
-
 /**
  * The rows of a feed reply: "items" when it has any, else each of "posts" as a post item. A
- * "posts" or "items" that is no list, or holds anything but objects, fails with a TypeError.
+ * "posts" or "items" that is no list, or holds anything but objects, is malformed.
  */
 export function feedItemsOf(reply: JsonObject): FeedItem[] {
-  const posts = objectsOf(reply, 'posts');
-  const items = objectsOf(reply, 'items');
+  const posts = rowsOf(reply, 'posts');
+  const items = rowsOf(reply, 'items');
   const raws =
     items.length > 0 ? items : posts.map((post) => ({ kind: 'post', id: post.id, ts: post.ts, post }));
   const seen = new Set<string>();
@@ -163,7 +158,7 @@ export function keepUnchanged(previous: readonly FeedItem[], next: FeedItem[]): 
 /** The post with the like state of a like reply; a "likes" that is no number is a failed like. */
 export function likedPost(post: PostItem, reply: JsonObject): PostItem {
   const likes = reply.likes ?? 0;
-  if (typeof likes !== 'number' || !Number.isFinite(likes)) throw new TypeError('likes: expected a number');
+  if (typeof likes !== 'number') throw new MalformedReply('likes: expected a number');
   const liked = reply.liked === true;
   const count = String(Math.trunc(likes));
   return { ...post, liked, likes: count, sig: `${post.sig}|${liked}|${count}` };

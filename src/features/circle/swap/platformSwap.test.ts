@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { clientOn } from '../../../../tests/support/peerClient';
 import type { ApiClient } from '../../../core/api/apiClient';
+import { MalformedReply } from '../../../core/api/json';
 import { PlatformSwapModel, pickAsset, pricesOf, rateText, swapOrders, swapRefusal } from './platformSwap';
 
 describe('swapOrders', () => {
@@ -52,7 +53,7 @@ describe('prices and texts', () => {
       USDT: 0.999,
       X: 0,
     });
-    expect(() => pricesOf({ markets: [1] })).toThrow(TypeError);
+    expect(() => pricesOf({ markets: [1] })).toThrow(MalformedReply);
   });
 
   it('writes the rate line', () => {

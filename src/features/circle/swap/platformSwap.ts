@@ -1,10 +1,9 @@
 // The platform swap: prices and balances of the backend account, the rate, the checks and the
 // market orders of one swap, and the form's state, which outlives a switch to the on-chain view.
-import { displayText } from '../../../core/api/apiException';
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { isJsonObject, type JsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
 import { plainDecimalOr0 } from '../../../core/utils/plainDecimal';
-import { asListOrEmpty, asObject } from '../../../data/models/jsonCast';
 import { Notifier } from '../../../platform/notifier';
 
 export const ASSETS = ['USDT', 'BTC', 'ETH', 'SOL', 'VORNIX'] as const;
@@ -15,11 +14,7 @@ export type Balances = Readonly<Record<string, number>>;
 /** Last prices by symbol from a markets reply; USDT is 1 unless the reply lists it. */
 export function pricesOf(reply: JsonObject): Record<string, number> {
   const prices: Record<string, number> = { USDT: 1 };
-  asListOrEmpty(reply.markets, 'markets').forEach((value, i) => {
-    const market = asObject(value, `markets[${i}]`);
-    const last = market.last;
-    prices[textOf(market.symbol)] = typeof last === 'number' && Number.isFinite(last) ? last : 0;
-  });
+  for (const market of rowsOf(reply, 'markets')) prices[textOf(market.symbol)] = plainNumberOr0(market.last);
   return prices;
 }
 
