@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayText } from '../../../core/errors/appError';
+import { AppState } from '../../../core/state/appState';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
+import { useListenable } from '../../../platform/useListenable';
+import { type LoadState, useLoad } from '../../../platform/useLoad';
+import { useScreen } from '../../../platform/useScreen';
+import { useSubmit } from '../../../platform/useSubmit';
+import { LoadBox, LoadView } from '../../../widgets/LoadView';
+import { Spinner } from '../../../widgets/Spinner';
+import { openCommentSheet } from './CommentSheet';
+import { PostCard, TradeRow } from './FeedRows';
+import styles from './FeedTab.module.css';
+import { badgeOf, type FeedItem, feedItemsOf, keepUnchanged, likedPost, type PostItem } from './feedItems';
+
+/** The feed: a composer, then the posts and trades, reloaded quietly on each "post" event. */
+export function FeedTab() {
+  const screen = useScreen();
+  const profile = useListenable(AppState.instance).profile;
+  const [text, setText] = useState('');
+  // A full load shows the spinner in place of the list until its answer is in.
+  const [full, setFull] = useState(true);
+  const latest = useRef<FeedItem[]>([]);
+
+  const feed = useLoad(
+    async () => keepUnchanged(latest.current, feedItemsOf(await ApiClient.instance.feed())),
+    [],
+    { keepValue: true },
+  );
+  latest.current = feed.value ?? [];
+  const { reload, setValue } = feed;
+
+  const _load = useCallback(
+    async (silent = false) => {
+      setFull(!silent);
+      await reload();
+    },
+    [reload],
+  );
+
+  useEffect(() => {
+    const subscription = ApiClient.instance.stream().listen({
+      onEvent: (event) => {
+        if (event.event === 'post') void _load(true);
+      },
+      onError: () => {},
+      onDone: () => {},
+    });
+    return () => subscription.cancel();
+  }, [_load]);
+
+  const publish = useSubmit(async (trimmed: string) => {
+    try {
+      await ApiClient.instance.createPost({ text: trimmed });
+    } catch (error) {
+      if (screen.alive()) screen.toast(`发布失败：${displayText(error)}`);
+      return;
+    }
+    if (!screen.alive()) return;
+    setText('');
+    await _load(true);
+  });
+
+  const _like = useCallback(
+    async (post: PostItem) => {
+      try {
+        const next = likedPost(post, await ApiClient.instance.likePost(post.id));
+        if (screen.alive()) setValue(latest.current.map((item) => (item === post ? next : item)));
+      } catch (error) {
+        if (screen.alive()) screen.toast(displayText(error));
+      }
+    },
+    [screen, setValue],
+  );
+
+  const _comment = useCallback(
+    (post: PostItem) =>
+      openCommentSheet(post, () => {
+        if (screen.alive()) void _load(true);
+      }),
+    [screen, _load],
+  );
+
+  const _publish = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') void publish.run(trimmed);
+  };
+
+  const fullLoad: LoadState<FeedItem[]> = { ...feed, reload: () => _load(false) };
+  const _body = () => {
+    if (full && feed.loading)
+      return (
+        <LoadBox>
+          <Spinner size={22} stroke={2} />
+        </LoadBox>
+      );
+    return (
+      <LoadView load={fullLoad} isEmpty={(items) => items.length === 0} emptyText="还没有动态，发第一条">
+        {(items) => (
+          <PullToRefresh onRefresh={() => _load(false)} className={styles.list}>
+            {items.map((item) =>
+              item.kind === 'trade' ? (
+                <TradeRow key={item.key} item={item} />
+              ) : (
+                <PostCard key={item.key} post={item} onLike={_like} onComment={_comment} />
+              ),
+            )}
+            <div className={styles.tail} />
+          </PullToRefresh>
+        )}
+      </LoadView>
+    );
+  };
+
+  return (
+    <div className={styles.feed} data-feed>
+      <div className={styles.composer}>
+        <span className={styles.badge} aria-hidden>
+          {badgeOf(profile?.nickname)}
+        </span>
+        <textarea
+          className={styles.field}
+          rows={1}
+          placeholder="分享你的交易和看法…"
+          aria-label="分享你的交易和看法…"
+          enterKeyHint="send"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            _publish();
+          }}
+        />
+        <button type="button" className={styles.publish} disabled={publish.busy} onClick={_publish}>
+          {publish.busy ? '…' : '发布'}
+        </button>
+      </div>
+      {_body()}
+    </div>
+  );
+}
