@@ -40,6 +40,8 @@ for (const [key, c] of Object.entries(chains.chains)) {
 }
 console.log(`[peers] chains fund ${fund.length ? fund.join(', ') : 'no wallet (set CHAIN_FUND=<address>)'}`);
 
+console.log('[peers] ready');
+
 async function shutdown(): Promise<void> {
   await Promise.allSettled(stops.map((s) => s()));
   process.exit(0);

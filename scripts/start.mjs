@@ -14,8 +14,22 @@ const voiceAppSign = process.env.VOICE_APP_SIGN ?? randomBytes(32).toString('hex
 const chainBasePort = Number(process.env.CHAIN_BASE_PORT ?? 8545);
 const children = [];
 
-function start(name, cmd, args, env = {}) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+/** Starts a child; `onLine` sees each line it prints (which still goes to this terminal). */
+function start(name, cmd, args, env = {}, onLine = undefined) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: onLine ? ['inherit', 'pipe', 'inherit'] : 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (onLine) {
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) onLine(line);
+    });
+  }
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`[start] ${name} stopped (${code ?? signal}); stopping everything`);
@@ -36,14 +50,32 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const backend = `http://127.0.0.1:${backendPort}`;
-start('peers', 'npx', ['tsx', 'peers/main.ts'], {
-  BACKEND_PORT: backendPort,
-  EXCHANGE_PORT: exchangePort,
-  CHAIN_BASE_PORT: String(chainBasePort),
-  VOICE_PORT: voicePort,
-  VOICE_APP_ID: voiceAppId,
-  VOICE_APP_SIGN: voiceAppSign,
-});
+const appUrl = `http://127.0.0.1:${appPort}/`;
+let peersReady = false;
+let appReady = false;
+function announce() {
+  if (peersReady && appReady) console.log(`\nVornix is running: open ${appUrl} (Ctrl-C stops it)\n`);
+}
+
+start(
+  'peers',
+  'npx',
+  ['tsx', 'peers/main.ts'],
+  {
+    BACKEND_PORT: backendPort,
+    EXCHANGE_PORT: exchangePort,
+    CHAIN_BASE_PORT: String(chainBasePort),
+    VOICE_PORT: voicePort,
+    VOICE_APP_ID: voiceAppId,
+    VOICE_APP_SIGN: voiceAppSign,
+  },
+  (line) => {
+    if (!peersReady && line.startsWith('[peers] ready')) {
+      peersReady = true;
+      announce();
+    }
+  },
+);
 start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SITE_ORIGIN: backend,
   VITE_DEV_BASE_CANDIDATES: `${backend},http://localhost:${backendPort}`,
@@ -63,7 +95,17 @@ start('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
     ]),
   ),
 });
-setTimeout(
-  () => console.log(`\nVornix is running: open http://127.0.0.1:${appPort}/ (Ctrl-C stops it)\n`),
-  1500,
-);
+// The app counts as up once its server answers.
+(async function waitForApp() {
+  while (!stopping && !appReady) {
+    try {
+      const res = await fetch(appUrl);
+      await res.body?.cancel();
+      appReady = true;
+      announce();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+})();
