@@ -500,3 +500,53 @@ describe('against the backend peer', () => {
     });
   });
 });
+
+describe('requests at start', () => {
+  it('a probe reads the head of a large market list and cancels the rest', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const chunk = new TextEncoder().encode(`{"x":1,${'"pad":0,'.repeat(9000)}`);
+    const big = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"markets":['));
+          },
+          pull(c) {
+            pulled += chunk.byteLength;
+            c.enqueue(chunk);
+            if (pulled > 8_000_000) c.close();
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+      );
+    const client = new ApiClient({ fetch: fakeFetch(big).fetch });
+    client.base = A;
+    expect(await client.resolveBase()).toBe(A);
+    await vi.waitFor(() => expect(cancelled).toBe(true));
+    expect(pulled).toBeLessThan(200_000);
+  });
+
+  it('requests made before a base is known share one round of probes, and identical GETs one request', async () => {
+    const net = fakeFetch((url) =>
+      url.pathname === '/api/markets' ? healthy() : json({ user: { id: 'u' } }),
+    );
+    const client = new ApiClient({ fetch: net.fetch });
+    client.base = A;
+    const replies = await Promise.all([
+      client.get('/api/me'),
+      client.get('/api/me'),
+      client.get('/api/rooms'),
+    ]);
+    expect(net.to('/api/markets')).toHaveLength(1);
+    expect(net.to('/api/me')).toHaveLength(1);
+    expect(net.to('/api/rooms')).toHaveLength(1);
+    expect(replies[0]).toEqual({ user: { id: 'u' } });
+    expect(replies[1]).toEqual(replies[0]);
+    // Once answered, the next GET is a request of its own.
+    await client.get('/api/me');
+    expect(net.to('/api/me')).toHaveLength(2);
+  });
+});

@@ -98,6 +98,30 @@ function decodeReply(status: number, bytes: Uint8Array): JsonObject {
   throw new ApiException(error !== undefined && error !== null ? textOf(error) : `HTTP ${status}`);
 }
 
+/** How much of a probe's body is read for its key; the list behind it may be megabytes. */
+const PROBE_HEAD_BYTES = 4096;
+
+/** Whether `word` occurs in the first bytes of the body; the rest is cancelled, not downloaded. */
+async function headMentions(reply: Response, word: string): Promise<boolean> {
+  const reader = reply.body?.getReader();
+  if (!reader) return (await reply.text()).includes(word);
+  const decoder = new TextDecoder();
+  let head = '';
+  let read = 0;
+  try {
+    while (read < PROBE_HEAD_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.byteLength;
+      head += decoder.decode(value, { stream: true });
+      if (head.includes(word)) return true;
+    }
+    return head.includes(word);
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
 /** The one client of the backend: base resolution, JSON requests, the event stream and the sign-in. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -143,8 +167,17 @@ export class ApiClient {
     void this.resolveBase();
   }
 
-  /** Probes every candidate at once and takes the first healthy one in candidate order. */
-  async resolveBase(): Promise<string | undefined> {
+  /** Probes every candidate at once and takes the first healthy one in candidate order; one round at a time. */
+  resolveBase(): Promise<string | undefined> {
+    this.resolving ??= this._resolveBase().finally(() => {
+      this.resolving = undefined;
+    });
+    return this.resolving;
+  }
+
+  private resolving: Promise<string | undefined> | undefined;
+
+  private async _resolveBase(): Promise<string | undefined> {
     const candidates: string[] = [];
     for (const raw of [
       settings.siteOrigin,
@@ -172,8 +205,11 @@ export class ApiClient {
     try {
       return await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
         const reply = await this.fetchImpl(`${candidate}/api/markets`, { signal });
-        const text = await reply.text();
-        return reply.status === 200 && text.includes('markets');
+        if (reply.status !== 200) {
+          void reply.body?.cancel().catch(() => {});
+          return false;
+        }
+        return await headMentions(reply, 'markets');
       });
     } catch {
       return false;
@@ -228,10 +264,17 @@ export class ApiClient {
     }
   }
 
-  /** GET `base` + `path` (15 s). */
-  async get(path: string): Promise<JsonObject> {
-    return this.request('GET', path);
+  /** GET `base` + `path` (15 s). Identical GETs in flight at once share one request. */
+  get(path: string): Promise<JsonObject> {
+    const key = `${this.base}\n${path}\n${this.token ?? ''}`;
+    const pending = this.gets.get(key);
+    if (pending) return pending;
+    const started = this.request('GET', path).finally(() => this.gets.delete(key));
+    this.gets.set(key, started);
+    return started;
   }
+
+  private readonly gets = new Map<string, Promise<JsonObject>>();
 
   /** POST `base` + `path` with the JSON of `body`, {} when absent (20 s). */
   async post(path: string, body?: JsonObject): Promise<JsonObject> {
