@@ -549,4 +549,21 @@ describe('requests at start', () => {
     await client.get('/api/me');
     expect(net.to('/api/me')).toHaveLength(2);
   });
+
+  it('a GET after a POST asks anew even while an earlier identical GET is out', async () => {
+    const release: Array<() => void> = [];
+    const net = fakeFetch((url) =>
+      url.pathname === '/api/me' && release.length === 0
+        ? new Promise((r) => release.push(() => r(json({ balance: 1 }))))
+        : json({ balance: 2 }),
+    );
+    const client = confirmedClient(net.fetch);
+    const before = client.get('/api/me');
+    await vi.waitFor(() => expect(release).toHaveLength(1));
+    await client.post('/api/orders', { side: 'buy' });
+    expect(await client.get('/api/me')).toEqual({ balance: 2 });
+    release[0]?.();
+    expect(await before).toEqual({ balance: 1 });
+    expect(net.to('/api/me')).toHaveLength(2);
+  });
 });

@@ -264,7 +264,7 @@ export class ApiClient {
     }
   }
 
-  /** GET `base` + `path` (15 s). Identical GETs in flight at once share one request. */
+  /** GET `base` + `path` (15 s). Identical GETs in flight at once share one request, until a POST. */
   get(path: string): Promise<JsonObject> {
     const key = `${this.base}\n${path}\n${this.token ?? ''}`;
     const pending = this.gets.get(key);
@@ -278,6 +278,8 @@ export class ApiClient {
 
   /** POST `base` + `path` with the JSON of `body`, {} when absent (20 s). */
   async post(path: string, body?: JsonObject): Promise<JsonObject> {
+    // A GET started before this change may answer with the state before it: later GETs ask anew.
+    this.gets.clear();
     return this.request('POST', path, body);
   }
 

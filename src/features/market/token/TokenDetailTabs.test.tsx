@@ -89,17 +89,20 @@ describe('PositionsTab', () => {
     expect(screen.getByText('没有该标的的持仓')).toBeTruthy();
   });
 
-  it('asks again on every rebuild and shows only the newest request', async () => {
+  it('asks again on every rebuild; a rebuild while the request is out shares it', async () => {
     const backend = positionsBackend();
     const view = render(<PositionsTab symbol="BTC" build={1} />);
     view.rerender(<PositionsTab symbol="BTC" build={2} />);
-    await vi.waitFor(() => expect(backend.pending).toHaveLength(2));
+    await vi.waitFor(() => expect(backend.pending).toHaveLength(1));
     await backend.answer(0, 200, { positions });
-    expect(document.querySelectorAll('[data-position]')).toHaveLength(0);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-position]').length).toBeGreaterThan(0));
+    view.rerender(<PositionsTab symbol="BTC" build={3} />);
+    await vi.waitFor(() => expect(backend.pending).toHaveLength(2));
     await backend.answer(1, 200, { positions: [{ symbol: 'BTCUSDT', side: 'long', upnl: 1 }] });
-    expect(
-      [...document.querySelectorAll('[data-position]')].map((r) => r.getAttribute('data-position')),
-    ).toEqual(['BTCUSDT']);
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll('[data-position]')].map((r) => r.getAttribute('data-position')),
+      ).toEqual(['BTCUSDT']),
+    );
   });
 });
