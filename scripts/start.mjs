@@ -20,6 +20,8 @@ function start(name, cmd, args, env = {}, onLine = undefined) {
     cwd: root,
     stdio: onLine ? ['inherit', 'pipe', 'inherit'] : 'inherit',
     env: { ...process.env, ...env },
+    // A group of its own, so stopping reaches every process under it (npx, tsx, the nodes).
+    detached: true,
   });
   if (onLine) {
     let rest = '';
@@ -43,7 +45,13 @@ let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
   setTimeout(() => process.exit(code), 300);
 }
 process.on('SIGINT', () => stop(0));
