@@ -13,8 +13,14 @@ export interface Fault {
   status?: number;
   /** Reply body: JSON for an object, sent as it stands for a text. */
   body?: Json | unknown[] | string;
-  /** Closes the connection without an answer. */
+  /** Closes the connection without an answer, once the request body has arrived, before the route acts. */
   drop?: boolean;
+  /**
+   * The route acts, then its reply is lost: "drop" closes the connection instead of answering,
+   * "hold" answers after `holdMs`, or when `releaseHeld()` is called when no time is given.
+   */
+  afterAct?: 'drop' | 'hold';
+  holdMs?: number;
   /** How many requests the rule applies to; every one when absent. */
   times?: number;
   /** Lets this many matching requests through untouched before the rule applies. */
@@ -32,6 +38,7 @@ export interface LoggedRequest {
 export class BackendHooks {
   readonly requests: LoggedRequest[] = [];
   private faults = new Map<string, Fault[]>();
+  private readonly holding = new Set<() => void>();
 
   constructor(
     private readonly holder: { state: BackendState },
@@ -71,6 +78,38 @@ export class BackendHooks {
 
   drop(path: string, options: Omit<Fault, 'drop'> = {}): void {
     this.fault(path, { ...options, drop: true });
+  }
+
+  /** The route acts, then the connection closes without its reply. */
+  dropAfterAct(path: string, options: Omit<Fault, 'afterAct'> = {}): void {
+    this.fault(path, { ...options, afterAct: 'drop' });
+  }
+
+  /** The route acts, then its reply waits `holdMs`, or for `releaseHeld()`. */
+  holdAfterAct(path: string, options: Omit<Fault, 'afterAct'> = {}): void {
+    this.fault(path, { ...options, afterAct: 'hold' });
+  }
+
+  /** Sends every reply held by `holdAfterAct` without a time. */
+  releaseHeld(): void {
+    for (const release of [...this.holding]) release();
+  }
+
+  /** Resolves when a held reply may go: after `ms`, or on `releaseHeld()`. */
+  held(ms?: number): Promise<void> {
+    if (ms !== undefined) return new Promise((r) => setTimeout(r, ms));
+    return new Promise((resolve) => {
+      const release = () => {
+        this.holding.delete(release);
+        resolve();
+      };
+      this.holding.add(release);
+    });
+  }
+
+  /** The backend forgets every bearer token, as after a restart: signed-in requests get 401. */
+  forgetTokens(): void {
+    this.holder.state.tokens.clear();
   }
 
   clearFaults(): void {

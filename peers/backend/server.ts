@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendHooks } from './hooks';
+import { captureReply, idempotencyKeyOf, replyOnce, writeReply } from './idempotency';
 import { type Ctx, HttpError, type Json, Router, readBody, sendJson } from './router';
 import * as account from './routes/account';
 import * as app from './routes/app';
@@ -57,11 +58,23 @@ export interface BackendPeer {
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control, Idempotency-Key',
   'Access-Control-Max-Age': '600',
 };
 
 const KEEP_ALIVE_MS = 15_000;
+
+function replyToError(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof HttpError) sendJson(res, error.status, { error: error.message });
+  else {
+    console.error('[backend]', error);
+    sendJson(res, 500, { error: '服务器内部错误' });
+  }
+}
 
 function disabledHooks(): BackendHooks {
   return new Proxy({} as BackendHooks, {
@@ -115,51 +128,65 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
 
     const state = holder.state;
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    const handleOfToken = token === undefined ? undefined : state.tokens.get(token);
-    const user = handleOfToken === undefined ? undefined : state.users.get(handleOfToken);
-    let parsed: Json = {};
-    if (body.trim() !== '') {
-      try {
-        const value: unknown = JSON.parse(body);
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error();
-        parsed = value as Json;
-      } catch {
-        sendJson(res, 400, { error: '请求体不是 JSON 对象' });
-        return;
+    const handler = found.handler;
+    const route = async (): Promise<void> => {
+      const handleOfToken = token === undefined ? undefined : state.tokens.get(token);
+      const user = handleOfToken === undefined ? undefined : state.users.get(handleOfToken);
+      let parsed: Json = {};
+      if (body.trim() !== '') {
+        try {
+          const value: unknown = JSON.parse(body);
+          if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error();
+          parsed = value as Json;
+        } catch {
+          sendJson(res, 400, { error: '请求体不是 JSON 对象' });
+          return;
+        }
       }
-    }
-    const ctx: Ctx = {
-      req,
-      res,
-      state,
-      hub,
-      params: found.params,
-      query: url.searchParams,
-      body: parsed,
-      user,
-      requireUser() {
-        if (!user) throw new HttpError(401, '未登录或登录已过期');
-        return user;
-      },
-      json(status, value) {
-        sendJson(res, status, value);
-      },
+      const ctx: Ctx = {
+        req,
+        res,
+        state,
+        hub,
+        params: found.params,
+        query: url.searchParams,
+        body: parsed,
+        user,
+        requireUser() {
+          if (!user) throw new HttpError(401, '未登录或登录已过期');
+          return user;
+        },
+        json(status, value) {
+          sendJson(res, status, value);
+        },
+      };
+      try {
+        await handler(ctx);
+      } catch (error) {
+        replyToError(res, error);
+      }
     };
-    await found.handler(ctx);
+
+    // A keyed POST is acted on once; a fault after the act needs the reply held back as well.
+    const key = method === 'POST' ? idempotencyKeyOf(req) : undefined;
+    if (key === undefined && fault?.afterAct === undefined) return route();
+    const reply =
+      key === undefined
+        ? captureReply(res, route)
+        : replyOnce(state, `${token ?? ''} ${key}`, `${method} ${url.pathname} ${body}`, () =>
+            captureReply(res, route),
+          );
+    const captured = await reply;
+    if (fault?.afterAct === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.afterAct === 'hold') await hooks?.held(fault.holdMs);
+    writeReply(res, captured);
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) sendJson(res, error.status, { error: error.message });
-      else {
-        console.error('[backend]', error);
-        sendJson(res, 500, { error: '服务器内部错误' });
-      }
-    });
+    handle(req, res).catch((error: unknown) => replyToError(res, error));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -2,10 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { overrideSettings, settings } from '../config/settings';
-import { ApiClient, type FetchFn, NO_BACKEND_MESSAGE } from './apiClient';
+import {
+  ApiClient,
+  type FetchFn,
+  isTimeoutError,
+  NO_BACKEND_MESSAGE,
+  POST_CUT_OFF_MESSAGE,
+  POST_TIMED_OUT_MESSAGE,
+} from './apiClient';
 import type { ApiEvent } from './apiEvent';
 import { ApiException } from './apiException';
 import { personalSign } from './personalSign';
+import { isOutcomeUnknown, Submission } from './submission';
 
 // Anvil's first two well-known development keys.
 const KEY_A = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -314,21 +322,25 @@ describe('requests', () => {
       expect(net.to('/api/slow')).toHaveLength(2);
     });
 
-    it('a POST that times out after 20 s is not sent again', async () => {
+    it('a POST that times out after 20 s is not sent again and is an unknown outcome, said in Chinese', async () => {
       const net = fakeFetch((url) => (url.pathname === '/api/markets' ? healthy() : 'hang'));
       const client = confirmedClient(net.fetch);
       const result = client.placeOrder({ symbol: 'BTC', side: 'buy' }).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(15_000);
       expect(net.to('/api/orders')).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(5_000);
-      expect(await result).toMatchObject({ name: 'TimeoutError' });
+      const error = await result;
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ kind: 'timeout', message: POST_TIMED_OUT_MESSAGE });
+      expect(isOutcomeUnknown(error)).toBe(true);
+      expect(isTimeoutError(error)).toBe(true);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(net.to('/api/orders')).toHaveLength(1);
       expect(net.to('/api/markets')).toHaveLength(0);
     });
   });
 
-  it('a POST whose reply broke off after its status arrived is not sent again', async () => {
+  it('a POST whose reply broke off after its status arrived is sent once more under the same key', async () => {
     const net = fakeFetch((url) => {
       if (url.pathname === '/api/markets') return healthy();
       const body = new ReadableStream({
@@ -342,8 +354,26 @@ describe('requests', () => {
     const error = await confirmedClient(net.fetch)
       .sendMessage('group:g', 'hi')
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'TypeError', message: 'terminated' });
-    expect(net.to('/api/messages')).toHaveLength(1);
+    expect(error).toMatchObject({ kind: 'network', message: POST_CUT_OFF_MESSAGE });
+    expect(isOutcomeUnknown(error)).toBe(true);
+    const sent = net.to('/api/messages');
+    expect(sent).toHaveLength(2);
+    const keys = sent.map((c) => c.headers?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('gives every POST a fresh key of its own and a GET none', async () => {
+    const net = fakeFetch(() => json({}));
+    const client = confirmedClient(net.fetch);
+    await client.post('/api/a', {});
+    await client.post('/api/a', {});
+    await client.get('/api/b');
+    const [first, second, read] = net.calls.map((c) => c.headers?.['Idempotency-Key']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    expect(read).toBeUndefined();
   });
 
   it('after a refused connection with no backend found, the first error is thrown unchanged', async () => {
@@ -376,6 +406,94 @@ describe('against the backend peer', () => {
     client = new ApiClient();
     client.base = peer.url;
     client.baseConfirmed = true;
+  });
+
+  describe('idempotency', () => {
+    beforeEach(() => {
+      peer.hooks.state.tokens.set('t-alice', 'alice');
+      client.token = 't-alice';
+      peer.hooks.state.users.get('alice')!.balances = { USDT: 10_000 };
+    });
+    const order = { symbol: 'BTC', side: 'buy', type: 'market', qty: 0.01 };
+    const openOrders = () => [...peer.hooks.requestsTo('/api/orders', 'POST')];
+    const usdt = () => peer.hooks.state.users.get('alice')!.balances.USDT!;
+
+    it('an order whose connection reset after the backend acted is retried under its key and filled once', async () => {
+      peer.hooks.dropAfterAct('/api/orders', { times: 1 });
+      const reply = await client.placeOrder(order);
+      expect(reply.ok).toBe(true);
+      const sent = openOrders();
+      expect(sent).toHaveLength(2);
+      expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key']);
+      // The retry got the first reply: the balances it reports are those after one fill.
+      expect(usdt()).toBe((reply.balances as Record<string, number>).USDT);
+      expect(usdt()).toBeLessThan(10_000);
+      expect(((await client.get('/api/orders?status=all')).orders as unknown[]).length).toBe(1);
+      expect(peer.hooks.state.users.get('alice')!.balances.BTC).toBeCloseTo(0.01);
+    });
+
+    it('a timed-out order pressed again unchanged goes under the same key and is placed once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      peer.hooks.holdAfterAct('/api/orders', { times: 1 });
+      const submission = new Submission<typeof order>();
+      const press = () =>
+        submission.send(JSON.stringify(order), order, (body, keyed) => client.placeOrder(body, keyed));
+      const first = press().catch((e: unknown) => e);
+      await vi.waitFor(() => expect(openOrders()).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(isOutcomeUnknown(await first)).toBe(true);
+      expect(submission.unknown).toBe(true);
+
+      const again = press();
+      await vi.waitFor(() => expect(openOrders()).toHaveLength(2));
+      peer.hooks.releaseHeld();
+      expect((await again).reply.ok).toBe(true);
+      const [a, b] = openOrders();
+      expect(b!.headers['idempotency-key']).toBe(a!.headers['idempotency-key']);
+      vi.useRealTimers();
+      expect(((await client.get('/api/orders?status=all')).orders as unknown[]).length).toBe(1);
+
+      // Settled: the next press is a new order under a new key.
+      expect(submission.unknown).toBe(false);
+      await press();
+      expect(openOrders()[2]!.headers['idempotency-key']).not.toBe(a!.headers['idempotency-key']);
+      expect(((await client.get('/api/orders?status=all')).orders as unknown[]).length).toBe(2);
+    });
+
+    it('a changed submission after an unknown outcome gets a new key; a refusal frees the key', async () => {
+      const submission = new Submission<typeof order>();
+      peer.hooks.dropAfterAct('/api/orders', { times: 2 });
+      const press = (qty: number) =>
+        submission.send(String(qty), { ...order, qty }, (body, keyed) => client.placeOrder(body, keyed));
+      expect(isOutcomeUnknown(await press(0.01).catch((e: unknown) => e))).toBe(true);
+      await press(0.02);
+      const keys = openOrders().map((r) => r.headers['idempotency-key']);
+      expect(new Set(keys).size).toBe(2); // two tries of the first, one of the changed one
+
+      const refused = await press(1_000).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(ApiException);
+      expect(isOutcomeUnknown(refused)).toBe(false);
+      expect(submission.unknown).toBe(false);
+    });
+
+    it('refuses another request under a used key and lets the header through CORS', async () => {
+      const post = (body: unknown) =>
+        fetch(`${peer.url}/api/orders`, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer t-alice', 'Idempotency-Key': 'k1' },
+          body: JSON.stringify(body),
+        });
+      expect((await post(order)).status).toBe(200);
+      const first = await (await post(order)).text();
+      const other = await post({ ...order, qty: 0.02 });
+      expect(other.status).toBe(422);
+      expect(JSON.parse(first).ok).toBe(true);
+      const preflight = await fetch(`${peer.url}/api/orders`, {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Headers': 'idempotency-key' },
+      });
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Idempotency-Key');
+    });
   });
 
   it('a POST refused by a dropped connection is re-resolved and sent once more', async () => {

@@ -3,6 +3,7 @@ import { settings } from '../config/settings';
 import { ApiEventStream } from './apiEventStream';
 import { ApiException } from './apiException';
 import { isJsonObject, type JsonObject, textOf } from './json';
+import { newIdempotencyKey } from './submission';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -62,7 +63,19 @@ export function isTransportError(error: unknown): boolean {
 
 /** Whether `error` is a request time-out. */
 export function isTimeoutError(error: unknown): boolean {
+  if (error instanceof ApiException) return error.kind === 'timeout';
   return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+export const POST_TIMED_OUT_MESSAGE = '请求超时，结果未知：操作可能已经生效，请核对后再试';
+export const POST_CUT_OFF_MESSAGE = '连接中断，结果未知：操作可能已经生效，请核对后再试';
+
+export interface PostOptions {
+  /**
+   * The key of this user action (see `Submission`); a fresh one per call when absent. The
+   * automatic retry always sends the key of the first attempt.
+   */
+  idempotencyKey?: string;
 }
 
 /** A failure of the HTTP layer itself; the cause is what the caller finally sees. */
@@ -73,6 +86,17 @@ class TransportFailure {
     readonly answered: boolean,
     readonly timedOut: boolean,
   ) {}
+}
+
+/** A POST that got no answer: said in Chinese, the transport's own error kept as the cause. */
+function unknownOutcome(failure: TransportFailure): ApiException {
+  const timedOut = failure.timedOut;
+  const error = new ApiException(timedOut ? POST_TIMED_OUT_MESSAGE : POST_CUT_OFF_MESSAGE, {
+    kind: timedOut ? 'timeout' : 'network',
+    cause: failure.cause,
+  });
+  transportErrors.add(error);
+  return error;
 }
 
 function normalizeBase(value: string | undefined): string {
@@ -221,16 +245,22 @@ export class ApiClient {
     if ((await this.resolveBase()) === undefined) throw new ApiException(NO_BACKEND_MESSAGE);
   }
 
-  private headers(): Record<string, string> {
+  private headers(idempotencyKey: string | undefined): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.loggedIn) headers.Authorization = `Bearer ${this.token}`;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     return headers;
   }
 
   /** One send: the whole reply, body included, within the time-out; then decoding. */
-  private async send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    idempotencyKey: string | undefined,
+  ): Promise<JsonObject> {
     const url = new URL(this.base + path).href;
-    const headers = this.headers();
+    const headers = this.headers(idempotencyKey);
     let answered = false;
     let reply: { status: number; bytes: Uint8Array };
     try {
@@ -246,20 +276,29 @@ export class ApiClient {
     return decodeReply(reply.status, reply.bytes);
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: JsonObject,
+    options: PostOptions = {},
+  ): Promise<JsonObject> {
     await this.ensureBase();
-    const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    const post = method === 'POST';
+    const text = post ? JSON.stringify(body ?? {}) : undefined;
+    // One key for every attempt: the backend acts on a key once and answers a repeat with its first reply.
+    const key = post ? (options.idempotencyKey ?? newIdempotencyKey()) : undefined;
     try {
-      return await this.send(method, path, text);
+      return await this.send(method, path, text, key);
     } catch (first) {
       if (!(first instanceof TransportFailure)) throw first;
-      // A POST the server may already have acted on is never sent twice.
-      if (method === 'POST' && (first.timedOut || first.answered)) throw first.cause;
-      if ((await this.resolveBase()) === undefined) throw first.cause;
+      // A POST that timed out is not sent again here: the caller says the outcome is unknown.
+      if (post && first.timedOut) throw unknownOutcome(first);
+      if ((await this.resolveBase()) === undefined) throw post ? unknownOutcome(first) : first.cause;
       try {
-        return await this.send(method, path, text);
+        return await this.send(method, path, text, key);
       } catch (second) {
-        throw second instanceof TransportFailure ? second.cause : second;
+        if (!(second instanceof TransportFailure)) throw second;
+        throw post ? unknownOutcome(second) : second.cause;
       }
     }
   }
@@ -276,11 +315,14 @@ export class ApiClient {
 
   private readonly gets = new Map<string, Promise<JsonObject>>();
 
-  /** POST `base` + `path` with the JSON of `body`, {} when absent (20 s). */
-  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+  /**
+   * POST `base` + `path` with the JSON of `body`, {} when absent (20 s), under an idempotency key.
+   * A failure without an answer throws an `ApiException` for which `isOutcomeUnknown` holds.
+   */
+  async post(path: string, body?: JsonObject, options?: PostOptions): Promise<JsonObject> {
     // A GET started before this change may answer with the state before it: later GETs ask anew.
     this.gets.clear();
-    return this.request('POST', path, body);
+    return this.request('POST', path, body, options);
   }
 
   /** The backend's event stream; the token travels only in the query. */
@@ -404,14 +446,14 @@ export class ApiClient {
 
   // Trading account
 
-  async placeOrder(order: JsonObject): Promise<JsonObject> {
-    return this.post('/api/orders', order);
+  async placeOrder(order: JsonObject, options?: PostOptions): Promise<JsonObject> {
+    return this.post('/api/orders', order, options);
   }
   async orders(): Promise<JsonObject> {
     return this.get('/api/orders?status=open');
   }
-  async cancelOrder(id: string): Promise<JsonObject> {
-    return this.post(`/api/orders/${enc(id)}/cancel`, {});
+  async cancelOrder(id: string, options?: PostOptions): Promise<JsonObject> {
+    return this.post(`/api/orders/${enc(id)}/cancel`, {}, options);
   }
   async positions(): Promise<JsonObject> {
     return this.get('/api/positions');
@@ -467,11 +509,12 @@ export class ApiClient {
     count: number,
     note: string,
     total: number,
+    options?: PostOptions,
   ): Promise<JsonObject> {
-    return this.post('/api/redpacket', { asset, total, count, note, conv });
+    return this.post('/api/redpacket', { asset, total, count, note, conv }, options);
   }
-  async claimRedPacket(id: string): Promise<JsonObject> {
-    return this.post(`/api/redpacket/${enc(id)}/claim`, {});
+  async claimRedPacket(id: string, options?: PostOptions): Promise<JsonObject> {
+    return this.post(`/api/redpacket/${enc(id)}/claim`, {}, options);
   }
   async groups(): Promise<JsonObject> {
     return this.get('/api/groups');
@@ -525,8 +568,8 @@ export class ApiClient {
   async liveGifts(): Promise<JsonObject> {
     return this.get('/api/live/gifts');
   }
-  async liveGift(id: string, giftId: string, count: number): Promise<JsonObject> {
-    return this.post(`/api/live/rooms/${enc(id)}/gift`, { giftId, count });
+  async liveGift(id: string, giftId: string, count: number, options?: PostOptions): Promise<JsonObject> {
+    return this.post(`/api/live/rooms/${enc(id)}/gift`, { giftId, count }, options);
   }
   async liveReport(id: string): Promise<JsonObject> {
     return this.post(`/api/live/rooms/${enc(id)}/report`, { reason: '用户举报' });

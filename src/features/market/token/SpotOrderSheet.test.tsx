@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
 import { NavigatorHost, navigator, type RouteSettings } from '../../../platform/navigator';
@@ -162,5 +162,36 @@ describe('the spot order sheet', () => {
     typeQty('7');
     tap('75%');
     expect(field().value).toBe('7');
+  });
+
+  it('an order that timed out but filled: says so in Chinese, reloads, and pressing again places nothing new', async () => {
+    peer.hooks.holdAfterAct('/api/orders', { times: 1 });
+    const { closed } = await open('sell', 'DOGE', 2.5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const bars = vi.spyOn(toaster, 'show');
+    try {
+      typeQty('2');
+      tap('确认卖出');
+      await vi.waitFor(() => expect(orderPosts()).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      await vi.waitFor(() => expect(view.getByRole('status').textContent).toMatch(/^结果未知/));
+      expect(view.getByRole('status').textContent).toContain('当前委托 0 笔');
+      expect(view.getByText('可卖 1.0000 DOGE')).toBeTruthy(); // the balances after the fill
+      expect(overlays.openCount()).toBe(1);
+
+      tap('确认卖出');
+      await act(() => closed);
+      const [first, second] = orderPosts();
+      expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+      expect(peer.hooks.state.users.get('alice')!.balances).toEqual({ USDT: 1005, DOGE: 1 });
+      expect(bars.mock.calls.map(([text]) => text)).toEqual([
+        '下单结果未知：网络超时或中断，订单可能已经提交，请核对后再操作',
+        '已卖出 2.0 DOGE',
+      ]);
+    } finally {
+      bars.mockRestore();
+      peer.hooks.releaseHeld();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { PlatformAccountPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
+import type { JsonObject } from '../../../core/api/json';
+import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
 import { Fmt } from '../../../core/utils/fmt';
 import { acceptDecimalInput } from '../../../core/utils/numberEntry';
 import { navigator } from '../../../platform/navigator';
 import { type CloseOverlay, showSheet } from '../../../platform/overlays';
 import { toast } from '../../../platform/toaster';
+import { useSubmit } from '../../../platform/useSubmit';
 import styles from './SpotOrderSheet.module.css';
 import {
   availText,
@@ -15,12 +18,14 @@ import {
   fundsOf,
   limitPlacedText,
   marketDoneText,
+  ORDER_UNKNOWN_NOTICE,
   type OrderType,
   orderBody,
   parseQty,
   qtyFor,
   type Side,
   sideLabel,
+  unknownOrderText,
 } from './spotOrder';
 
 export interface SpotOrderSheetOptions {
@@ -60,39 +65,56 @@ function SpotOrderSheetView({
 }: SheetProps) {
   const [qtyInput, setQtyInput] = useState('');
   const [type, setType] = useState<OrderType>('market');
-  const [busy, setBusy] = useState(false);
-  // Set before the first await, so taps that land before the button redraws send nothing.
-  const sending = useRef(false);
-  const funds = { side, type, usdt, holding, screenPrice: price() };
+  const [balances, setBalances] = useState({ usdt, holding });
+  /** After an order whose outcome is unknown: the open orders found on reloading, if read. */
+  const [unknown, setUnknown] = useState<{ openOrders: number | undefined }>();
+  // One key per order the user submits; kept while its outcome is unknown.
+  const [submission] = useState(() => new Submission<JsonObject>());
+  const funds = { side, type, ...balances, screenPrice: price() };
 
   const pick = (fraction: number) => {
     const qty = qtyFor(funds, fraction, price());
     if (qty > 0) setQtyInput(chipText(qty));
   };
 
-  const submit = async () => {
-    if (sending.current) return;
+  /** The order may have gone through: the balances and open orders as the backend has them now. */
+  const reloadAfterUnknown = async () => {
+    const [me, orders] = await Promise.allSettled([ApiClient.instance.me(), ApiClient.instance.orders()]);
+    if (closed.aborted) return;
+    if (me.status === 'fulfilled') setBalances(fundsOf(me.value, symbol));
+    const list = orders.status === 'fulfilled' ? orders.value.orders : undefined;
+    setUnknown({ openOrders: Array.isArray(list) ? list.length : undefined });
+  };
+
+  const submit = useSubmit(async () => {
     const qty = parseQty(qtyInput);
     if (!(qty > 0)) return;
-    sending.current = true;
-    setBusy(true);
-    const at = price();
+    let sent: JsonObject;
     try {
-      await ApiClient.instance.placeOrder(orderBody(symbol, side, type, qty, at));
+      // The user's inputs name the order; the live price in a limit order's body does not.
+      ({ body: sent } = await submission.send(
+        JSON.stringify([symbol, side, type, qty]),
+        orderBody(symbol, side, type, qty, price()),
+        (body, keyed) => ApiClient.instance.placeOrder(body, keyed),
+      ));
     } catch (e) {
       if (closed.aborted) return;
-      sending.current = false;
-      setBusy(false);
-      toast(displayText(e));
+      if (isOutcomeUnknown(e)) {
+        toast(ORDER_UNKNOWN_NOTICE, { label: '查看委托', onPress: showOpenOrders });
+        await reloadAfterUnknown();
+      } else toast(displayText(e));
       return;
     }
     close();
     if (!alive()) return;
+    const at = typeof sent.price === 'number' ? sent.price : price();
     if (type === 'limit')
       toast(limitPlacedText(qty, symbol, at), { label: '查看委托', onPress: showOpenOrders });
     else toast(marketDoneText(side, qty, symbol));
     onPlaced?.();
-  };
+  });
+  // Once placed, the sheet closes with the button still busy.
+  const busy = submit.busy;
 
   const label = sideLabel(side);
   const tone = side === 'buy' ? styles.buy : styles.sell;
@@ -144,10 +166,15 @@ function SpotOrderSheetView({
         type="button"
         className={`${styles.submit} ${tone}`}
         disabled={busy}
-        onClick={() => void submit()}
+        onClick={() => void submit.run()}
       >
         {busy ? '提交中…' : `确认${label}`}
       </button>
+      {unknown !== undefined && !busy && (
+        <p className={styles.unknown} role="status">
+          {unknownOrderText(unknown.openOrders)}
+        </p>
+      )}
     </div>
   );
 }

@@ -91,3 +91,12 @@ export function limitPlacedText(qty: number, symbol: string, price: number): str
 export function marketDoneText(side: Side, qty: number, symbol: string): string {
   return `已${sideLabel(side)} ${qtyText(qty)} ${symbol}`;
 }
+
+/** The bar after an order whose reply never came (time-out or a broken connection). */
+export const ORDER_UNKNOWN_NOTICE = '下单结果未知：网络超时或中断，订单可能已经提交，请核对后再操作';
+
+/** The sheet's line after such an order, once balances and open orders were read again. */
+export function unknownOrderText(openOrders: number | undefined): string {
+  const orders = openOrders === undefined ? '当前委托未能读取' : `当前委托 ${openOrders} 笔`;
+  return `结果未知，余额已刷新，${orders}。再次确认同一笔订单不会重复下单。`;
+}
