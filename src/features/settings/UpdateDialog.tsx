@@ -47,7 +47,7 @@ export function UpdateDialog({ version, notes, size, onLater, onGet }: UpdateDia
 }
 
 /**
- * Offers a newer release; it can only be closed by its buttons. "以后再说" gives undefined; the
+ * Offers a newer release; it can only be closed by its buttons. "稍后" gives undefined; the
  * other runs `get` and closes with its result.
  */
 export function openUpdateDialog<T>(

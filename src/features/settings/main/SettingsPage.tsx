@@ -30,6 +30,7 @@ import { openChoiceSheet } from './ChoiceSheet';
 import styles from './SettingsPage.module.css';
 import { SettingsPageRow as Row } from './SettingsPageRow';
 import { fmtBytes } from './settingsRules';
+import { openZegoSheet } from './ZegoSheet';
 
 export const CACHE_CLEARED = '图片缓存与临时文件已清理';
 export const CACHE_PARTLY_CLEARED = '部分缓存未能清理，请稍后重试';
@@ -38,6 +39,9 @@ const LANGUAGE_NOTE =
   '当前构建只内置简体中文文案；多语言需要在代码里抽 i18n 资源，不是给个开关就能换，所以另外两种先标"未支持"，等做完再放开。';
 const THEME_NOTE =
   '整套配色是按浅色设计稿逐像素取的（白底 #FFFFFF、主色 #FD5C13），深色需要另做一套色板，先不给你一个点了没反应的开关。';
+
+const probeVoice = () =>
+  import('../../../data/services/zegoVoiceService').then((m) => m.ZegoVoiceService.instance.probe());
 
 /** The settings screen "设置": its rows read the services afresh on every rebuild. */
 export function SettingsPage() {
@@ -73,6 +77,13 @@ export function SettingsPage() {
       if (screen.alive()) rebuild();
     });
   const open = (page: ReactElement) => void thenRebuild(screen.navigator.pushPage(page));
+
+  const _zegoSheet = async () => {
+    const result = await openZegoSheet(probeVoice);
+    if (!screen.alive()) return;
+    rebuild();
+    if (result === 'saved') screen.toast('已保存，语音房立即生效');
+  };
 
   const logout = useSubmit(async () => {
     await AppState.instance.logout();
@@ -119,6 +130,7 @@ export function SettingsPage() {
               icon={AudioLines}
               title="ZEGO 语音通道"
               value={ZegoConfig.instance.appId !== 0 ? '已配置' : '未配置'}
+              onTap={() => void _zegoSheet()}
             />
           }
         />
