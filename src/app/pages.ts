@@ -21,7 +21,7 @@ export const MarketPage = lazyPage(() =>
 );
 export const CirclePage = lazyPage(() => import('../features/circle/CirclePage').then((m) => m.CirclePage));
 export const PerpListPage = lazyPage(() =>
-  import('../features/perp/PerpListPage').then((m) => m.PerpListPage),
+  import('../features/perp/list/PerpListPage').then((m) => m.PerpListPage),
 );
 export const WalletPage = lazyPage(() =>
   import('../features/wallet/walletTab/WalletPage').then((m) => m.WalletPage),
@@ -32,7 +32,7 @@ export const TokenDetailPage = lazyPage(() =>
   import('../features/market/token/TokenDetailPage').then((m) => m.TokenDetailPage),
 );
 export const PerpTradePage = lazyPage(() =>
-  import('../features/perp/PerpTradePage').then((m) => m.PerpTradePage),
+  import('../features/perp/trade/PerpTradePage').then((m) => m.PerpTradePage),
 );
 
 // Wallet.

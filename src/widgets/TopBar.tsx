@@ -14,6 +14,10 @@ export interface TopBarProps {
   actions?: ReactNode;
   /** Title placement: centred (the default) or right after the back button. */
   align?: 'center' | 'start';
+  /** Drawn in the title line before the text (an avatar, say). */
+  titleLead?: ReactNode;
+  /** Drawn in the title line after the text (a chip, say). */
+  titleTrail?: ReactNode;
 }
 
 function popIfCan(): void {
@@ -27,6 +31,8 @@ export function TopBar({
   onBack = popIfCan,
   actions,
   align = 'center',
+  titleLead,
+  titleTrail,
 }: TopBarProps) {
   const route = useRoute();
   const showBack = back === 'always' || route?.canPop === true;
@@ -39,7 +45,15 @@ export function TopBar({
           </TopBarButton>
         </span>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      {titleLead === undefined && titleTrail === undefined ? (
+        <h1 className={styles.title}>{title}</h1>
+      ) : (
+        <div className={styles.titleLine}>
+          {titleLead}
+          <h1 className={styles.title}>{title}</h1>
+          {titleTrail}
+        </div>
+      )}
       {actions !== undefined && <span className={styles.trailing}>{actions}</span>}
     </header>
   );

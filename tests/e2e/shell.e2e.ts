@@ -32,7 +32,7 @@ test.describe('launch parameters', () => {
     await expect(top(page)).toHaveAttribute('data-route', '/');
     await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '3');
     expect(await selectedTab(page)).toBe('合约');
-    await expect(page.locator('[data-tab] h1')).toHaveText('合约');
+    await expect(page.locator('[data-tab]').getByRole('tab', { name: '行情', selected: true })).toBeVisible();
   });
 
   for (const tab of ['5', '-1', 'x', '']) {
@@ -282,8 +282,8 @@ test.describe('route table', () => {
     ['/profile', undefined, '我的'],
     ['/token', undefined, 'BTC'],
     ['/token', 'SOL', 'SOL'],
-    ['/perp', undefined, 'BTC'],
-    ['/perp', 'xyz:GOLD', 'xyz:GOLD'],
+    ['/perp', undefined, 'BTC-USDC'],
+    ['/perp', 'xyz:GOLD', 'GOLD-USDC'],
     ['/live-create', undefined, '创建语音房'],
   ];
   for (const [name, arg, title] of cases) {

@@ -370,11 +370,25 @@ export class HyperliquidClient {
       .filter((c) => c.close > 0);
   }
 
-  /** The account object of an address, or null for an empty address or a reply that is no object. */
-  async fetchClearinghouseState(user: string): Promise<JsonObject | null> {
+  /**
+   * The account object of an address on the main dex or a builder dex, or null for an empty
+   * address or a reply that is no object.
+   */
+  async fetchClearinghouseState(user: string, dex = ''): Promise<JsonObject | null> {
     if (user === '') return null;
-    const reply = await this._post({ type: 'clearinghouseState', user });
+    const body: JsonObject = { type: 'clearinghouseState', user };
+    if (dex) body.dex = dex;
+    const reply = await this._post(body);
     return isJsonObject(reply) ? reply : null;
+  }
+
+  /** The resting orders of an address on one dex; an empty list for an empty address or a reply that is no list. */
+  async fetchOpenOrders(user: string, dex = ''): Promise<unknown[]> {
+    if (user === '') return [];
+    const body: JsonObject = { type: 'openOrders', user };
+    if (dex) body.dex = dex;
+    const reply = await this._post(body);
+    return Array.isArray(reply) ? reply : [];
   }
 
   /** Posts a signed action once (no retry). */

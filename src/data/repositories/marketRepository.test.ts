@@ -270,3 +270,57 @@ describe('against the exchange peer', () => {
     expect(repo.perpByName('BTC')?.assetId).toBe(0);
   });
 });
+
+describe('perpAccount', () => {
+  const position = (coin: string, szi: unknown, extra: Record<string, unknown> = {}) => ({
+    type: 'oneWay',
+    position: { coin, szi, entryPx: '10', unrealizedPnl: -1.5, positionValue: '20.5', ...extra },
+  });
+  const states: Record<string, unknown> = {
+    '': {
+      marginSummary: { accountValue: '100.25' },
+      assetPositions: [position('BTC', '0.5'), 'junk', { type: 'oneWay' }],
+    },
+    xyz: {
+      marginSummary: { accountValue: 20 },
+      assetPositions: [position('xyz:GOLD', -2, { entryPx: 'n/a' })],
+    },
+  };
+  const orders: Record<string, unknown> = {
+    '': [{ coin: 'BTC', side: 'B', sz: '0.001', limitPx: '50000' }, 7],
+    xyz: [{ coin: 'xyz:GOLD', side: 'A', sz: 0.01 }],
+  };
+  const dexOf = (body: Record<string, unknown>) => String(body.dex ?? '');
+
+  it('reads both dexes in parallel, main first, with the equity summed', async () => {
+    const { repo, requests } = exchange({
+      clearinghouseState: (b) => json(states[dexOf(b)]),
+      openOrders: (b) => json(orders[dexOf(b)]),
+    });
+    const account = await repo.perpAccount('0xabc');
+    expect(requests.sort()).toEqual(['clearinghouseState', 'clearinghouseState', 'openOrders', 'openOrders']);
+    expect(account.equity).toBeCloseTo(120.25, 10);
+    expect(account.positions).toEqual([
+      { coin: 'BTC', szi: 0.5, entryPx: 10, unrealizedPnl: -1.5, positionValue: 20.5 },
+      { coin: 'xyz:GOLD', szi: -2, entryPx: 0, unrealizedPnl: -1.5, positionValue: 20.5 },
+    ]);
+    expect(account.orders).toEqual([
+      { coin: 'BTC', isBuy: true, sz: '0.001', limitPx: '50000' },
+      { coin: 'xyz:GOLD', isBuy: false, sz: '0.01', limitPx: '' },
+    ]);
+  });
+
+  it('fails when any of the four reads fails', async () => {
+    const { repo } = exchange({
+      clearinghouseState: (b) => json(states[dexOf(b)]),
+      openOrders: (b) => (dexOf(b) === 'xyz' ? json('down', 500) : json(orders[''])),
+    });
+    await expect(repo.perpAccount('0xabc')).rejects.toThrow();
+  });
+
+  it('reads an address without an account as an empty one', async () => {
+    const { repo } = exchange({ clearinghouseState: () => json(null), openOrders: () => json(null) });
+    const account = await repo.perpAccount('0xabc');
+    expect(account).toMatchObject({ equity: 0, positions: [], orders: [] });
+  });
+});

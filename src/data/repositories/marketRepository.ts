@@ -9,6 +9,7 @@ import type { Candle } from '../models/candle';
 import type { JsonObject } from '../models/jsonCast';
 import type { L2Book } from '../models/l2Book';
 import type { MarketToken } from '../models/marketToken';
+import { PerpAccount } from '../models/perpAccount';
 import type { PerpAsset } from '../models/perpAsset';
 
 const FRESH_SECONDS = 20;
@@ -140,9 +141,32 @@ export class MarketRepository extends Notifier {
     return this.client.tradesStream(coin);
   }
 
-  /** The exchange's account object of an address, or null; not cached. */
-  accountState(address: string): Promise<JsonObject | null> {
-    return this.client.fetchClearinghouseState(address);
+  /** The exchange's account object of an address (on a builder dex when named), or null; not cached. */
+  accountState(address: string, dex = ''): Promise<JsonObject | null> {
+    return this.client.fetchClearinghouseState(address, dex);
+  }
+
+  /** The address's resting orders on one dex, as the exchange lists them; not cached. */
+  openOrders(address: string, dex = ''): Promise<unknown[]> {
+    return this.client.fetchOpenOrders(address, dex);
+  }
+
+  /**
+   * The perpetual account of an address on the main dex and the builder dex, read in parallel;
+   * main-dex positions and orders come first. Any failed read fails the whole.
+   */
+  async perpAccount(address: string): Promise<PerpAccount> {
+    const dexes = ['', BUILDER_DEX];
+    const replies = await Promise.all(
+      dexes.map(async (dex) => {
+        const [state, orders] = await Promise.all([
+          this.accountState(address, dex),
+          this.openOrders(address, dex),
+        ]);
+        return { state, orders };
+      }),
+    );
+    return PerpAccount.fromDexes(replies);
   }
 
   /** The first contract with exactly this full name (builder-dex prefix included). */

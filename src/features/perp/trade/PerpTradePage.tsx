@@ -1,0 +1,182 @@
+import { ArrowUpDown } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { Fmt } from '../../../core/utils/fmt';
+import type { L2Book } from '../../../data/models/l2Book';
+import { MarketRepository } from '../../../data/repositories/marketRepository';
+import { useListenable } from '../../../platform/useListenable';
+import { useLoad } from '../../../platform/useLoad';
+import { useScreen } from '../../../platform/useScreen';
+import { CandleChart } from '../../../widgets/chart/CandleChart';
+import { SoftChip } from '../../../widgets/SoftChip';
+import { Spinner } from '../../../widgets/Spinner';
+import { TokenAvatar } from '../../../widgets/TokenAvatar';
+import { TopBar } from '../../../widgets/TopBar';
+import tone from '../tone.module.css';
+import { PerpOrderForm } from './PerpOrderForm';
+import styles from './PerpTradePage.module.css';
+import {
+  BOOK_POLL_MS,
+  type BookRow,
+  bookRows,
+  currentPrice,
+  FALLBACK_MAX_LEVERAGE,
+  FIRST_INTERVAL,
+  INTERVALS,
+  nameOf,
+  statsOf,
+} from './perpTrade';
+
+const CHART_HEIGHT = 220;
+
+function _bookRow({ level, share }: BookRow, side: 'ask' | 'bid', key: number) {
+  return (
+    <div key={key} className={styles.bookRow} data-side={side}>
+      <span
+        className={`${styles.depth} ${side === 'ask' ? styles.askDepth : styles.bidDepth}`}
+        style={{ width: `${share * 100}%` }}
+      />
+      <span className={`${styles.bookPx} tnum ${side === 'ask' ? tone.fall : tone.rise}`}>
+        {Fmt.price(level.px)}
+      </span>
+      <span className={`${styles.bookSz} tnum`}>{Fmt.amount(level.sz, { maxDigits: 4 })}</span>
+      <span className={`${styles.bookN} tnum`}>{level.n}</span>
+    </div>
+  );
+}
+
+function _bookPanel(book: L2Book) {
+  const { asks, bids } = bookRows(book);
+  return (
+    <section className={styles.book} data-book>
+      <div className={styles.bookTitle}>
+        <span className={styles.bookHeading}>盘口</span>
+        <span className={`${tone.grey} tnum`}>价差 {Fmt.price(book.spread)}</span>
+        <span className={`${tone.grey} ${styles.push} tnum`}>
+          买 {Fmt.compact(book.bidDepth)} / 卖 {Fmt.compact(book.askDepth)}
+        </span>
+      </div>
+      <div className={styles.bookHeader}>
+        <span>价格(USDC)</span>
+        <span>数量</span>
+        <span>笔数</span>
+      </div>
+      {asks.map((r, i) => _bookRow(r, 'ask', i))}
+      <div className={`${styles.mid} tnum`} data-mid>
+        {Fmt.price(book.mid)}
+        <ArrowUpDown size={14} strokeWidth={2} aria-hidden />
+      </div>
+      {bids.map((r, i) => _bookRow(r, 'bid', i))}
+    </section>
+  );
+}
+
+/** One perpetual contract: live price, candles over six intervals, statistics, the book and the order form. */
+export function PerpTradePage({ coin }: { coin: string }) {
+  const screen = useScreen();
+  const repo = useListenable(MarketRepository.instance);
+  const [interval, setInterval_] = useState<string>(FIRST_INTERVAL);
+  const [polled, setPolled] = useState<L2Book | undefined>(undefined);
+  const [livePrice, setLivePrice] = useState<number | undefined>(undefined);
+  const name = nameOf(coin);
+
+  // Candles and book together; a load for an interval no longer chosen changes nothing, and a
+  // failed one leaves what was shown.
+  const _load = async () => {
+    const [candles, book] = await Promise.all([repo.candles(coin, interval), repo.book(coin)]);
+    return { candles, book };
+  };
+  const load = useLoad(_load, [coin, interval], { keepValue: true });
+  const loaded = load.value;
+  useEffect(() => {
+    if (loaded) setPolled(loaded.book);
+  }, [loaded]);
+
+  useEffect(() => {
+    void repo.refresh();
+    const _pollBook = async () => {
+      try {
+        const book = await repo.book(coin);
+        if (screen.alive()) setPolled(book);
+      } catch {
+        // the next poll tries again
+      }
+    };
+    const timer = setInterval(() => void _pollBook(), BOOK_POLL_MS);
+    let sub: { cancel(): void } | undefined;
+    try {
+      sub = repo.ticks(coin).listen({
+        onData: (px) => {
+          if (screen.alive()) setLivePrice(px);
+        },
+        onError: () => {},
+      });
+    } catch {
+      // no live price; the mark price stands in
+    }
+    return () => {
+      clearInterval(timer);
+      sub?.cancel();
+    };
+  }, [repo, coin, screen]);
+
+  const contract = repo.perpByName(coin);
+  const candles = loaded?.candles ?? [];
+  const price = currentPrice(livePrice, contract, candles);
+  const change = contract?.changePct ?? 0;
+  const up = change >= 0;
+  // The chart repaints only when its candles change, never on a price tick.
+  const chart = useMemo(() => <CandleChart candles={candles} height={CHART_HEIGHT} showVolume />, [candles]);
+
+  return (
+    <div className={styles.page}>
+      <TopBar
+        title={`${name}-USDC`}
+        titleLead={<TokenAvatar symbol={name} size={26} />}
+        titleTrail={<SoftChip text={`${contract?.maxLeverage ?? FALLBACK_MAX_LEVERAGE}X`} bold />}
+      />
+      <div className={styles.priceBar}>
+        <span className={`${styles.price} tnum ${up ? tone.rise : tone.fall}`} data-price>
+          {Fmt.price(price)}
+        </span>
+        <span className={`${styles.change} tnum ${up ? tone.rise : tone.fall}`} data-change>
+          {Fmt.pct(change)}
+        </span>
+        <span className={`${tone.grey} ${styles.push}`}>永续 · USDC 结算</span>
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.intervals} role="tablist">
+          {INTERVALS.map((code) => (
+            <button
+              key={code}
+              type="button"
+              role="tab"
+              aria-selected={code === interval}
+              className={code === interval ? `${styles.interval} ${styles.intervalOn}` : styles.interval}
+              onClick={() => setInterval_(code)}
+            >
+              {code}
+            </button>
+          ))}
+        </div>
+        {load.loading ? (
+          <div className={styles.chartBox} data-chart-loading>
+            <Spinner size={22} stroke={2} />
+          </div>
+        ) : (
+          chart
+        )}
+        <div className={styles.stats}>
+          {statsOf(contract).map(([label, value]) => (
+            <div key={label} className={styles.stat}>
+              <span className={tone.grey}>{label}</span>
+              <span className={`${styles.statValue} tnum`}>{value}</span>
+            </div>
+          ))}
+        </div>
+        {polled && _bookPanel(polled)}
+        <div className={styles.gap} />
+      </div>
+      <PerpOrderForm screen={screen} coin={coin} name={name} contract={contract} price={price} />
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Page } from '@playwright/test';
+import { privateKeyToAddress } from 'viem/accounts';
+import { priceAt } from '../../peers/exchange/market';
+import { HlSigner } from '../../src/core/wallet/hlSigner';
+import { wirePrice } from '../../src/core/wallet/wireText';
+import { type AppHarness, expect, test } from './fixtures';
+import { sealedWallet } from './sealedWallet';
+
+const PASSWORD = 'perp-e2e-password';
+const PERP_TAB = '?page=shell&tab=3';
+const SHOTS = process.env.VORNIX_SHOTS;
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const overlay = (page: Page) => page.locator('[data-vornix-overlay][data-state="open"]');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}.png` : test.info().outputPath(`${name}.png`) });
+}
+
+function freshKey(): { key: `0x${string}`; address: string } {
+  const key = `0x${randomBytes(32).toString('hex')}` as const;
+  return { key, address: privateKeyToAddress(key).toLowerCase() };
+}
+
+/** The perpetuals tab of a phone holding the sealed (locked) wallet of `key`. */
+async function openPerps(app: AppHarness, key: string): Promise<Page> {
+  const page = await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
+  await expect(top(page).locator('[data-perp="BTC"]')).toBeVisible();
+  return page;
+}
+
+async function openTrade(page: Page, coin: string): Promise<void> {
+  await top(page).locator(`[data-perp="${coin}"]`).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/perp');
+  await expect(top(page).locator('[data-book]')).toBeVisible();
+}
+
+async function unlock(page: Page): Promise<void> {
+  const dialog = overlay(page);
+  await expect(dialog.getByRole('heading', { name: '解锁钱包' }).last()).toBeVisible();
+  await dialog.getByPlaceholder('钱包密码').fill(PASSWORD);
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
+async function pullDown(cdp: CDPSession, from: number, to: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] });
+  for (let y = from; y <= to; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const toastText = (page: Page) => page.getByRole('status');
+
+test('a funded wallet rests a BTC limit order below the market, sees it, and after a cancel and a pull it is gone', async ({
+  app,
+  exchange,
+}) => {
+  const { key, address } = freshKey();
+  exchange.fund(address, 5000);
+  const page = await openPerps(app, key);
+  await shot(page, 'perp-list');
+  await openTrade(page, 'BTC');
+  await shot(page, 'perp-trade');
+
+  const form = top(page).locator('[data-order-form]');
+  await form.getByRole('button', { name: '限价委托' }).click();
+  const typed = (priceAt('BTC', Date.now()) * 0.9).toFixed(2);
+  const wirePx = wirePrice(5, Number(typed));
+  await form.getByLabel('价格').fill(typed);
+  await form.getByLabel('数量').fill('0.001');
+  await form.getByRole('button', { name: '开多 BTC · 10x' }).click();
+
+  const sheet = overlay(page);
+  await expect(sheet.locator('[data-sheet="confirm"]')).toBeVisible();
+  await expect(sheet.locator('[data-row="价格"]')).toContainText(wirePx);
+  await expect(sheet.locator('[data-row="数量"]')).toContainText('0.001 BTC');
+  await expect(sheet.locator('[data-row="杠杆"]')).toContainText('10x');
+  await shot(page, 'perp-confirm');
+  await sheet.getByRole('button', { name: '签名并下单' }).click();
+  await unlock(page);
+
+  const placed = toastText(page).filter({ hasText: '已挂单' });
+  await expect(placed).toHaveText(new RegExp(`^已挂单：0\\.001 @ ${wirePx} · oid \\d+$`));
+  const oid = Number((await placed.textContent())!.split('oid ')[1]);
+  await expect(form.getByLabel('数量')).toHaveValue('');
+
+  await page.goBack();
+  await top(page).getByRole('tab', { name: '交易', exact: true }).click();
+  const order = top(page).locator('[data-order="BTC"]');
+  await expect(order).toContainText('买入');
+  await expect(order).toContainText(`0.001 @ ${wirePx}`);
+  await shot(page, 'perp-account');
+
+  // Order rows carry no action: the order is cancelled by a signed action of our own.
+  const cancel = { type: 'cancel', cancels: [{ a: 0, o: oid }] };
+  const nonce = Date.now();
+  const signature = HlSigner.signL1Action(cancel, nonce, Buffer.from(key.slice(2), 'hex')).toJson();
+  const res = await fetch(`${exchange.url}/exchange`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: cancel, nonce, signature, vaultAddress: null }),
+  });
+  expect(await res.json()).toMatchObject({ status: 'ok', response: { data: { statuses: ['success'] } } });
+
+  await expect(order).toBeVisible();
+  await pullDown(await page.context().newCDPSession(page), 300, 600);
+  await expect(order).toHaveCount(0);
+  await expect(top(page).getByText('当前委托')).toHaveCount(0);
+});
+
+test('a market buy at a chosen leverage opens a long position', async ({ app, exchange }) => {
+  const { key, address } = freshKey();
+  exchange.fund(address, 5000);
+  const page = await openPerps(app, key);
+  await openTrade(page, 'BTC');
+
+  const form = top(page).locator('[data-order-form]');
+  await form.locator('[data-leverage-chip]').click();
+  const sheet = overlay(page);
+  await sheet.getByRole('button', { name: '5x' }).click();
+  await expect(sheet.locator('[data-leverage-value]')).toHaveText('5x');
+  await shot(page, 'perp-leverage');
+  await sheet.getByRole('button', { name: '确定' }).click();
+
+  await form.getByLabel('数量').fill('0.002');
+  await form.getByRole('button', { name: '开多 BTC · 5x' }).click();
+  await expect(overlay(page).locator('[data-row="类型"]')).toContainText('市价');
+  await overlay(page).getByRole('button', { name: '签名并下单' }).click();
+  await unlock(page);
+  await expect(toastText(page).filter({ hasText: '已成交' })).toHaveText(/^已成交：0\.002 @ \d+$/);
+
+  await page.goBack();
+  await top(page).getByRole('tab', { name: '交易', exact: true }).click();
+  const position = top(page).locator('[data-position="BTC"]');
+  await expect(position).toContainText('多 0.002');
+  await shot(page, 'perp-position');
+  const state = (await (
+    await fetch(`${exchange.url}/info`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'clearinghouseState', user: address }),
+    })
+  ).json()) as { assetPositions: Array<{ position: { coin: string; leverage: { value: number } } }> };
+  expect(state.assetPositions.map((p) => [p.position.coin, p.position.leverage.value])).toEqual([['BTC', 5]]);
+});
+
+test('a wallet without an exchange account is told to deposit first', async ({ app, exchange }) => {
+  void exchange;
+  const { key } = freshKey();
+  const page = await openPerps(app, key);
+  await openTrade(page, 'ETH');
+  const form = top(page).locator('[data-order-form]');
+  await form.getByLabel('数量').fill('0.5');
+  await form.getByRole('button', { name: /^开多 ETH/ }).click();
+  await overlay(page).getByRole('button', { name: '签名并下单' }).click();
+  await unlock(page);
+  const dialog = overlay(page);
+  await expect(dialog.getByRole('heading', { name: '下单未成功' }).last()).toBeVisible();
+  await expect(dialog.getByText('该钱包还没有 Hyperliquid 账户，请先入金激活')).toBeVisible();
+  await shot(page, 'perp-failed');
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(form.getByLabel('数量')).toHaveValue('0.5');
+});
+
+test('closing the trade screen stops its socket and its book polls', async ({ app, exchange }) => {
+  const { key } = freshKey();
+  const page = await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
+  await page.clock.install();
+  await expect(top(page).locator('[data-perp="SOL"]')).toBeVisible();
+  const polls: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/info') && r.postData()?.includes('"l2Book"')) polls.push(Date.now());
+  });
+  await openTrade(page, 'SOL');
+  await expect.poll(() => exchange.connections().at(-1)?.subscriptions ?? []).toContain('trades:SOL');
+  const socket = exchange.connections().at(-1)!;
+
+  const before = polls.length;
+  await page.clock.runFor(6100);
+  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(before + 2);
+
+  await page.goBack();
+  await expect(top(page)).not.toHaveAttribute('data-route', '/perp');
+  await expect.poll(() => socket.open).toBe(false);
+  const after = polls.length;
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(200);
+  expect(polls.length).toBe(after);
+  expect(socket.received).toContainEqual({
+    method: 'unsubscribe',
+    subscription: { type: 'trades', coin: 'SOL' },
+  });
+});
