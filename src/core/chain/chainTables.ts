@@ -1,6 +1,7 @@
 // The four EVM chains of the wallet. Every table lists them in CHAIN_KEYS order; every endpoint,
 // explorer and contract address is a setting with its public default.
-import { readSetting } from '../config/settings';
+// With its extension: the build tool's config loader reads this module too.
+import { readSetting } from '../config/settings.ts';
 
 export const CHAIN_KEYS = ['bsc', 'eth', 'base', 'arb'] as const;
 export type ChainKey = (typeof CHAIN_KEYS)[number];

@@ -5,7 +5,11 @@
  */
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+// The build's variables: Vite's in the app; the build tool hands them in when it reads the settings.
+const env: Env =
+  (import.meta as unknown as { env?: Env }).env ??
+  ((globalThis as Record<string, unknown>).__VORNIX_BUILD_ENV__ as Env | undefined) ??
+  {};
 
 const runtime: Record<string, unknown> =
   env.VITE_RUNTIME_SETTINGS === '1'
