@@ -5,6 +5,7 @@ import '@fontsource/inter/700.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { Routes } from './app/routes';
+import { handSessionHooks } from './app/sessionHooks';
 import { installTestHandle } from './app/testHandle';
 import { VornixApp } from './app/VornixApp';
 import { ApiClient } from './core/api/apiClient';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   applyTheme();
   requestPortrait();
   Routes.preloadInitial();
+  handSessionHooks();
   await step('AppState.boot', () => AppState.instance.boot());
   await step('ApiClient.boot', () => ApiClient.instance.boot());
   await step('ZegoConfig.boot', () => ZegoConfig.instance.boot());

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { handSessionHooks } from '../../app/sessionHooks';
 import { ChatStore, SIGNED_OUT_TEXT } from '../../data/services/chatStore';
 import { RoomStore } from '../../data/services/roomStore';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
@@ -76,6 +77,7 @@ const signInRoutes = (reply: unknown, message = 'hello world'): Record<string, R
   'GET /api/watchlist': () => ({ watch: [] }),
 });
 
+beforeAll(() => handSessionHooks());
 beforeEach(() => resetAll());
 afterEach(() => {
   ChatStore.resetForTests();

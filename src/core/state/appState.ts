@@ -1,5 +1,3 @@
-import { ChatStore } from '../../data/services/chatStore';
-import { RoomStore } from '../../data/services/roomStore';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ApiClient } from '../api/apiClient';
@@ -97,6 +95,21 @@ function start(work: Promise<unknown>): void {
   work.catch(() => {});
 }
 
+/**
+ * What services above the app state do after a sign-in and after a sign-out (the chat and room
+ * stores reload), handed in once at boot so that this module imports none of them.
+ */
+export interface SessionHooks {
+  afterSignIn: ReadonlyArray<() => Promise<unknown>>;
+  afterSignOut: ReadonlyArray<() => Promise<unknown>>;
+}
+
+let sessionHooks: SessionHooks = { afterSignIn: [], afterSignOut: [] };
+
+function runAll(hooks: ReadonlyArray<() => Promise<unknown>>): void {
+  for (const hook of hooks) start(hook());
+}
+
 function signedIn(): boolean {
   const token = ApiClient.instance.token;
   return token !== undefined && token !== '';
@@ -113,6 +126,11 @@ export class AppState extends Notifier {
 
   static resetForTests(): void {
     AppState._instance = undefined;
+  }
+
+  /** Hands in the sign-in and sign-out follow-ups (boot); they outlive `resetForTests`. */
+  static handSessionHooks(hooks: SessionHooks): void {
+    sessionHooks = hooks;
   }
 
   profile: UserProfile | undefined;
@@ -201,8 +219,7 @@ export class AppState extends Notifier {
       }
       this.syncError = undefined;
       this.notify();
-      start(ChatStore.instance.reload());
-      start(RoomStore.instance.refresh());
+      runAll(sessionHooks.afterSignIn);
       start(this.syncFavorites());
       return true;
     } catch (error) {
@@ -300,7 +317,7 @@ export class AppState extends Notifier {
       ApiClient.instance
         .logout()
         .catch(() => {})
-        .then(() => ChatStore.instance.refresh()),
+        .then(() => runAll(sessionHooks.afterSignOut)),
     );
     await prefs().remove(USER_KEY);
     this.notify();
