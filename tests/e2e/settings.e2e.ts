@@ -419,6 +419,12 @@ test.describe('the voice credentials sheet', () => {
     const appSign = sheet(page).getByLabel('AppSign');
     await expect(appId).toHaveValue('55555');
     await expect(appSign).toHaveValue('builtin-sign');
+    await expect(
+      sheet(page).getByText(
+        '在 ZEGO 控制台（console.zego.im）创建项目后，把 AppID 和 AppSign 粘进来。保存后立即生效，不用重新打包。',
+        { exact: true },
+      ),
+    ).toBeVisible();
     await expect(appSign).toHaveAttribute('type', 'password');
     await expect(appSign).toHaveAttribute('autocomplete', 'off');
 

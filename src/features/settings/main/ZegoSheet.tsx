@@ -20,6 +20,9 @@ interface ZegoSheetProps {
   probe: ZegoProbe;
 }
 
+const helpText = () =>
+  `在 ZEGO 控制台（${settings.zegoConsoleHost}）创建项目后，把 AppID 和 AppSign 粘进来。保存后立即生效，不用重新打包。`;
+
 function ZegoSheet({ isOpen, close, probe }: ZegoSheetProps) {
   const config = ZegoConfig.instance;
   const [appIdText, setAppIdText] = useState(config.appId !== 0 ? String(config.appId) : '');
@@ -79,10 +82,7 @@ function ZegoSheet({ isOpen, close, probe }: ZegoSheetProps) {
   return (
     <div className={styles.body}>
       <h2 className={styles.title}>ZEGO 语音通道</h2>
-      <p className={styles.help}>
-        在 ZEGO 控制台（{settings.zegoConsoleHost}）创建项目后，把 AppID 和 AppSign
-        粘进来。保存后立即生效，不用重新打包。
-      </p>
+      <p className={styles.help}>{helpText()}</p>
       <input
         className={styles.field}
         inputMode="numeric"
