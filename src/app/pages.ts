@@ -94,3 +94,6 @@ export const LegalPage = lazyPage(() =>
 export const LicensePage = lazyPage(() =>
   import('../features/settings/about/LicensePage').then((m) => m.LicensePage),
 );
+export const GroupInfoPage = lazyPage(() =>
+  import('../features/chat/group/GroupInfoPage').then((m) => m.GroupInfoPage),
+);

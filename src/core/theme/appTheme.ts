@@ -35,6 +35,7 @@ const colors = {
   unreadDot: '#f5222d',
   faintIcon: '#c7c7c7',
   cardMuted: '#fafafa',
+  accentTint: '#fff0ea',
   danger: '#ee4a4a',
   disabled: '#c7c7c7',
   subtleFill: '#fafafa',

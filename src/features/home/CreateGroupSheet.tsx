@@ -110,24 +110,22 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
       )}
       <div className={`${styles.list} ${styles.foundList}`}>
         {found.map((u, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat.
-            key={i}
-            type="button"
-            role="checkbox"
-            aria-checked={isSelected(u.handle)}
-            className={styles.row}
-            data-found={u.handle}
-            onClick={() => toggle(u)}
-          >
-            <span className={isSelected(u.handle) ? `${styles.box} ${styles.boxOn}` : styles.box}>
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat.
+          <label key={i} className={styles.row} data-found={u.handle}>
+            <input
+              type="checkbox"
+              className={styles.check}
+              checked={isSelected(u.handle)}
+              onChange={() => toggle(u)}
+            />
+            <span className={isSelected(u.handle) ? `${styles.box} ${styles.boxOn}` : styles.box} aria-hidden>
               {isSelected(u.handle) && <Check size={14} strokeWidth={3} />}
             </span>
             <span className={styles.rowText}>
               <span className={styles.rowTitle}>{u.label}</span>
               {u.at !== undefined && <span className={styles.rowSub}>{u.at}</span>}
             </span>
-          </button>
+          </label>
         ))}
       </div>
       <button

@@ -1,6 +1,276 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { ArrowRight, Bell, Plus, UsersRound, X } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ChatDetailPage, UserProfilePage } from '../../app/pages';
+import { push, Routes } from '../../app/routes';
+import { ApiClient } from '../../core/api/apiClient';
+import { AppState } from '../../core/state/appState';
+import { ConvPrefs } from '../../core/state/convPrefs';
+import type { ChatThread } from '../../data/models/chatThread';
+import type { LiveRoom } from '../../data/models/liveRoom';
+import { ChatStore } from '../../data/services/chatStore';
+import { RoomStore } from '../../data/services/roomStore';
+import { prefs } from '../../platform/prefs';
+import { useListenable } from '../../platform/useListenable';
+import { useScreen } from '../../platform/useScreen';
+import { AppSearchBar } from '../../widgets/AppSearchBar';
+import { AvatarBubble } from '../../widgets/AvatarBubble';
+import { RoundIconButton } from '../../widgets/RoundIconButton';
+import { AiFab } from './AiFab';
+import { ChatList } from './ChatList';
+import { openContactsSheet } from './ContactsSheet';
+import { openCreateGroupSheet } from './CreateGroupSheet';
+import styles from './HomePage.module.css';
+import type { HomeOutcome } from './homeOutcome';
+import { avatarSeed, badgeText, tickerRooms, unreadCount } from './homeRules';
+import { LiveBody } from './LiveBody';
+import { openQuickCreateSheet } from './QuickCreateSheet';
+import { openResolveSheet } from './ResolveSheet';
+import { openSearchSheet } from './SearchSheet';
+import { SpaceStrip } from './SpaceStrip';
 
-/** The home tab (messaging); a placeholder until the tab is built. */
+const COACH_KEY = 'vornix.coach.home';
+const NOTICE_BAR_KEY = 'vornix.notice.bar';
+
+/** The messaging hub: conversations and voice rooms, the group strip, the bell and the home sheets. */
 export function HomePage() {
-  return <PlaceholderPage title="首页" />;
+  const screen = useScreen();
+  const chat = useListenable(ChatStore.instance);
+  const rooms = useListenable(RoomStore.instance);
+  const app = useListenable(AppState.instance);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [unreadNotices, setUnreadNotices] = useState(0);
+  const [showCoach, setShowCoach] = useState(false);
+  const [showNoticeBar, setShowNoticeBar] = useState(true);
+  // The coach's pointer starts right under the segment row, whatever the heights above it.
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const segmentsRef = useRef<HTMLDivElement | null>(null);
+  const [coachTop, setCoachTop] = useState<number | undefined>();
+  useLayoutEffect(() => {
+    if (!showCoach || !pageRef.current || !segmentsRef.current) return;
+    setCoachTop(
+      segmentsRef.current.getBoundingClientRect().bottom - pageRef.current.getBoundingClientRect().top,
+    );
+  }, [showCoach]);
+
+  // Overlapping loads each set the count from their own reply; a failure keeps the count.
+  const _loadNotices = useCallback(async () => {
+    try {
+      const count = unreadCount(await ApiClient.instance.notices());
+      if (screen.alive() && count !== undefined) setUnreadNotices(count);
+    } catch {
+      // the badge keeps its value
+    }
+  }, [screen]);
+
+  const _loadCoach = useCallback(async () => {
+    const p = prefs();
+    const coachSeen = p.getBool(COACH_KEY) ?? false;
+    const barClosed = p.getBool(NOTICE_BAR_KEY) ?? false;
+    if (!screen.alive()) return;
+    setShowCoach(!coachSeen);
+    setShowNoticeBar(!barClosed);
+  }, [screen]);
+
+  useEffect(() => {
+    const store = ChatStore.instance;
+    void store.boot();
+    void RoomStore.instance.boot();
+    void _loadNotices();
+    void _loadCoach();
+    void ConvPrefs.instance.boot();
+    const onNotify = () => {
+      if (screen.alive()) void _loadNotices();
+    };
+    store.onNotify = onNotify;
+    return () => {
+      if (store.onNotify === onNotify) store.onNotify = undefined;
+    };
+  }, [screen, _loadNotices, _loadCoach]);
+
+  const _dismissCoach = () => {
+    setShowCoach(false);
+    void prefs()
+      .setBool(COACH_KEY, true)
+      .catch(() => {});
+  };
+  const _dismissNoticeBar = () => {
+    setShowNoticeBar(false);
+    void prefs()
+      .setBool(NOTICE_BAR_KEY, true)
+      .catch(() => {});
+  };
+
+  const _openNotices = async () => {
+    await push('/notice');
+    if (screen.alive()) void _loadNotices();
+  };
+
+  const _reload = useCallback(async () => {
+    await AppState.instance.ensureSession();
+    await Promise.all([ChatStore.instance.refresh(), RoomStore.instance.refresh(), _loadNotices()]);
+  }, [_loadNotices]);
+
+  const _homeTab = (i: 0 | 1) => {
+    setTab(i);
+    if (i === 1) void RoomStore.instance.refresh();
+    else void ChatStore.instance.refresh();
+  };
+
+  const openThread = useCallback(
+    (thread: ChatThread) => void screen.navigator.pushPage(<ChatDetailPage thread={thread} />),
+    [screen],
+  );
+  const onRow = useCallback(
+    (thread: ChatThread) => {
+      void ChatStore.instance.markRead(thread.conv);
+      openThread(thread);
+    },
+    [openThread],
+  );
+  const openRoom = useCallback((room: LiveRoom) => void Routes.openRoom(room), []);
+
+  // Every push from a sheet happens on this screen's navigator after the sheet has closed.
+  const follow = (outcome: HomeOutcome | undefined) => {
+    if (outcome === undefined || !screen.alive()) return;
+    switch (outcome.kind) {
+      case 'user':
+        void screen.navigator.pushPage(<UserProfilePage handle={outcome.handle} />);
+        return;
+      case 'token':
+        void Routes.openToken(outcome.symbol);
+        return;
+      case 'thread':
+        openThread(outcome.thread);
+        return;
+      case 'toast':
+        screen.toast(outcome.text);
+    }
+  };
+  const _searchSheet = async () => follow(await openSearchSheet());
+  const _contactsSheet = async () => follow(await openContactsSheet());
+  const _resolveSheet = async () => follow(await openResolveSheet());
+  const _quickCreate = () => {
+    void openQuickCreateSheet().then((choice) => {
+      if (!screen.alive()) return;
+      if (choice === 'live') void push('/live-create');
+      else if (choice === 'group') void openCreateGroupSheet();
+      else if (choice === 'resolve') void _resolveSheet();
+    });
+  };
+
+  // The strip and the rows follow the store's notifications.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) rebuilds the strip.
+  const groups = useMemo(() => chat.threads.filter((t) => t.isGroup), [chat.threads, chat.version]);
+  const ordered = ConvPrefs.instance.order(chat.threads, (t) => t.conv);
+  const isMuted = useCallback((conv: string) => ConvPrefs.instance.isMuted(conv), []);
+
+  return (
+    <div className={styles.page} data-page="home" ref={pageRef}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.avatar}
+          aria-label="我的主页"
+          onClick={() => void push('/profile')}
+        >
+          <AvatarBubble seed={avatarSeed(app.profile)} size={42} />
+        </button>
+        <div className={styles.search}>
+          <AppSearchBar readOnly height={44} onTap={() => void _searchSheet()} />
+        </div>
+        <RoundIconButton icon={Plus} label="快速创建" onTap={_quickCreate} />
+        <RoundIconButton icon={UsersRound} label="通讯录" onTap={() => void _contactsSheet()} />
+        <RoundIconButton
+          icon={Bell}
+          label="通知"
+          badge={badgeText(unreadNotices)}
+          onTap={() => void _openNotices()}
+        />
+      </header>
+      <div className={styles.segments} role="tablist" ref={segmentsRef}>
+        {(['聊天', '直播'] as const).map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            className={tab === i ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
+            onClick={() => _homeTab(i as 0 | 1)}
+          >
+            {label}
+            <span className={styles.segmentBar} />
+          </button>
+        ))}
+      </div>
+      {showNoticeBar && (
+        <div className={styles.noticeBar} data-notice-bar="">
+          <Bell size={14} className={styles.noticeBell} />
+          <span className={styles.noticeText}>App 内消息提醒已开启，新消息会在铃铛上标红</span>
+          <button
+            type="button"
+            className={styles.noticeLink}
+            onClick={() => {
+              _dismissNoticeBar();
+              void _openNotices();
+            }}
+          >
+            查看
+          </button>
+          <button
+            type="button"
+            className={styles.noticeClose}
+            aria-label="关闭提醒"
+            onClick={_dismissNoticeBar}
+          >
+            <X size={14} />
+          </button>
+        </div>
+      )}
+      <SpaceStrip threads={groups} onOpen={openThread} />
+      <div className={styles.body}>
+        {tab === 0 ? (
+          <ChatList
+            threads={ordered}
+            isMuted={isMuted}
+            ticker={tickerRooms(0, rooms.live, rooms.upcoming)}
+            error={chat.error}
+            onOpen={onRow}
+            onOpenRoom={openRoom}
+            onReload={_reload}
+          />
+        ) : (
+          <LiveBody
+            live={rooms.live}
+            upcoming={rooms.upcoming}
+            error={rooms.error}
+            onOpenRoom={openRoom}
+            onReload={_reload}
+          />
+        )}
+      </div>
+      <AiFab onTap={() => screen.toast('龙虾：@我 查价格、查地址、直接下单')} />
+      {showCoach && (
+        <div className={styles.coach} data-coach="" onClick={_dismissCoach}>
+          <div
+            className={styles.coachGap}
+            style={coachTop === undefined ? undefined : { height: coachTop }}
+          />
+          <span className={styles.dashLine} aria-hidden />
+          <span className={styles.coachText}>长按标签栏可调整顺序</span>
+          <button
+            type="button"
+            className={styles.coachTry}
+            onClick={(e) => {
+              e.stopPropagation();
+              _dismissCoach();
+              screen.toast('按住标签可拖动排序');
+            }}
+          >
+            试试看
+            <ArrowRight size={14} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }

@@ -14,7 +14,7 @@ import {
 } from '@dnd-kit/core';
 import { restrictToWindowEdges } from '@dnd-kit/modifiers';
 import { getEventCoordinates } from '@dnd-kit/utilities';
-import { useMemo, useReducer, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
@@ -106,9 +106,9 @@ function Card({
 
 /** The home tab's strip of groups, reordered by a long press and a drop onto another card; the order is kept. */
 export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
-  const [version, bump] = useReducer((n: number) => n + 1, 0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a move (version) orders again from the saved ids.
-  const items = useMemo(() => orderSpaces(threads, savedOrder()), [threads, version]);
+  // The order this strip last made; it stands even when storing it fails.
+  const [moved, setMoved] = useState<readonly string[] | undefined>();
+  const items = useMemo(() => orderSpaces(threads, moved ?? savedOrder()), [threads, moved]);
   const [dragging, setDragging] = useState<number | undefined>();
   // A drag that ends on its own card must not count as a tap.
   const justDragged = useRef(false);
@@ -137,8 +137,8 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
     if (!e.over) return;
     const next = _move(items, Number(e.active.id), Number(e.over.id));
     if (!next) return;
+    setMoved(next.map((t) => t.conv));
     _persist(next);
-    bump();
   };
   const onDragCancel = () => {
     setDragging(undefined);

@@ -56,9 +56,9 @@ export function showsRedDot(thread: ChatThread, muted: boolean): boolean {
 }
 
 /** The header avatar's seed: "guest" when signed out, else the address, or the nickname without one. */
-export function avatarSeed(profile: { address: string; nickname: string } | undefined): string {
+export function avatarSeed(profile: { address?: string; nickname: string } | undefined): string {
   if (profile === undefined) return 'guest';
-  return profile.address !== '' ? profile.address : profile.nickname;
+  return profile.address ? profile.address : profile.nickname;
 }
 
 /** The notices reply's "unread" as a count; none when it is not a number (the badge keeps its value). */

@@ -3,7 +3,6 @@ import {
   BellOff,
   CandlestickChart,
   CircleArrowUp,
-  CloudOff,
   Gift,
   Link,
   type LucideIcon,
@@ -16,6 +15,7 @@ import { argbToCss } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { useScreen } from '../../platform/useScreen';
+import { LoadBox, LoadError } from '../../widgets/LoadView';
 import { Spinner } from '../../widgets/Spinner';
 import { TopBar } from '../../widgets/TopBar';
 import { UnderlineTabs } from '../../widgets/UnderlineTabs';
@@ -111,26 +111,18 @@ export function NoticePage() {
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className={styles.center}>
+      <LoadBox>
         <Spinner size={22} stroke={2} />
-      </div>
+      </LoadBox>
     );
   } else if (error !== undefined) {
-    body = (
-      <div className={styles.center}>
-        <CloudOff size={34} strokeWidth={1.6} className={styles.faint} />
-        <span className={styles.errorText}>{error}</span>
-        <button type="button" className={styles.retry} onClick={() => void _load()}>
-          重试
-        </button>
-      </div>
-    );
+    body = <LoadError text={error} onRetry={() => void _load()} />;
   } else if (shown.length === 0) {
     body = (
-      <div className={styles.center}>
+      <LoadBox>
         <BellOff size={40} strokeWidth={1.5} className={styles.faint} />
         <span className={styles.emptyText}>暂无通知</span>
-      </div>
+      </LoadBox>
     );
   } else {
     body = (

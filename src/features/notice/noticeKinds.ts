@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { intOrFail, type JsonObject, rowsOf, textOf } from '../../core/api/json';
 
 export interface KindMeta {
   /** Icon key, drawn by the row. */
@@ -60,13 +60,5 @@ export function noticeOf(map: JsonObject): Notice {
 
 /** The notices and the server's unread count of a reply; a malformed list or count fails. */
 export function noticesReply(reply: JsonObject): { notices: Notice[]; unread: number } {
-  const list = reply.notices ?? [];
-  if (!Array.isArray(list)) throw new Error('通知列表格式不正确');
-  const notices = list.map((item) => {
-    if (!isJsonObject(item)) throw new Error('通知数据格式不正确');
-    return noticeOf(item);
-  });
-  const unread = reply.unread ?? 0;
-  if (typeof unread !== 'number' || !Number.isFinite(unread)) throw new Error('未读数格式不正确');
-  return { notices, unread: Math.trunc(unread) };
+  return { notices: rowsOf(reply, 'notices').map(noticeOf), unread: intOrFail(reply.unread) };
 }

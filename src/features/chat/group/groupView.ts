@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { type JsonObject, rowsOf, textOf } from '../../../core/api/json';
 import type { ChatThread } from '../../../data/models/chatThread';
 
 export interface MemberView {
@@ -76,10 +76,5 @@ export function groupView(
 
 /** The members of a reply as objects; a "members" that is not a list, or an element that is not an object, fails. */
 export function membersOf(reply: JsonObject): JsonObject[] {
-  const value = reply.members ?? [];
-  if (!Array.isArray(value)) throw new Error('成员列表格式不正确');
-  return value.map((m) => {
-    if (!isJsonObject(m)) throw new Error('成员数据格式不正确');
-    return { ...m };
-  });
+  return rowsOf(reply, 'members');
 }
