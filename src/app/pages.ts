@@ -74,7 +74,7 @@ export const ChatDetailPage = lazyPage(() =>
   import('../features/chat/detail/ChatDetailPage').then((m) => m.ChatDetailPage),
 );
 export const GroupInfoPage = lazyPage(() =>
-  import('../features/chat/GroupInfoPage').then((m) => m.GroupInfoPage),
+  import('../features/chat/group/GroupInfoPage').then((m) => m.GroupInfoPage),
 );
 
 // Settings and the personal area's secondary screens.
@@ -93,7 +93,4 @@ export const LegalPage = lazyPage(() =>
 );
 export const LicensePage = lazyPage(() =>
   import('../features/settings/about/LicensePage').then((m) => m.LicensePage),
-);
-export const GroupInfoPage = lazyPage(() =>
-  import('../features/chat/group/GroupInfoPage').then((m) => m.GroupInfoPage),
 );

@@ -184,7 +184,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
               <SoftChip
                 text="群主"
                 foreground="var(--color-accent)"
-                background="var(--color-accent-tint)"
+                background="var(--color-accent-soft)"
                 fontSize={10}
                 height={18}
               />
