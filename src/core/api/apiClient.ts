@@ -2,7 +2,7 @@ import { prefs } from '../../platform/prefs';
 import { settings } from '../config/settings';
 import { ApiEventStream } from './apiEventStream';
 import { ApiException } from './apiException';
-import { isJsonObject, type JsonObject, textOf } from './json';
+import { isJsonObject, type JsonObject, rawTextOf, textOf } from './json';
 import { newIdempotencyKey } from './submission';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
@@ -341,7 +341,7 @@ export class ApiClient {
   /** Asks for the text to sign. */
   async challenge(address: string): Promise<string> {
     const reply = await this.post('/api/auth/wallet/challenge', { address });
-    const message = textOf(reply.message);
+    const message = rawTextOf(reply.message);
     if (message === '') throw new ApiException('后端未返回签名消息');
     return message;
   }
@@ -359,7 +359,7 @@ export class ApiClient {
     const code = (invite ?? '').trim().toUpperCase();
     if (code !== '') body.invite = code;
     const reply = await this.post('/api/auth/wallet', body);
-    this.token = textOf(reply.token);
+    this.token = rawTextOf(reply.token);
     this.handle = isJsonObject(reply.user) ? textOf(reply.user.handle) : '';
     await prefs().setString(TOKEN_KEY, this.token);
     await prefs().setString(HANDLE_KEY, this.handle);

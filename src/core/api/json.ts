@@ -112,16 +112,30 @@ export function intOrFail(value: unknown, fallback = 0): number {
   return Math.trunc(numberOrFail(value, fallback));
 }
 
-/** A text value as it is; `fallback` for anything else. */
+/** Embedding, override and isolate controls: they make one text read as another ("gnp.exe"). */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** Text shown to users never carries direction controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A text value without direction controls; `fallback` for anything else. */
 export function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
+  return typeof value === 'string' ? withoutBidiControls(value) : fallback;
 }
 
 /**
- * The text form of a value: texts as they are, numbers and booleans printed, lists and objects as
- * their JSON text; `fallback` when absent or null.
+ * The text form of a value: texts without direction controls, numbers and booleans printed, lists
+ * and objects as their JSON text; `fallback` when absent or null.
  */
 export function textOf(value: unknown, fallback = ''): string {
+  const text = rawTextOf(value, fallback);
+  return typeof value === 'string' ? withoutBidiControls(text) : text;
+}
+
+/** `textOf` byte for byte, controls kept: for what goes back to a peer (a text to sign, a token). */
+export function rawTextOf(value: unknown, fallback = ''): string {
   if (isAbsent(value)) return fallback;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
