@@ -63,10 +63,10 @@ export const UserProfilePage = lazyPage(() =>
 
 // Voice rooms.
 export const LiveRoomPage = lazyPage(() =>
-  import('../features/live/LiveRoomPage').then((m) => m.LiveRoomPage),
+  import('../features/live/room/LiveRoomPage').then((m) => m.LiveRoomPage),
 );
 export const CreateRoomPage = lazyPage(() =>
-  import('../features/live/CreateRoomPage').then((m) => m.CreateRoomPage),
+  import('../features/live/create/CreateRoomPage').then((m) => m.CreateRoomPage),
 );
 
 // Chat.

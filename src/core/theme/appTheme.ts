@@ -65,6 +65,19 @@ const colors = {
   splashCyan: '#22d3ee',
   splashBlue: '#3b82f6',
   brandGradientStart: '#ff7a3d',
+  // Voice rooms: the dark room view and its state colours.
+  liveOnline: '#4ade80',
+  liveError: '#ff8a8a',
+  liveSender: 'rgba(255, 176, 122, 0.95)',
+  liveMicOff: '#b9bec6',
+  liveExit: 'rgba(238, 74, 74, 0.9)',
+  liveBackdropFrom: '#3b2418',
+  liveBackdropTo: '#120b08',
+  livePill: 'rgba(0, 0, 0, 0.24)',
+  livePillOn: 'rgba(255, 255, 255, 0.18)',
+  liveCapsule: 'rgba(0, 0, 0, 0.35)',
+  liveTextDim: 'rgba(255, 255, 255, 0.54)',
+  liveTextFaint: 'rgba(255, 255, 255, 0.45)',
 } as const;
 
 const text = {

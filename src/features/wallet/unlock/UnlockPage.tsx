@@ -5,8 +5,8 @@ import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { WalletService } from '../../../core/wallet/walletService';
 import { useScreen } from '../../../platform/useScreen';
+import { ButtonSpinner } from '../../../widgets/ButtonSpinner';
 import { WalletPasswordInput } from '../../../widgets/unlock/WalletPasswordInput';
-import { ButtonSpinner } from '../ButtonSpinner';
 import styles from './UnlockPage.module.css';
 
 export const EMPTY_PASSWORD_ERROR = '请输入钱包密码';

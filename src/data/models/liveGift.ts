@@ -1,0 +1,52 @@
+import Big from 'big.js';
+import { type JsonObject, textOf } from '../../core/api/json';
+
+const GREY = 0xff888888;
+const HEX = /^[0-9a-fA-F]+$/;
+const PRICE_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
+
+/** A gift's icon colour: "#F2891E", "0xFFF2891E", "F2891E"; six digits or fewer get alpha FF. */
+export function giftColor(value: unknown): number {
+  const digits = textOf(value).replaceAll('#', '').replaceAll('0x', '');
+  if (digits === '' || !HEX.test(digits)) return GREY;
+  const n = BigInt(`0x${digits}`);
+  return digits.length <= 6 ? Number(n | 0xff000000n) : Number(n & 0xffffffffn);
+}
+
+/** A price as an exact decimal: a number, or a text of plain digits; absent counts 0; else none. */
+export function giftPrice(value: unknown): Big | undefined {
+  if (value === undefined || value === null) return new Big(0);
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? new Big(value) : undefined;
+  if (typeof value === 'string' && PRICE_TEXT.test(value)) return new Big(value.trim());
+  return undefined;
+}
+
+/** One gift of the backend's catalogue. */
+export class LiveGift {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    /** What the tile shows after "$". */
+    readonly priceText: string,
+    /** The exact price, none when the catalogue's value is no price. */
+    readonly price: Big | undefined,
+    /** 0xAARRGGBB. */
+    readonly color: number,
+  ) {}
+
+  static fromJson(map: JsonObject): LiveGift {
+    const price = giftPrice(map.price);
+    return new LiveGift(
+      textOf(map.id),
+      textOf(map.name),
+      price && typeof map.price !== 'string' ? price.toString() : textOf(map.price, '0'),
+      price,
+      giftColor(map.color),
+    );
+  }
+
+  /** The total for `count`, exactly ("49.5" for 9.9 × 5), or "—" when the price is unknown. */
+  total(count: number): string {
+    return this.price ? this.price.times(count).toString() : '—';
+  }
+}

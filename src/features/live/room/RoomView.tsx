@@ -1,0 +1,228 @@
+import {
+  ArrowDown,
+  ArrowUp,
+  ChevronDown,
+  ChevronLeft,
+  Gift,
+  Hand,
+  Mic,
+  MicOff,
+  MoreHorizontal,
+  PlusCircle,
+  Smile,
+  Users,
+  Volume2,
+  VolumeX,
+} from 'lucide-react';
+import { type ReactNode, useState } from 'react';
+import type { LiveRoom } from '../../../data/models/liveRoom';
+import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
+import { MiniWave } from './MiniWave';
+import styles from './RoomView.module.css';
+import { countdown, oneLine, STAGE_SIZE } from './roomRules';
+import { SeatAvatar } from './SeatAvatar';
+
+export interface RoomViewActions {
+  leave(): void;
+  join(): void;
+  menu(): void;
+  sendChat(text: string): void;
+  emoji(): void;
+  gift(): void;
+  raiseHand(): void;
+  viewers(): void;
+  collapse(): void;
+}
+
+function Pill(props: { active: boolean; icon: ReactNode; label: string; action: () => void }) {
+  return (
+    <button
+      type="button"
+      className={props.active ? `${styles.pill} ${styles.pillOn}` : styles.pill}
+      onClick={props.action}
+    >
+      {props.icon}
+      {props.label}
+    </button>
+  );
+}
+
+function FloatAction(props: { icon: ReactNode; colour: string; label: string; action: () => void }) {
+  return (
+    <button type="button" className={styles.float} onClick={props.action}>
+      <span className={styles.floatCircle} style={{ color: props.colour }}>
+        {props.icon}
+      </span>
+      <span className={styles.floatLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+function AudioStatus({ voice, join }: { voice: ZegoVoiceService; join: () => void }) {
+  if (voice.inRoom) {
+    return (
+      <div className={`${styles.status} ${styles.online}`} data-audio-status="online">
+        <span className={styles.dot} />
+        语音已连接 · ZEGO
+      </div>
+    );
+  }
+  const failed = voice.lastError !== undefined;
+  return (
+    <button
+      type="button"
+      className={`${styles.status} ${failed ? styles.failed : styles.offline}`}
+      data-audio-status={failed ? 'failed' : 'offline'}
+      onClick={join}
+    >
+      <span className={styles.dot} />
+      {voice.lastError ?? '音频未连接，点这里重试'}
+    </button>
+  );
+}
+
+/** The room: top bar, audio state, stage and chat, bottom bar and the floating actions. */
+export function RoomView({
+  room,
+  voice,
+  handRaised,
+  act,
+}: {
+  room: LiveRoom;
+  voice: ZegoVoiceService;
+  handRaised: boolean;
+  act: RoomViewActions;
+}) {
+  const [chat, setChat] = useState('');
+  const send = () => {
+    act.sendChat(chat);
+    setChat('');
+  };
+  return (
+    <div className={styles.room} data-room-view>
+      <div className={styles.safe}>
+        <header className={styles.top}>
+          <button type="button" className={styles.round} aria-label="返回" onClick={act.leave}>
+            <ChevronLeft size={20} />
+          </button>
+          <div className={styles.titleCapsule}>
+            <MiniWave />
+            <div className={styles.titleText}>
+              <span className={styles.title}>{oneLine(room.title)}</span>
+              <span className={styles.countdown}>{countdown(new Date())} 后结束</span>
+            </div>
+          </div>
+          <span className={styles.people} data-room-count>
+            <Users size={14} aria-hidden />
+            {room.viewers + voice.seats.length}
+          </span>
+          <button type="button" className={styles.round} aria-label="更多" onClick={act.menu}>
+            <MoreHorizontal size={20} />
+          </button>
+        </header>
+        <AudioStatus voice={voice} join={act.join} />
+        <div className={styles.stage}>
+          <div className={styles.seats} data-stage>
+            {Array.from({ length: STAGE_SIZE }, (_, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the stage's fixed positions
+              <div key={k} className={styles.seat}>
+                <SeatAvatar position={k} size={44} />
+                <span className={styles.seatName}>{voice.seats[k]?.name ?? '空麦'}</span>
+              </div>
+            ))}
+          </div>
+          <div className={styles.chat} data-chat>
+            {voice.messages.length === 0 ? (
+              <p className={styles.quiet}>公屏还很安静，说点什么吧</p>
+            ) : (
+              voice.messages.map((m, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are only appended (and trimmed at the front)
+                <p key={i} className={styles.line}>
+                  <span className={styles.sender}>{m.sender}：</span>
+                  {m.text}
+                </p>
+              ))
+            )}
+          </div>
+        </div>
+        <footer className={styles.bottom}>
+          <div className={styles.chatRow}>
+            <div className={styles.chatBox}>
+              <input
+                className={styles.input}
+                value={chat}
+                placeholder="输入消息"
+                enterKeyHint="send"
+                onChange={(e) => setChat(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') send();
+                }}
+              />
+              <button type="button" className={styles.icon} aria-label="表情" onClick={act.emoji}>
+                <Smile size={20} />
+              </button>
+              <button type="button" className={styles.icon} aria-label="发送" onClick={send}>
+                <PlusCircle size={20} />
+              </button>
+            </div>
+            <button
+              type="button"
+              className={voice.micMuted ? styles.mic : `${styles.mic} ${styles.micOn}`}
+              aria-label={voice.micMuted ? '打开麦克风' : '关闭麦克风'}
+              onClick={() => void voice.toggleMic().catch(() => {})}
+            >
+              {voice.micMuted ? <MicOff size={20} /> : <Mic size={20} />}
+            </button>
+          </div>
+          <div className={styles.pills}>
+            {voice.publishing ? (
+              <Pill
+                active
+                icon={<ArrowDown size={14} />}
+                label="下麦"
+                action={() => void voice.leaveSeat().catch(() => {})}
+              />
+            ) : (
+              <Pill
+                active={false}
+                icon={<ArrowUp size={14} />}
+                label="上麦"
+                action={() => void voice.requestSeat().catch(() => {})}
+              />
+            )}
+            <Pill
+              active={voice.speakerOn}
+              icon={voice.speakerOn ? <Volume2 size={14} /> : <VolumeX size={14} />}
+              label={voice.speakerOn ? '扬声器' : '静音'}
+              action={() => void voice.toggleSpeaker()}
+            />
+            <Pill active={false} icon={<Gift size={14} />} label="礼物" action={act.gift} />
+            <button type="button" className={styles.exit} onClick={act.leave}>
+              退出
+            </button>
+          </div>
+        </footer>
+        <div className={styles.floats}>
+          <FloatAction
+            icon={<Hand size={18} />}
+            colour={handRaised ? 'var(--color-live-online)' : 'var(--color-accent)'}
+            label={handRaised ? '已举手' : '举手'}
+            action={act.raiseHand}
+          />
+          <FloatAction
+            icon={<Users size={18} />}
+            colour="var(--color-on-fill)"
+            label={String(room.viewers)}
+            action={act.viewers}
+          />
+          <FloatAction
+            icon={<ChevronDown size={18} />}
+            colour="var(--color-on-fill)"
+            label="收起"
+            action={act.collapse}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { giftColor, LiveGift } from '../../../data/models/liveGift';
+import { HandRaise } from './handRaise';
+import { countdown, guestIdentity, menuRows, roomLink, viewerRows, viewersTitle } from './roomRules';
+
+describe('countdown to 23:59:00 local time', () => {
+  it.each([
+    ['23:00:00', '00:59:00'],
+    ['00:00:00', '23:59:00'],
+    ['23:59:00', '00:00:00'],
+    ['23:59:00.400', '00:00:00'],
+    ['23:59:10', '00:00:50'],
+    ['23:59:59', '00:00:01'],
+    ['12:34:56', '11:24:04'],
+  ])('at %s reads %s', (time, expected) => {
+    expect(countdown(new Date(`2025-03-04T${time}+08:00`))).toBe(expected);
+  });
+});
+
+describe('guest identity', () => {
+  it.each([
+    [1_700_000_004_213, 'guest_4213', '游客4213'],
+    [1_700_000_000_042, 'guest_42', '游客t_42'],
+    [1_700_000_099_999, 'guest_99999', '游客9999'],
+  ])('%d joins as %s, %s', (ms, userId, userName) => {
+    expect(guestIdentity(ms)).toEqual({ userId, userName });
+  });
+});
+
+describe('gifts', () => {
+  it.each([
+    ['#F2891E', 0xfff2891e],
+    ['0x80F2891E', 0x80f2891e],
+    ['F2891E', 0xfff2891e],
+    ['#0xFFE05A96', 0xffe05a96],
+    ['123', 0xff000123],
+    ['1FFF2891E', 0xfff2891e],
+    ['red', 0xff888888],
+    ['', 0xff888888],
+    [undefined, 0xff888888],
+    [255, 0xff000255],
+  ])('colour %s gives %s', (value, argb) => {
+    expect(giftColor(value)).toBe(argb);
+  });
+
+  it.each<[unknown, string, [number, string][]]>([
+    [
+      9.9,
+      '9.9',
+      [
+        [5, '49.5'],
+        [1, '9.9'],
+        [10, '99'],
+      ],
+    ],
+    [0.1, '0.1', [[10, '1']]],
+    ['2.5', '2.5', [[5, '12.5']]],
+    [undefined, '0', [[5, '0']]],
+    ['限定', '限定', [[5, '—']]],
+    [true, 'true', [[1, '—']]],
+  ])('price %s shows $%s with exact totals', (price, shown, totals) => {
+    const gift = LiveGift.fromJson({ id: 7, name: '火箭', price });
+    expect([gift.id, gift.priceText]).toEqual(['7', shown]);
+    for (const [count, total] of totals) expect(gift.total(count)).toBe(total);
+  });
+});
+
+describe('viewers sheet', () => {
+  it.each<[string, Record<string, unknown>, Array<{ seed: string; name: string }>]>([
+    [
+      'named viewers',
+      { room: { viewers: [{ name: 'Ann', handle: 'ann' }] } },
+      [{ seed: 'ann', name: 'Ann' }],
+    ],
+    ['a handle only', { room: { viewers: [{ handle: 'abc' }] } }, [{ seed: 'abc', name: 'abc' }]],
+    ['an empty viewer', { room: { viewers: [{}] } }, [{ seed: '—', name: '—' }]],
+    ['a number handle', { room: { viewers: [{ handle: 12 }] } }, [{ seed: '12', name: '12' }]],
+    ['a count instead of a list', { room: { viewers: 12 } }, []],
+    ['no room', {}, []],
+  ])('%s', (_, reply, rows) => {
+    expect(viewerRows(reply)).toEqual(rows);
+  });
+
+  it('titles with the listed count, else the room count', () => {
+    expect([viewersTitle([{ seed: 'a', name: 'a' }], 9), viewersTitle([], 9)]).toEqual([
+      '在线听众 1',
+      '在线听众 9',
+    ]);
+  });
+});
+
+describe('room menu', () => {
+  it.each([
+    [false, ['举报房间', '复制房间链接']],
+    [true, ['举报房间', '复制房间链接', '关闭房间']],
+  ])('host %s', (isHost, labels) => {
+    expect(menuRows(isHost).map((r) => r.label)).toEqual(labels);
+  });
+
+  it('links a room', () => {
+    expect(roomLink('r1')).toBe('vornix://live/r1');
+  });
+});
+
+describe('raised hand', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setup(publishing = false) {
+    vi.useFakeTimers();
+    const state = { publishing };
+    const hand = new HandRaise(
+      () => {},
+      () => state.publishing,
+    );
+    return { hand, state };
+  }
+
+  it('lowers itself 10 s after raising', () => {
+    const { hand } = setup();
+    hand.expireLater(hand.raise());
+    vi.advanceTimersByTime(9_999);
+    expect(hand.raised).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(hand.raised).toBe(false);
+  });
+
+  it('stays raised for a user who is publishing at the 10 s mark', () => {
+    const { hand, state } = setup();
+    hand.expireLater(hand.raise());
+    state.publishing = true;
+    vi.advanceTimersByTime(10_000);
+    expect(hand.raised).toBe(true);
+  });
+
+  it('applies the lowering only to its own raising', () => {
+    const { hand } = setup();
+    hand.expireLater(hand.raise());
+    vi.advanceTimersByTime(6_000);
+    hand.lower();
+    hand.raise();
+    vi.advanceTimersByTime(5_000);
+    expect(hand.raised).toBe(true);
+  });
+});

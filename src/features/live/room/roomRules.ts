@@ -1,0 +1,93 @@
+import { isJsonObject, type JsonObject, listOf, objectOrEmpty, textOrNone } from '../../../core/api/json';
+
+/** The stage palette (gradient from, to), picked by position modulo 6. */
+export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = [
+  [0xffffc98a, 0xffe8642e],
+  [0xff9ad0ff, 0xff3d7bff],
+  [0xffc9f0b8, 0xff3fa85c],
+  [0xffffc7de, 0xffe05a96],
+  [0xffd9ccff, 0xff7a5af5],
+  [0xffffe1a8, 0xffe0a458],
+];
+
+export function paletteAt(position: number): readonly [number, number] {
+  return STAGE_PALETTE[position % STAGE_PALETTE.length]!;
+}
+
+/** Roles of the preview's seat grid by position. */
+export const SEAT_ROLES = ['主持人', '发言人', '发言人', '发言人', '听众', '听众', '听众', '听众'] as const;
+
+export const STAGE_SIZE = 8;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function mod60(n: number): number {
+  return ((n % 60) + 60) % 60;
+}
+
+/** Time left until 23:59:00 of the local day, "HH:MM:SS"; just after, "00:00:" and the seconds to the minute. */
+export function countdown(now: Date): string {
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 0, 0);
+  const diff = end.getTime() - now.getTime();
+  const hours = Math.trunc(diff / 3_600_000);
+  const minutes = mod60(Math.trunc(diff / 60_000));
+  const seconds = mod60(Math.trunc(diff / 1000));
+  return `${two(Math.abs(hours))}:${two(minutes)}:${two(seconds)}`;
+}
+
+/** The id and name a signed-out user joins with. */
+export function guestIdentity(nowMs: number): { userId: string; userName: string } {
+  const userId = `guest_${nowMs % 100_000}`;
+  return { userId, userName: `游客${userId.slice(-4)}` };
+}
+
+/** One line of the viewers sheet. */
+export interface ViewerRow {
+  seed: string;
+  name: string;
+}
+
+/** The viewers of a room detail reply; none when the reply has no list of them. */
+export function viewerRows(reply: JsonObject): ViewerRow[] {
+  const room = objectOrEmpty(reply.room);
+  if (!Array.isArray(room.viewers)) return [];
+  return listOf(room.viewers)
+    .filter(isJsonObject)
+    .map((v) => {
+      const name = textOrNone(v.name) ?? textOrNone(v.handle) ?? '—';
+      return { seed: textOrNone(v.handle) ?? name, name };
+    });
+}
+
+/** The viewers sheet's title: the listed count, or the room's own count when none are listed. */
+export function viewersTitle(rows: readonly ViewerRow[], roomViewers: number): string {
+  return `在线听众 ${rows.length > 0 ? rows.length : roomViewers}`;
+}
+
+export type MenuAction = 'report' | 'copy' | 'end';
+
+/** The room menu's rows; closing the room only for a screen opened as host. */
+export function menuRows(isHost: boolean): Array<{ action: MenuAction; label: string }> {
+  const rows: Array<{ action: MenuAction; label: string }> = [
+    { action: 'report', label: '举报房间' },
+    { action: 'copy', label: '复制房间链接' },
+  ];
+  if (isHost) rows.push({ action: 'end', label: '关闭房间' });
+  return rows;
+}
+
+export function roomLink(id: string): string {
+  return `vornix://live/${id}`;
+}
+
+/** A title on one line. */
+export function oneLine(title: string): string {
+  return title.replace(/\r\n|\r|\n/g, ' ');
+}
+
+export const RAISE_HAND_LINE = '🙋 举手申请上麦';
+export const RAISE_HAND_MS = 10_000;
+
+export const EMOJI = ['😀', '😂', '🔥', '🚀', '👍', '🎉', '💰', '🐂', '🐻', '🙏', '❤️', '😭'] as const;
