@@ -1,7 +1,9 @@
 import { createElement } from 'react';
+import { ZegoConfig } from '../core/config/zegoConfig';
 import { navigator } from '../platform/navigator';
 import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
+import { voiceStats } from '../platform/voice/webrtcMedia';
 
 /** Results of overlays opened through the handle, in the order they settled. */
 const settled: unknown[] = [];
@@ -35,5 +37,8 @@ export function installTestHandle(): void {
     dialog: (text: string) => {
       void showDialog(textWithOk(text)).then((v) => settled.push(v));
     },
+    // Voice rooms: the audio counters of this page and the stored voice credentials.
+    voiceStats,
+    zego: ZegoConfig.instance,
   };
 }
