@@ -1,11 +1,13 @@
 import { prefs } from '../../platform/prefs';
 import { settings } from '../config/settings';
+import type { FetchFn } from '../network/transport';
+import { withTimeout } from '../network/withTimeout';
 import { ApiEventStream } from './apiEventStream';
 import { ApiException } from './apiException';
 import { isJsonObject, type JsonObject, rawTextOf, textOf } from './json';
 import { newIdempotencyKey } from './submission';
 
-export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
+export type { FetchFn } from '../network/transport';
 
 export interface ApiClientOptions {
   /** The HTTP client; defaults to the global `fetch`. */
@@ -27,31 +29,12 @@ export const NO_BACKEND_MESSAGE = '连接不上后端服务，请检查网络或
  * segments (encoded or not) and move the request to another path, so they are refused.
  */
 function enc(value: string): string {
-  if (value === '.' || value === '..') throw new ApiException('请求参数无效');
+  if (value === '.' || value === '..') throw new ApiException('请求参数无效', { kind: 'input' });
   return encodeURIComponent(value);
 }
 
 function timeoutError(): Error {
   return new DOMException('The operation timed out.', 'TimeoutError');
-}
-
-/**
- * Runs `work` with a signal that aborts after `ms`; rejects with a TimeoutError at that moment
- * even if the HTTP client does not honour the signal.
- */
-function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = timeoutError();
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
-  const running = work(controller.signal);
-  running.catch(() => {});
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
 }
 
 const transportErrors = new WeakSet<object>();
@@ -119,7 +102,9 @@ function decodeReply(status: number, bytes: Uint8Array): JsonObject {
   }
   if (status < 400) return body;
   const error = body.error;
-  throw new ApiException(error !== undefined && error !== null ? textOf(error) : `HTTP ${status}`);
+  throw new ApiException(error !== undefined && error !== null ? textOf(error) : `HTTP ${status}`, {
+    kind: 'http',
+  });
 }
 
 /** How much of a probe's body is read for its key; the list behind it may be megabytes. */
@@ -227,14 +212,18 @@ export class ApiClient {
 
   private async probe(candidate: string): Promise<boolean> {
     try {
-      return await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
-        const reply = await this.fetchImpl(`${candidate}/api/markets`, { signal });
-        if (reply.status !== 200) {
-          void reply.body?.cancel().catch(() => {});
-          return false;
-        }
-        return await headMentions(reply, 'markets');
-      });
+      return await withTimeout(
+        async (signal) => {
+          const reply = await this.fetchImpl(`${candidate}/api/markets`, { signal });
+          if (reply.status !== 200) {
+            void reply.body?.cancel().catch(() => {});
+            return false;
+          }
+          return await headMentions(reply, 'markets');
+        },
+        PROBE_TIMEOUT_MS,
+        timeoutError,
+      );
     } catch {
       return false;
     }
@@ -242,7 +231,8 @@ export class ApiClient {
 
   private async ensureBase(): Promise<void> {
     if (this.baseConfirmed) return;
-    if ((await this.resolveBase()) === undefined) throw new ApiException(NO_BACKEND_MESSAGE);
+    if ((await this.resolveBase()) === undefined)
+      throw new ApiException(NO_BACKEND_MESSAGE, { kind: 'network' });
   }
 
   private headers(idempotencyKey: string | undefined): Record<string, string> {
@@ -264,11 +254,15 @@ export class ApiClient {
     let answered = false;
     let reply: { status: number; bytes: Uint8Array };
     try {
-      reply = await withTimeout(method === 'GET' ? GET_TIMEOUT_MS : POST_TIMEOUT_MS, async (signal) => {
-        const response = await this.fetchImpl(url, { method, headers, body, signal });
-        answered = true;
-        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-      });
+      reply = await withTimeout(
+        async (signal) => {
+          const response = await this.fetchImpl(url, { method, headers, body, signal });
+          answered = true;
+          return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+        },
+        method === 'GET' ? GET_TIMEOUT_MS : POST_TIMEOUT_MS,
+        timeoutError,
+      );
     } catch (error) {
       if (typeof error === 'object' && error !== null) transportErrors.add(error);
       throw new TransportFailure(error, answered, isTimeoutError(error));

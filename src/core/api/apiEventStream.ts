@@ -1,3 +1,4 @@
+import type { Subscription } from '../network/transport';
 import { ApiEvent } from './apiEvent';
 import { ApiException } from './apiException';
 import { EventStreamParser } from './eventStreamParser';
@@ -10,10 +11,8 @@ export interface StreamHandlers {
   onDone?(): void;
 }
 
-export interface StreamSubscription {
-  /** Stops reading and closes the connection; no handler runs afterwards. */
-  cancel(): void;
-}
+/** The open stream: `cancel()` stops reading and closes the connection; no handler runs afterwards. */
+export type StreamSubscription = Subscription;
 
 /** Opens the connection; the stream aborts `signal` to close it. */
 export type StreamOpener = (signal: AbortSignal) => Promise<Response>;

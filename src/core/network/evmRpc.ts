@@ -4,8 +4,10 @@
 import { chainNative, chainTokens, isChainKey, rpcUrlOf } from '../chain/chainTables';
 import { AppError, type ErrorKind } from '../errors/appError';
 import { ChainPortfolio, Holding } from '../wallet/holding';
+import type { FetchFn } from './transport';
+import { withTimeout } from './withTimeout';
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchFn } from './transport';
 
 /**
  * A failed JSON-RPC call; reads as its message alone. Its kind: no whole reply (`network`,
@@ -95,15 +97,13 @@ export class EvmRpc {
     const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method, params });
     const abort = new AbortController();
     this.inFlight.add(abort);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout'));
-        abort.abort();
-      }, this.timeoutMs);
-    });
     try {
-      const text = await Promise.race([this.exchange(url, body, abort.signal), timeout]);
+      const text = await withTimeout(
+        (signal) => this.exchange(url, body, signal),
+        this.timeoutMs,
+        () => new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout'),
+        abort.signal,
+      );
       let reply: unknown;
       try {
         reply = JSON.parse(text);
@@ -116,7 +116,6 @@ export class EvmRpc {
       }
       return reply.result ?? null;
     } finally {
-      clearTimeout(timer);
       this.inFlight.delete(abort);
     }
   }

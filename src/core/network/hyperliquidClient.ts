@@ -7,7 +7,9 @@ import { _d } from '../../data/models/lenient';
 import { MarketToken } from '../../data/models/marketToken';
 import { PerpAsset } from '../../data/models/perpAsset';
 import { settings } from '../config/settings';
-import { AppError } from '../errors/appError';
+import { AppError, type AppErrorOptions } from '../errors/appError';
+import type { FetchFn, Subscription } from './transport';
+import { withTimeout } from './withTimeout';
 
 /** A failed exchange request; reads as "HyperliquidException: " and the message. */
 export class HyperliquidException extends AppError {
@@ -22,6 +24,10 @@ export class HyperliquidException extends AppError {
 export class TimeoutException extends AppError {
   override readonly name = 'TimeoutException';
 
+  constructor(message: string, options: AppErrorOptions = {}) {
+    super(message, { kind: 'timeout', ...options });
+  }
+
   override toString(): string {
     return `TimeoutException: ${this.message}`;
   }
@@ -31,12 +37,16 @@ export class TimeoutException extends AppError {
 export class SocketException extends AppError {
   override readonly name = 'SocketException';
 
+  constructor(message: string, options: AppErrorOptions = {}) {
+    super(message, { kind: 'network', ...options });
+  }
+
   override toString(): string {
     return `SocketException: ${this.message}`;
   }
 }
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchFn } from './transport';
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -73,9 +83,8 @@ export interface StreamHandlers<T> {
   onDone?(): void;
 }
 
-export interface StreamSubscription {
-  cancel(): void;
-}
+/** A running stream; `cancel()` ends it. */
+export type StreamSubscription = Subscription;
 
 /** A single-listener stream; events before `listen` wait for it, in order. */
 export interface ValueStream<T> {
@@ -244,38 +253,28 @@ export class HyperliquidClient {
     body: unknown,
     timeoutMs: number,
   ): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new TimeoutException(`no reply from ${path} within ${timeoutMs} ms`));
-        controller.abort();
-      }, timeoutMs);
-    });
-    const exchange = (async () => {
-      try {
-        const res = await this.fetchFn(`${this.origin()}${path}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: controller.signal,
-        });
-        return { status: res.status, text: await res.text() };
-      } catch (e) {
-        throw new SocketException(describe(e));
-      }
-    })();
-    exchange.catch(() => {});
-    try {
-      return await Promise.race([exchange, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withTimeout(
+      async (signal) => {
+        try {
+          const res = await this.fetchFn(`${this.origin()}${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+            signal,
+          });
+          return { status: res.status, text: await res.text() };
+        } catch (e) {
+          throw new SocketException(describe(e), { cause: e });
+        }
+      },
+      timeoutMs,
+      () => new TimeoutException(`no reply from ${path} within ${timeoutMs} ms`),
+    );
   }
 
   private async attempt(body: unknown): Promise<unknown> {
     const { status, text } = await this.send('/info', body, INFO_TIMEOUT_MS);
-    if (status !== 200) throw new HyperliquidException(`HTTP ${status}`);
+    if (status !== 200) throw new HyperliquidException(`HTTP ${status}`, { kind: 'http' });
     return JSON.parse(text) as unknown;
   }
 
@@ -398,7 +397,7 @@ export class HyperliquidClient {
       { action, nonce, signature, vaultAddress: null },
       EXCHANGE_TIMEOUT_MS,
     );
-    if (status !== 200) throw new HyperliquidException(`HTTP ${status}: ${text}`);
+    if (status !== 200) throw new HyperliquidException(`HTTP ${status}: ${text}`, { kind: 'http' });
     const value = JSON.parse(text) as unknown;
     return isJsonObject(value) ? value : { status: 'err', response: jsonText(value) };
   }

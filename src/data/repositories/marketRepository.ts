@@ -1,4 +1,6 @@
 // The process-wide, observable cache of the exchange's market data.
+
+import { errorKind } from '../../core/errors/appError';
 import {
   HyperliquidClient,
   type StreamSubscription,
@@ -16,11 +18,11 @@ const FRESH_SECONDS = 20;
 const BUILDER_DEX = 'xyz';
 const BUILDER_LABEL = 'XYZ';
 
-/** The display text of a failed refresh, chosen from the failure's text form. */
+/** The display text of a failed refresh, chosen by the failure's kind. */
 function _errorText(error: unknown): string {
-  const text = String(error);
-  if (text.includes('TimeoutException')) return '网络超时，请检查网络后重试';
-  if (text.includes('SocketException')) return '无法连接行情服务器';
+  const kind = errorKind(error);
+  if (kind === 'timeout') return '网络超时，请检查网络后重试';
+  if (kind === 'network') return '无法连接行情服务器';
   return '行情加载失败';
 }
 
