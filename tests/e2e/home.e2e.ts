@@ -280,3 +280,72 @@ test('the strip is reordered by a long press and a drag, and a tap or a swipe do
   await page.locator(`[data-strip] [data-space="${moved[4]}"]`).tap();
   await expect(top(page)).not.toHaveAttribute('data-route', '/');
 });
+
+test('the owner edits the notice and removes a member; a member leaves', async ({
+  app,
+  backend,
+  browser,
+}) => {
+  const users = backend.hooks.state.users;
+  users.set('carol', { ...users.get('bob')!, id: 'u_3', handle: 'carol', name: 'Carol' });
+  backend.hooks.state.tokens.set('tk-alice', 'alice');
+  const made = await fetch(`${backend.url}/api/groups`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer tk-alice', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: '复盘小组', members: ['bob', 'carol'] }),
+  });
+  const gid = ((await made.json()) as { group: { id: string } }).group.id;
+  const conv = `group:${gid}`;
+
+  const page = await openHome(app, backend, 'alice', SEEN);
+  await home(page).locator(`[data-conv="${conv}"]`).click();
+  await page.getByTestId('chat-title').click();
+  const info = page.locator('[data-page="group-info"]');
+  await expect(info.locator('[data-member="alice"]')).toContainText('群主');
+  await expect(info.locator('[data-member="alice"]')).toContainText('我');
+  await info.locator('[data-notice-card]').click();
+  await page.getByRole('textbox', { name: '群公告' }).fill('  周五晚上八点复盘  ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toastBar(page)).toContainText('公告已更新');
+  await expect(info.locator('[data-notice-card]')).toContainText('周五晚上八点复盘');
+  await info.locator('[data-member="carol"]').getByRole('button', { name: '移除' }).click();
+  await page.getByRole('button', { name: '移除' }).last().click();
+  await expect(toastBar(page)).toContainText('已移除 Carol');
+  await expect(info.locator('[data-counts]')).toHaveText('2 位成员 · 0 人持有该群代币');
+  await shot(page, 'group-owner.png');
+
+  const bob = await secondUser(browser, app, backend, 'bob');
+  await home(bob.page).locator(`[data-conv="${conv}"]`).click();
+  await bob.page.getByTestId('chat-title').click();
+  const bobInfo = bob.page.locator('[data-page="group-info"]');
+  await expect(bobInfo.locator('[data-notice-card]')).toContainText('周五晚上八点复盘');
+  await expect(bobInfo.getByText('群主可见编辑')).toBeVisible();
+  await expect(bobInfo.getByRole('button', { name: '移除' })).toHaveCount(0);
+  await shot(bob.page, 'group-member.png');
+  await bobInfo.getByRole('button', { name: '退出群聊' }).click();
+  await bob.page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(toastBar(bob.page)).toContainText('已退出 复盘小组');
+  await expect(top(bob.page).locator('[data-page="chat"]')).toBeVisible();
+  await bob.page.goBack();
+  await expect(home(bob.page).locator('[data-conv]').first()).toBeVisible();
+  await expect(home(bob.page).locator(`[data-conv="${conv}"]`)).toHaveCount(0);
+  expect(backend.hooks.state.messaging.groups.get(gid)?.members).toEqual(['alice']);
+  await bob.context.close();
+});
+
+test('notices are marked read one by one and all at once', async ({ app, backend }) => {
+  const page = await openHome(app, backend, 'alice', SEEN);
+  await bell(page).click();
+  const notice = top(page);
+  await expect(notice.getByRole('heading')).toHaveText('通知中心 · 3 未读');
+  await notice.getByRole('tab', { name: '资金' }).click();
+  await expect(notice.locator('[data-notice]')).toHaveCount(4);
+  await notice.locator('[data-notice="n_5"]').click();
+  await expect(notice.getByRole('heading')).toHaveText('通知中心 · 2 未读');
+  await notice.getByRole('button', { name: '全部已读' }).click();
+  await expect(notice.getByRole('heading')).toHaveText('通知中心');
+  await expect(notice.locator('[data-unread]')).toHaveCount(0);
+  await expect(notice.getByRole('button', { name: '全部已读' })).toBeDisabled();
+  await page.goBack();
+  await expect(bell(page)).toHaveText('');
+});
