@@ -172,14 +172,14 @@ test.describe('clearing the cache', () => {
 
     await row(page, '清除缓存').click();
     await expect(bar(page)).toContainText('图片缓存与临时文件已清理');
-    await expect(row(page, '清除缓存')).toContainText('0 B');
+    await expect(row(page, '清除缓存')).toHaveText('清除缓存0 B');
     expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(kept);
     expect(
       await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vornix.images'))),
     ).toEqual([]);
 
     await page.reload();
-    await expect(row(page, '清除缓存')).toContainText('0 B');
+    await expect(row(page, '清除缓存')).toHaveText('清除缓存0 B');
     await expect(row(page, '交易密码')).toContainText('已开启');
     await expect(row(page, 'ZEGO 语音通道')).toContainText('已配置');
     await row(page, 'ZEGO 语音通道').click();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callPeer } from '../../../tests/support/peerClient';
 import { type BackendPeer, startBackend } from '../server';
 
 let peer: BackendPeer;
@@ -13,21 +14,8 @@ beforeEach(() => {
   peer.hooks.state.tokens.set('t-bob', 'bob');
 });
 
-async function send(token: string | undefined, body: unknown) {
-  const res = await fetch(`${peer.url}/api/feedback`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function mine(token: string | undefined) {
-  const res = await fetch(`${peer.url}/api/feedback/mine`, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.status, body: (await res.json()) as { items?: Record<string, unknown>[] } };
-}
+const send = (who: string | undefined, body: unknown) => callPeer(peer, 'POST', '/api/feedback', who, body);
+const mine = (who: string | undefined) => callPeer(peer, 'GET', '/api/feedback/mine', who);
 
 describe('feedback routes', () => {
   it('signed out, both refuse with 401', async () => {
@@ -43,19 +31,19 @@ describe('feedback routes', () => {
     ['no category', { text: '页面卡住了' }],
     ['a contact that is no text', { text: '页面卡住了', category: '其它', contact: 5 }],
   ])('refuses %s with 400 and an error text', async (_, body) => {
-    const r = await send('t-alice', body);
+    const r = await send('alice', body);
     expect(r.status).toBe(400);
     expect(typeof r.body.error).toBe('string');
-    expect((await mine('t-alice')).body.items).toEqual([]);
+    expect((await mine('alice')).body.items).toEqual([]);
   });
 
   it('lists only the sender’s own, newest first, with the trimmed text', async () => {
-    expect(
-      (await send('t-alice', { text: ' 第一条反馈 ', category: '功能异常', contact: 'a@x' })).status,
-    ).toBe(200);
-    await send('t-bob', { text: '别人的反馈', category: '其它', contact: '' });
-    await send('t-alice', { text: 'a'.repeat(1000), category: '数据不准', contact: '' });
-    const items = (await mine('t-alice')).body.items!;
+    expect((await send('alice', { text: ' 第一条反馈 ', category: '功能异常', contact: 'a@x' })).status).toBe(
+      200,
+    );
+    await send('bob', { text: '别人的反馈', category: '其它', contact: '' });
+    await send('alice', { text: 'a'.repeat(1000), category: '数据不准', contact: '' });
+    const items = (await mine('alice')).body.items as Record<string, unknown>[];
     expect(items.map((i) => [i.category, i.text])).toEqual([
       ['数据不准', 'a'.repeat(1000)],
       ['功能异常', '第一条反馈'],
