@@ -11,6 +11,7 @@ import {
   POST_TIMED_OUT_MESSAGE,
 } from './apiClient';
 import type { ApiEvent } from './apiEvent';
+import { STREAM_SILENT_MESSAGE } from './apiEventStream';
 import { ApiException } from './apiException';
 import { personalSign } from './personalSign';
 import { isOutcomeUnknown, Submission } from './submission';
@@ -393,6 +394,57 @@ describe('requests', () => {
   });
 });
 
+describe('stream silence', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  /** A stream whose request the test answers: `write` sends text, `hang` never answers the request. */
+  function streamOf(answer: 'answer' | 'hang') {
+    let push: (text: string) => void = () => {};
+    let signal: AbortSignal | undefined;
+    const client = confirmedClient(async (_url, init = {}) => {
+      signal = init.signal ?? undefined;
+      if (answer === 'hang') return new Promise<Response>(() => {});
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (text) => controller.enqueue(new TextEncoder().encode(text));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const outcome: unknown[] = [];
+    client
+      .stream()
+      .listen({ onEvent: () => {}, onError: (e) => outcome.push(e), onDone: () => outcome.push('done') });
+    return { write: (t: string) => push(t), outcome, aborted: () => signal?.aborted === true };
+  }
+
+  it('a request that is accepted but never answered counts as dropped after 45 s', async () => {
+    const s = streamOf('hang');
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(s.outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.outcome).toHaveLength(1);
+    expect(s.outcome[0]).toMatchObject({ kind: 'timeout', message: STREAM_SILENT_MESSAGE });
+    expect(s.aborted()).toBe(true);
+  });
+
+  it('keep-alives every 15 s keep it open; 45 s without a byte drops it', async () => {
+    const s = streamOf('answer');
+    for (let i = 0; i < 8; i++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      s.write(': keep-alive\n\n');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(s.outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(s.outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.outcome[0]).toMatchObject({ kind: 'timeout' });
+  });
+});
+
 describe('against the backend peer', () => {
   let peer: BackendPeer;
   let client: ApiClient;
@@ -606,6 +658,34 @@ describe('against the backend peer', () => {
       await peer.hooks.waitForStreams(1);
       peer.hooks.closeStreams();
       expect(await ended).toBe('done');
+    });
+
+    it('the peer writes a keep-alive comment while the stream is quiet', async () => {
+      peer.hooks.setKeepAlive(20);
+      const response = await fetch(`${peer.url}/api/stream?token=`);
+      const reader = response.body!.getReader();
+      let text = '';
+      while (!text.includes(': keep-alive')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += new TextDecoder().decode(value);
+      }
+      expect(text).toMatch(/^: connected\n\n: keep-alive\n\n/);
+      await reader.cancel();
+      peer.hooks.setKeepAlive(15_000);
+    });
+
+    it('a 401 to the stream of a signed-in client ends the session', async () => {
+      peer.hooks.state.tokens.set('t-gone', 'alice');
+      client.token = 't-gone';
+      const ended = vi.fn();
+      client.onSessionEnded = ended;
+      peer.hooks.forgetTokens();
+      const error = await new Promise((resolve) => {
+        client.stream().listen({ onEvent: () => {}, onError: resolve });
+      });
+      expect(error).toMatchObject({ message: '实时流连接失败 HTTP 401' });
+      expect([client.token, ended.mock.calls.length]).toEqual([undefined, 1]);
     });
 
     it('fails with the status when the backend refuses the token', async () => {

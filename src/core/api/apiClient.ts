@@ -250,6 +250,7 @@ export class ApiClient {
     idempotencyKey: string | undefined,
   ): Promise<JsonObject> {
     const url = new URL(this.base + path).href;
+    const sentToken = this.loggedIn ? this.token : undefined;
     const headers = this.headers(idempotencyKey);
     let answered = false;
     let reply: { status: number; bytes: Uint8Array };
@@ -267,7 +268,26 @@ export class ApiClient {
       if (typeof error === 'object' && error !== null) transportErrors.add(error);
       throw new TransportFailure(error, answered, isTimeoutError(error));
     }
+    if (reply.status === 401) this.tokenRefused(sentToken);
     return decodeReply(reply.status, reply.bytes);
+  }
+
+  /**
+   * Runs when the backend refused the token a request carried: the session has ended. Handed in
+   * at start-up (the app state signs out of the backend and lets the next sign-in happen).
+   */
+  onSessionEnded: (() => void) | undefined;
+
+  /** A 401 to a request that carried the current token: the token is dropped as a sign-out drops it. */
+  private tokenRefused(sent: string | undefined): void {
+    if (sent === undefined || sent !== this.token) return;
+    this.token = undefined;
+    this.handle = undefined;
+    void prefs()
+      .remove(TOKEN_KEY)
+      .then(() => prefs().remove(HANDLE_KEY))
+      .catch(() => {});
+    this.onSessionEnded?.();
   }
 
   private async request(
@@ -321,13 +341,16 @@ export class ApiClient {
 
   /** The backend's event stream; the token travels only in the query. */
   stream(): ApiEventStream {
-    return new ApiEventStream((signal) =>
-      this.fetchImpl(`${this.base}/api/stream?token=${enc(this.token ?? '')}`, {
+    return new ApiEventStream(async (signal) => {
+      const sent = this.loggedIn ? this.token : undefined;
+      const reply = await this.fetchImpl(`${this.base}/api/stream?token=${enc(this.token ?? '')}`, {
         headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
         cache: 'no-store',
         signal,
-      }),
-    );
+      });
+      if (reply.status === 401) this.tokenRefused(sent);
+      return reply;
+    });
   }
 
   // Sign-in

@@ -17,6 +17,10 @@ export type StreamSubscription = Subscription;
 /** Opens the connection; the stream aborts `signal` to close it. */
 export type StreamOpener = (signal: AbortSignal) => Promise<Response>;
 
+/** The backend writes a keep-alive every 15 s: this long without a byte counts as a dropped stream. */
+export const STREAM_SILENCE_MS = 45_000;
+export const STREAM_SILENT_MESSAGE = '实时流 45 秒没有数据，连接已断开';
+
 function reportUncaught(error: unknown): void {
   setTimeout(() => {
     throw error;
@@ -25,8 +29,9 @@ function reportUncaught(error: unknown): void {
 
 /**
  * A single-subscription stream of backend events. Nothing is sent until `listen`; each stream
- * owns its connection. Ends when the reply ends, fails on a status above 399 or on any error of
- * the connection or of the UTF-8 decoding, and never reconnects.
+ * owns its connection. Ends when the reply ends, fails on a status above 399, on any error of
+ * the connection or of the UTF-8 decoding, or when no byte (not even a keep-alive) has come for
+ * 45 s, from the request on; it never reconnects.
  */
 export class ApiEventStream {
   private listened = false;
@@ -38,10 +43,19 @@ export class ApiEventStream {
     this.listened = true;
     const controller = new AbortController();
     let active = true;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(
+        () => fail(new ApiException(STREAM_SILENT_MESSAGE, { kind: 'timeout' })),
+        STREAM_SILENCE_MS,
+      );
+    };
     const subscription: StreamSubscription = {
       cancel() {
         if (!active) return;
         active = false;
+        clearTimeout(silence);
         controller.abort();
       },
     };
@@ -56,13 +70,16 @@ export class ApiEventStream {
     const fail = (error: unknown) => {
       if (!active) return;
       active = false;
+      clearTimeout(silence);
       controller.abort();
       if (handlers.onError) handlers.onError(error);
       else reportUncaught(error);
     };
-    void this.run(controller.signal, emit, () => active).then(() => {
+    heard();
+    void this.run(controller.signal, emit, () => active, heard).then(() => {
       if (!active) return;
       active = false;
+      clearTimeout(silence);
       handlers.onDone?.();
     }, fail);
     return subscription;
@@ -72,6 +89,7 @@ export class ApiEventStream {
     signal: AbortSignal,
     emit: (name: string | undefined, text: string) => void,
     isActive: () => boolean,
+    heard: () => void,
   ): Promise<void> {
     const reply = await this.open(signal);
     if (reply.status > 399) {
@@ -86,6 +104,7 @@ export class ApiEventStream {
       while (isActive()) {
         const { done, value } = await reader.read();
         if (done) break;
+        if (isActive()) heard();
         parser.feed(decoder.decode(value, { stream: true }));
       }
       if (!isActive()) return;

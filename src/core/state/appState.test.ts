@@ -503,6 +503,98 @@ describe('against the backend peer', () => {
   });
 });
 
+describe('a session the backend ended', () => {
+  let peer: BackendPeer;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+
+  /** The wallet locked again, as after a restart. */
+  async function relock() {
+    WalletService.resetForTests();
+    await WalletService.instance.boot();
+    expect(WalletService.instance.unlocked).toBe(false);
+  }
+
+  async function signedInClient() {
+    peer.hooks.reset();
+    const client = new ApiClient();
+    client.base = peer.url;
+    client.baseConfirmed = true;
+    ApiClient.resetForTests(client);
+    const state = AppState.instance;
+    client.onSessionEnded = () => state.sessionEnded();
+    await unlockedWallet();
+    expect(await state.loginWithWallet()).toBe(true);
+    await ChatStore.instance.boot();
+    await peer.hooks.waitForStreams(1);
+    return { client, state };
+  }
+
+  it('a 401 to a signed-in request signs out of the backend; the next ensureSession signs in again', async () => {
+    const { client, state } = await signedInClient();
+    const before = client.token;
+    peer.hooks.forgetTokens();
+    await expect(client.me()).rejects.toMatchObject({ message: '未登录或登录已过期' });
+    expect([client.token, client.handle, state.handle, state.sessionLost]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      true,
+    ]);
+    expect(prefs().getString('vornix.api.token')).toBeUndefined();
+    await vi.waitFor(() => expect(ChatStore.instance.error).toBe(SIGNED_OUT_TEXT));
+    await peer.hooks.waitForStreams(0);
+    expect(state.profile).toBeDefined(); // the local profile stays
+
+    expect(await state.ensureSession()).toBe(true);
+    expect(client.token).not.toBe(before);
+    expect(state.sessionLost).toBe(false);
+    expect((await client.me()).user).toMatchObject({ handle: state.handle });
+  });
+
+  it('with the wallet locked, signs in again through the unlock prompt', async () => {
+    const { client, state } = await signedInClient();
+    peer.hooks.forgetTokens();
+    await client.me().catch(() => {});
+    await relock();
+    const prompt = vi.fn(async () => {
+      await WalletService.instance.unlock(PASSWORD);
+      return true;
+    });
+    state.unlockPrompt = prompt;
+    expect(await state.ensureSession()).toBe(true);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(client.loggedIn).toBe(true);
+
+    // A cancelled prompt leaves the app signed out, without a request.
+    peer.hooks.forgetTokens();
+    await client.me().catch(() => {});
+    await relock();
+    state.unlockPrompt = async () => false;
+    const posts = peer.hooks.requestsTo('/api/auth/wallet').length;
+    expect(await state.ensureSession()).toBe(false);
+    expect(peer.hooks.requestsTo('/api/auth/wallet')).toHaveLength(posts);
+  });
+
+  it('a 401 for a token that has since been replaced, or for a request without one, changes nothing', async () => {
+    const { client, state } = await signedInClient();
+    const ended = vi.fn();
+    client.onSessionEnded = ended;
+    const stale = client.token;
+    const slow = client.me(); // carries the token of now
+    client.token = 'newer';
+    peer.hooks.state.tokens.set('newer', peer.hooks.state.tokens.get(stale!)!);
+    peer.hooks.state.tokens.delete(stale!);
+    await slow.catch(() => {});
+    await fetch(`${peer.url}/api/me`); // no token at all
+    expect(client.token).toBe('newer');
+    expect(ended).not.toHaveBeenCalled();
+    expect(state.sessionLost).toBe(false);
+  });
+});
+
 describe('handle', () => {
   const PROFILE = '{"id":"u1","nickname":"Ann","address":null,"level":1}';
 

@@ -176,12 +176,42 @@ export class AppState extends Notifier {
     this.notify();
   }
 
-  /** True when a backend sign-in exists (not verified) or was just made. Never throws. */
+  /**
+   * The backend ended the session (it refused the token; the client has dropped it): until the
+   * next wallet sign-in the app is signed out of the backend. The local profile stays.
+   */
+  sessionLost = false;
+
+  /**
+   * Asks for the wallet password and unlocks; true when the wallet is then unlocked. Handed in at
+   * start-up (the unlock dialog); used by `ensureSession` after the backend ended the session.
+   */
+  unlockPrompt: (() => Promise<boolean>) | undefined;
+
+  /**
+   * True when a backend sign-in exists (not verified) or was just made. Never throws. After the
+   * backend ended the session, a locked wallet is unlocked through `unlockPrompt` first.
+   */
   async ensureSession(): Promise<boolean> {
     if (signedIn()) return true;
     const wallet = WalletService.instance;
-    if (wallet.address === undefined || wallet.address === '' || !wallet.unlocked) return false;
+    if (wallet.address === undefined || wallet.address === '') return false;
+    if (!wallet.unlocked) {
+      const prompt = this.unlockPrompt;
+      if (!this.sessionLost || prompt === undefined) return false;
+      if (!(await prompt().catch(() => false)) || !wallet.unlocked) return false;
+      if (signedIn()) return true;
+    }
     return this.loginWithWallet();
+  }
+
+  /** The backend refused the token: signed out of the backend as a sign-out does, the profile kept. */
+  sessionEnded(): void {
+    this.handle = undefined;
+    this.sessionLost = true;
+    this.notify();
+    // No token now: the chat store shows its signed-out state and stops its stream.
+    start(ChatStore.instance.refresh());
   }
 
   /** Signs in to the backend with the wallet's key; false with `syncError` set on failure. */
@@ -218,6 +248,7 @@ export class AppState extends Notifier {
         await this.storeProfile(profile, true);
       }
       this.syncError = undefined;
+      this.sessionLost = false;
       this.notify();
       runAll(sessionHooks.afterSignIn);
       start(this.syncFavorites());
@@ -313,6 +344,7 @@ export class AppState extends Notifier {
   async logout(): Promise<void> {
     this.profile = undefined;
     this.handle = undefined;
+    this.sessionLost = false;
     start(
       ApiClient.instance
         .logout()

@@ -218,12 +218,23 @@ describe('the event stream', () => {
 
   it('a refused stream is retried 5 s later', async () => {
     signIn();
-    peer.hooks.fail('/api/stream', 401, { error: '过期' }, { times: 1 });
+    peer.hooks.fail('/api/stream', 503, { error: '维护中' }, { times: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await store.boot();
     await vi.waitFor(() => expect(store.reconnectTimer).toBeDefined());
     await vi.advanceTimersByTimeAsync(5000);
     await peer.hooks.waitForStreams(1);
+  });
+
+  it('a stream refused for its token ends the session and is not retried', async () => {
+    signIn();
+    peer.hooks.fail('/api/stream', 401, { error: '未登录或登录已过期' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await store.boot();
+    await vi.waitFor(() => expect(client.token).toBeUndefined());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(peer.hooks.requestsTo('/api/stream')).toHaveLength(1);
+    expect(peer.hooks.openStreams).toBe(0);
   });
 });
 

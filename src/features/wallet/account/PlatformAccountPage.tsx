@@ -1,11 +1,13 @@
 import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { isJsonObject, textOf } from '../../../core/api/json';
+import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';
 import { useScreen } from '../../../platform/useScreen';
+import { useSubmit } from '../../../platform/useSubmit';
 import { MoneyText } from '../../../widgets/MoneyText';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
@@ -168,15 +170,17 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
   );
   const [account, setAccount] = useState<Account>(EMPTY);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  // Guards cancels synchronously: a second tap before the button redraws sends nothing.
-  const cancelling = useRef(false);
 
-  const _load = async () => {
+  const _load = async (again = true): Promise<void> => {
     setLoading(true);
     setError(undefined);
     const api = ApiClient.instance;
+    const app = AppState.instance;
+    // Signed out of the backend (a token it refused): sign in again first, asking the wallet
+    // password when the wallet is locked.
+    if (!api.loggedIn) await app.ensureSession();
+    if (!screen.alive()) return;
     let next: Account;
     try {
       const me = await api.me();
@@ -195,6 +199,11 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
       };
     } catch (e) {
       if (!screen.alive()) return;
+      // The backend has just ended the session: one new sign-in, then the load once more.
+      if (again && !api.loggedIn && app.sessionLost && (await app.ensureSession())) {
+        if (screen.alive()) await _load(false);
+        return;
+      }
       setLoading(false);
       setError(displayText(e));
       return;
@@ -216,21 +225,16 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
     setLoading(false);
   };
 
-  const _cancel = async (id: string) => {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    setBusy(true);
+  const cancel = useSubmit(async (id: string) => {
     try {
       await ApiClient.instance.cancelOrder(id);
       if (screen.alive()) setAccount((a) => ({ ...a, orders: a.orders.filter((o) => textOf(o.id) !== id) }));
       screen.toast('已撤单');
     } catch (e) {
       screen.toast(`撤单失败：${displayText(e)}`);
-    } finally {
-      cancelling.current = false;
-      if (screen.alive()) setBusy(false);
     }
-  };
+  });
+  const busy = cancel.busy;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen is created.
   useEffect(() => {
@@ -292,7 +296,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
             (account.orders.length === 0 ? (
               <_Empty title="当前没有挂单" hint="在代币详情页下限价单后会出现在这里" />
             ) : (
-              account.orders.map((o, i) => _orderRow(o, i, busy, (id) => void _cancel(id)))
+              account.orders.map((o, i) => _orderRow(o, i, busy, (id) => void cancel.run(id)))
             ))}
           {tab === 2 &&
             (account.transfers.length === 0 ? (

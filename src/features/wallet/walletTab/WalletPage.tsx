@@ -58,7 +58,10 @@ export function WalletPage() {
 
   const _loadPlatform = useCallback(async () => {
     const api = ApiClient.instance;
-    if (!api.loggedIn) return;
+    // Signed out of the backend after it refused the token: this reload signs in again.
+    if (!api.loggedIn && !(AppState.instance.sessionLost && (await AppState.instance.ensureSession())))
+      return;
+    if (!screen.alive()) return;
     setPlatformLoading(true);
     try {
       const me = await api.me();
