@@ -17,7 +17,6 @@ import { WalletService } from './core/wallet/walletService';
 import { ChatStore } from './data/services/chatStore';
 import { RoomStore } from './data/services/roomStore';
 import { requestPortrait } from './platform/orientation';
-import { ensureWalletUnlocked } from './widgets/unlock/ensureWalletUnlocked';
 
 /** One boot step; a failure is logged and start-up goes on, so the app never stays blank. */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -34,9 +33,6 @@ async function main(): Promise<void> {
   Routes.preloadInitial();
   handSessionHooks();
   await step('AppState.boot', () => AppState.instance.boot());
-  // A token the backend refuses ends the session; the next sign-in may ask for the wallet password.
-  ApiClient.instance.onSessionEnded = () => AppState.instance.sessionEnded();
-  AppState.instance.unlockPrompt = () => ensureWalletUnlocked();
   await step('ApiClient.boot', () => ApiClient.instance.boot());
   await step('ZegoConfig.boot', () => ZegoConfig.instance.boot());
   await step('WalletService.boot', () => WalletService.instance.boot());

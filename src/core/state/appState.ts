@@ -211,7 +211,7 @@ export class AppState extends Notifier {
     this.sessionLost = true;
     this.notify();
     // No token now: the chat store shows its signed-out state and stops its stream.
-    start(ChatStore.instance.refresh());
+    runAll(sessionHooks.afterSignOut);
   }
 
   /** Signs in to the backend with the wallet's key; false with `syncError` set on failure. */
