@@ -266,6 +266,8 @@ test('two users: create, join, speak, mute, chat, emoji, leave', async ({
   await host.getByRole('button', { name: '更多' }).tap();
   await host.getByRole('button', { name: '关闭房间' }).tap();
   await expect(host.locator('[data-live-room]')).toHaveCount(0);
+  // The room had replaced the form, so the back step leads below it.
+  await expect(host.getByPlaceholder('例如：BTC 日内推演 · 关键位在哪')).toHaveCount(0);
   expect(backend.hooks.state.live.map((r) => r.id)).not.toContain(room.id);
   await expect.poll(() => relay.hooks.usersOf(String(room.id)).length).toBe(0);
 });

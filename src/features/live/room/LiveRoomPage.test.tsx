@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { overrideSettings } from '../../../core/config/settings';
+import { ZegoConfig } from '../../../core/config/zegoConfig';
+import { LiveRoom, LiveRoomArgs } from '../../../data/models/liveRoom';
+import { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
+import { MemorySecretStore, setSecretStore } from '../../../platform/secretStore';
+import { toaster } from '../../../platform/toaster';
+import { MemoryVoiceFactory } from '../../../platform/voice/memoryVoice';
+import { LiveRoomPage } from './LiveRoomPage';
+
+const APP_ID = 100000001;
+const SIGN = '5a'.repeat(32);
+
+let peer: BackendPeer;
+let factory: MemoryVoiceFactory;
+let voice: ZegoVoiceService;
+let toasts: string[];
+
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+
+async function configure(appId: number): Promise<void> {
+  overrideSettings({ zegoAppId: String(appId), zegoAppSign: SIGN });
+  setSecretStore(new MemorySecretStore());
+  ZegoConfig.resetForTests();
+  await ZegoConfig.instance.boot();
+}
+
+beforeEach(async () => {
+  peer.hooks.reset();
+  clientOn(peer);
+  await configure(APP_ID);
+  factory = new MemoryVoiceFactory(new Map([[APP_ID, SIGN]]));
+  voice = ZegoVoiceService.resetForTests(factory);
+  toaster.reset();
+  toasts = [];
+  vi.spyOn(toaster, 'show').mockImplementation((text: string) => {
+    toasts.push(text);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const room = LiveRoom.fromApi({ id: 'room_btc', title: 'BTC\n行情夜聊', hostName: 'Alice', viewers: 5 });
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 2));
+  });
+}
+
+async function openAsListener() {
+  const page = render(<LiveRoomPage args={new LiveRoomArgs(room, false)} />);
+  expect(view.getByRole('heading').textContent).toBe('BTC 行情夜聊');
+  fireEvent.click(view.getByRole('button', { name: '现在加入' }));
+  await waitFor(() => expect(document.querySelector('[data-audio-status="online"]')).not.toBeNull());
+  return page;
+}
+
+const stage = () =>
+  [...document.querySelectorAll('[data-stage] > div > span:last-child')].map((s) => s.textContent);
+
+describe('LiveRoomPage', () => {
+  it('joins a signed-out listener as a guest behind the host placeholder', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_004_213);
+    await openAsListener();
+    expect(factory.hub.usersOf('room_btc')).toEqual([{ userID: 'guest_4213', userName: '游客4213' }]);
+    expect(stage().slice(0, 2)).toEqual(['Alice', '空麦']);
+    expect(document.querySelector('[data-room-count]')?.textContent).toBe('6');
+  });
+
+  it('"现在加入" after "收起" only shows the room again', async () => {
+    await openAsListener();
+    await act(() => voice.requestSeat());
+    const join = vi.spyOn(voice, 'joinRoom');
+    fireEvent.click(view.getByRole('button', { name: '收起' }));
+    fireEvent.click(view.getByRole('button', { name: '现在加入' }));
+    await settle();
+    expect(join).not.toHaveBeenCalled();
+    expect([voice.publishing, stage()[1]]).toEqual([true, voice.userName]);
+  });
+
+  it('closing while the login still waits leaves nothing in the room', async () => {
+    factory.hub.faults = { loginDelayMs: 40 };
+    const page = render(<LiveRoomPage args={new LiveRoomArgs(room, true)} />);
+    await settle();
+    page.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await settle();
+    expect([factory.hub.usersOf('room_btc'), voice.inRoom, voice.publishing]).toEqual([[], false, false]);
+  });
+
+  it('warns when unconfigured and shows the failure in the audio state', async () => {
+    await configure(0);
+    render(<LiveRoomPage args={new LiveRoomArgs(room, false)} />);
+    expect(view.getByText('未配置 ZEGO AppID，进入后无音频')).toBeTruthy();
+    fireEvent.click(view.getByRole('button', { name: '现在加入' }));
+    await waitFor(() => expect(toasts).toEqual(['未配置 ZEGO AppID / AppSign']));
+    expect(document.querySelector('[data-audio-status="failed"]')?.textContent).toBe(
+      '未配置 ZEGO AppID / AppSign',
+    );
+    expect(factory.created).toBe(0);
+  });
+
+  it('raising a hand broadcasts the line; a second tap lowers it without sending', async () => {
+    const other = await factory.simulatedPeer('room_btc', { userID: 'p', userName: 'P' }, APP_ID, SIGN);
+    await openAsListener();
+    fireEvent.click(view.getByRole('button', { name: '举手' }));
+    await waitFor(() => expect(view.getByRole('button', { name: '已举手' })).toBeTruthy());
+    await settle();
+    fireEvent.click(view.getByRole('button', { name: '已举手' }));
+    await settle();
+    expect(toasts).toEqual(['已举手，等待房主同意', '已取消举手']);
+    const lines = other.received.flatMap((m) => (m.t === 'im' ? m.messages.map((x) => x.message) : []));
+    expect(lines).toEqual(['🙋 举手申请上麦']);
+    expect(view.getByRole('button', { name: '举手' })).toBeTruthy();
+  });
+
+  it('sends a trimmed chat line and nothing for an empty field', async () => {
+    await openAsListener();
+    const field = view.getByPlaceholderText('输入消息') as HTMLInputElement;
+    fireEvent.click(view.getByRole('button', { name: '发送' }));
+    fireEvent.change(field, { target: { value: '  hi  ' } });
+    fireEvent.click(view.getByRole('button', { name: '发送' }));
+    await settle();
+    expect([voice.messages.map((m) => m.text), field.value]).toEqual([['hi'], '']);
+  });
+});
