@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   _d,
   _i,
+  castListOrEmpty,
+  castNumber,
+  castObject,
   intOr0,
   intOrFail,
   listOf,
@@ -15,12 +18,14 @@ import {
   objectsOf,
   plainNumberOr0,
   rawTextOf,
+  requireNumber,
   textOf,
   textOr,
   textOrNone,
 } from './json';
 
 const FAIL = Symbol('fails');
+const TYPE_ERROR = Symbol('type error');
 type Rule = (value: unknown) => unknown;
 
 const rules: Record<string, Rule> = {
@@ -31,6 +36,7 @@ const rules: Record<string, Rule> = {
   numericTextOr0,
   plainNumberOr0,
   numberOrFail: (v) => numberOrFail(v),
+  requireNumber,
   intOrFail: (v) => intOrFail(v),
   textOr: (v) => textOr(v, '-'),
   textOf: (v) => textOf(v),
@@ -40,6 +46,9 @@ const rules: Record<string, Rule> = {
   objectsOf,
   objectOf,
   objectOrEmpty,
+  castObject: (v) => castObject(v, 'meta'),
+  castListOrEmpty: (v) => castListOrEmpty(v, 'universe'),
+  castNumber: (v) => castNumber(v, 'token index'),
 };
 
 // The ways of reading one untrusted value, side by side: [rule, input, result].
@@ -92,6 +101,9 @@ const cases: ReadonlyArray<readonly [keyof typeof rules, unknown, unknown]> = [
   ['numberOrFail', -1.25, -1.25],
   ['numberOrFail', '3', FAIL],
   ['numberOrFail', true, FAIL],
+  ['requireNumber', 4, 4],
+  ['requireNumber', undefined, FAIL],
+  ['requireNumber', '4', FAIL],
   ['intOrFail', 7.9, 7],
   ['intOrFail', null, 0],
   ['intOrFail', '7', FAIL],
@@ -126,6 +138,12 @@ const cases: ReadonlyArray<readonly [keyof typeof rules, unknown, unknown]> = [
   ['objectOf', undefined, FAIL],
   ['objectOrEmpty', 'x', {}],
   ['objectOrEmpty', { b: 2 }, { b: 2 }],
+  ['castObject', { a: 1 }, { a: 1 }],
+  ['castObject', [], TYPE_ERROR],
+  ['castListOrEmpty', null, []],
+  ['castListOrEmpty', {}, TYPE_ERROR],
+  ['castNumber', 3, 3],
+  ['castNumber', undefined, TYPE_ERROR],
 ];
 
 describe('reply readers', () => {
@@ -133,6 +151,8 @@ describe('reply readers', () => {
     const read = () => rules[rule]!(input);
     if (expected === FAIL) {
       expect(read).toThrow(MalformedReply);
+    } else if (expected === TYPE_ERROR) {
+      expect(read).toThrow(TypeError);
     } else {
       expect(read()).toStrictEqual(expected);
     }

@@ -107,6 +107,12 @@ export function numberOrFail(value: unknown, fallback = 0): number {
   return value;
 }
 
+/** A JSON number; anything else, absent too, is malformed. */
+export function requireNumber(value: unknown): number {
+  if (typeof value !== 'number') throw new MalformedReply(`expected a number, got ${kindOf(value)}`);
+  return value;
+}
+
 /** `numberOrFail` cut to its whole part. */
 export function intOrFail(value: unknown, fallback = 0): number {
   return Math.trunc(numberOrFail(value, fallback));
@@ -177,4 +183,26 @@ export function objectOf(value: unknown): JsonObject {
 /** An object, or an empty one for anything else. */
 export function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
+}
+
+// Casts of the exchange's decoding: a value of the wrong kind inside a well-formed reply fails
+// with a type error naming what was read (the callers show their own text for it).
+
+/** The value as an object; anything else is a type error. */
+export function castObject(value: unknown, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new TypeError(`${what}: expected an object, got ${kindOf(value)}`);
+}
+
+/** The value as a list; absent or null is an empty list, another kind a type error. */
+export function castListOrEmpty(value: unknown, what: string): unknown[] {
+  if (isAbsent(value)) return [];
+  if (Array.isArray(value)) return value;
+  throw new TypeError(`${what}: expected a list, got ${kindOf(value)}`);
+}
+
+/** The value as a number; anything else is a type error. */
+export function castNumber(value: unknown, what: string): number {
+  if (typeof value === 'number') return value;
+  throw new TypeError(`${what}: expected a number, got ${kindOf(value)}`);
 }

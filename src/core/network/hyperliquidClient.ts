@@ -1,11 +1,10 @@
 // The exchange's public API: "/info" reads, the signed-action post and the live price stream.
 
 import { Candle } from '../../data/models/candle';
-import { asListOrEmpty, asNumber, asObject, isJsonObject, type JsonObject } from '../../data/models/jsonCast';
 import { L2Book } from '../../data/models/l2Book';
-import { _d } from '../../data/models/lenient';
 import { MarketToken } from '../../data/models/marketToken';
 import { PerpAsset } from '../../data/models/perpAsset';
+import { _d, castListOrEmpty, castNumber, castObject, isJsonObject, type JsonObject } from '../api/json';
 import { settings } from '../config/settings';
 import { AppError, type AppErrorOptions } from '../errors/appError';
 import type { FetchFn, Subscription } from './transport';
@@ -294,15 +293,15 @@ export class HyperliquidClient {
     if (dex) body.dex = dex;
     const reply = await this._post(body);
     if (!Array.isArray(reply) || reply.length < 2) return [];
-    const meta = asObject(reply[0], 'meta');
-    const universe = asListOrEmpty(meta.universe, 'universe');
-    const contexts = asListOrEmpty(reply[1], 'asset contexts');
+    const meta = castObject(reply[0], 'meta');
+    const universe = castListOrEmpty(meta.universe, 'universe');
+    const contexts = castListOrEmpty(reply[1], 'asset contexts');
     const dexLabel = dex ? dex.toUpperCase() : '';
     const base = dex ? 100_000 + (await this.dexIndexOf(dex)) * 10_000 : 0;
     const out: PerpAsset[] = [];
     universe.forEach((entry, i) => {
-      const context = i < contexts.length ? asObject(contexts[i], 'asset context') : null;
-      const asset = PerpAsset.fromMeta(asObject(entry, 'universe entry'), context, base + i, dexLabel);
+      const context = i < contexts.length ? castObject(contexts[i], 'asset context') : null;
+      const asset = PerpAsset.fromMeta(castObject(entry, 'universe entry'), context, base + i, dexLabel);
       if (asset.name !== '') out.push(asset);
     });
     return out;
@@ -327,24 +326,24 @@ export class HyperliquidClient {
   async fetchSpotTokens(): Promise<MarketToken[]> {
     const reply = await this._post({ type: 'spotMetaAndAssetCtxs' });
     if (!Array.isArray(reply) || reply.length < 2) return [];
-    const meta = asObject(reply[0], 'spot meta');
-    const tokens = asListOrEmpty(meta.tokens, 'spot tokens');
-    const universe = asListOrEmpty(meta.universe, 'spot universe');
-    const contexts = asListOrEmpty(reply[1], 'spot contexts');
+    const meta = castObject(reply[0], 'spot meta');
+    const tokens = castListOrEmpty(meta.tokens, 'spot tokens');
+    const universe = castListOrEmpty(meta.universe, 'spot universe');
+    const contexts = castListOrEmpty(reply[1], 'spot contexts');
     const known = new Set<number>();
     for (const t of tokens) {
-      const token = asObject(t, 'spot token');
+      const token = castObject(t, 'spot token');
       known.add(
-        token.index === undefined || token.index === null ? -1 : asNumber(token.index, 'token index'),
+        token.index === undefined || token.index === null ? -1 : castNumber(token.index, 'token index'),
       );
     }
     const out: MarketToken[] = [];
     universe.forEach((entry, i) => {
-      const pair = asObject(entry, 'spot pair');
-      const pairTokens = asListOrEmpty(pair.tokens, 'pair tokens');
+      const pair = castObject(entry, 'spot pair');
+      const pairTokens = castListOrEmpty(pair.tokens, 'pair tokens');
       if (pairTokens.length === 0) return;
-      if (!known.has(asNumber(pairTokens[0], 'pair token index'))) return;
-      const ctx = i < contexts.length ? asObject(contexts[i], 'spot context') : {};
+      if (!known.has(castNumber(pairTokens[0], 'pair token index'))) return;
+      const ctx = i < contexts.length ? castObject(contexts[i], 'spot context') : {};
       const px = _d(ctx.midPx ?? ctx.markPx ?? 0);
       if (!(px > 0)) return;
       out.push(new MarketToken(_d(ctx.dayNtlVlm)));

@@ -1,6 +1,3 @@
-import type { JsonObject } from './jsonCast';
-import { _d, _i } from './lenient';
-
 /** One order-book level: price, size and the number of orders resting there. */
 export class BookLevel {
   constructor(
@@ -13,3 +10,5 @@ export class BookLevel {
     return new BookLevel(_d(map.px), _d(map.sz), _i(map.n));
   }
 }
+
+import { _d, _i, type JsonObject } from '../../core/api/json';

@@ -1,5 +1,3 @@
-import { _d, _i } from './lenient';
-
 /**
  * One candle of price history. `time` is the open time: seconds from the backend, milliseconds
  * from the exchange. No value equality: two candles are the same only when they are one object.
@@ -20,3 +18,5 @@ export class Candle {
     return new Candle(_i(map.t), _d(map.o), _d(map.h), _d(map.l), _d(map.c), _d(map.v));
   }
 }
+
+import { _d, _i } from '../../core/api/json';

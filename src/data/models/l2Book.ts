@@ -1,5 +1,5 @@
+import { castListOrEmpty, castObject, type JsonObject } from '../../core/api/json';
 import { BookLevel } from './bookLevel';
-import { asListOrEmpty, asObject, type JsonObject } from './jsonCast';
 
 /** An order book of one coin: bid and ask levels in the exchange's order, best price first. */
 export class L2Book {
@@ -12,9 +12,9 @@ export class L2Book {
 
   /** Reads "levels": element 0 the bids, element 1 the asks; a missing side is empty. */
   static fromJson(map: JsonObject): L2Book {
-    const levels = asListOrEmpty(map.levels, 'book levels');
+    const levels = castListOrEmpty(map.levels, 'book levels');
     const side = (i: number, what: string): BookLevel[] =>
-      asListOrEmpty(levels[i], what).map((level) => BookLevel.fromJson(asObject(level, `${what} level`)));
+      castListOrEmpty(levels[i], what).map((level) => BookLevel.fromJson(castObject(level, `${what} level`)));
     return new L2Book(side(0, 'bids'), side(1, 'asks'));
   }
 

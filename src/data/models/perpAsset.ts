@@ -1,6 +1,3 @@
-import type { JsonObject } from './jsonCast';
-import { _d, _i } from './lenient';
-
 export interface PerpAssetFields {
   assetId: number;
   name: string;
@@ -87,3 +84,5 @@ export class PerpAsset implements PerpAssetFields {
     return at < 0 ? this.name : this.name.slice(at + 1);
   }
 }
+
+import { _d, _i, type JsonObject } from '../../core/api/json';

@@ -1,5 +1,6 @@
 // The process-wide, observable cache of the exchange's market data.
 
+import type { JsonObject } from '../../core/api/json';
 import { errorKind } from '../../core/errors/appError';
 import {
   HyperliquidClient,
@@ -8,7 +9,6 @@ import {
 } from '../../core/network/hyperliquidClient';
 import { Notifier } from '../../platform/notifier';
 import type { Candle } from '../models/candle';
-import type { JsonObject } from '../models/jsonCast';
 import type { L2Book } from '../models/l2Book';
 import type { MarketToken } from '../models/marketToken';
 import { PerpAccount } from '../models/perpAccount';

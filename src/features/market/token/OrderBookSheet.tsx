@@ -1,8 +1,8 @@
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
+import { _d } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
-import { _d } from '../../../data/models/lenient';
 import { showSheet } from '../../../platform/overlays';
 import styles from './OrderBookSheet.module.css';
 import { bookView, depthShare, isBuy, tradeClock } from './orderBook';

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { textOf } from '../../../core/api/json';
+import { _d, _i, textOf } from '../../../core/api/json';
 import { argbToCss } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
-import { _d, _i } from '../../../data/models/lenient';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { Spinner } from '../../../widgets/Spinner';
 import { holderBar, holderTags, replyNumber, tagChips } from './holderDistribution';

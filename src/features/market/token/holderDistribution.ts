@@ -1,6 +1,5 @@
 // The holders tab's distribution: bar segments, legend, tag labels and holder colours.
-import { isJsonObject, textOf } from '../../../core/api/json';
-import { _d } from '../../../data/models/lenient';
+import { _d, isJsonObject, textOf } from '../../../core/api/json';
 import { type Row, roundHalfAway } from './tokenDetail';
 
 export const HOLDER_PALETTE = [0xfffd5c13, 0xff4a90d9, 0xff23c265, 0xff8e7cff, 0xfff5c542] as const;

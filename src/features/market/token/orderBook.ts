@@ -1,5 +1,5 @@
 // The order-book sheet's values derived from its three lists.
-import { _d, _i } from '../../../data/models/lenient';
+import { _d, _i } from '../../../core/api/json';
 import { bestPrice, type Row } from './tokenDetail';
 
 export interface BookView {

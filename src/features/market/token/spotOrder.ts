@@ -1,8 +1,7 @@
 // The spot order sheet's rules: balances from /api/me, quantities from a share of the balance,
 // the typed quantity, the order body and the texts that confirm an order.
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { _d, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
-import { _d } from '../../../data/models/lenient';
 
 export type Side = 'buy' | 'sell';
 export type OrderType = 'market' | 'limit';

@@ -1,12 +1,11 @@
 // The token detail screen's rules on its reply rows: price, change, the book bar, the token's
 // chat group and the positions of a symbol.
 
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { _d, _i, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
 import { chainSettings } from '../../../core/chain/chainTables';
 import { _hexInt } from '../../../core/utils/hexInt';
 import type { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
-import { _d, _i } from '../../../data/models/lenient';
 
 export type Row = JsonObject;
 

@@ -1,7 +1,6 @@
 // The exchange account state as the perpetual section reads it.
-import { isJsonObject } from '../../../core/api/json';
+import { _d, isJsonObject } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
-import { _d } from '../../../data/models/lenient';
 
 export interface PerpPosition {
   coin: string;

@@ -1,1 +1,0 @@
-export { _d, _i } from '../../core/api/json';
