@@ -70,6 +70,9 @@ async function measure(browser: Browser, url: string, settings: Record<string, u
   await page.addInitScript({ content: settingsScript(settings) });
   await page.addInitScript({ content: navWatch });
   const scripts = new Map<string, Buffer>();
+  page.on('request', (r) => {
+    if (r.url().endsWith('/licenses.json')) scripts.set(r.url(), Buffer.from(''));
+  });
   page.on('response', async (r) => {
     if (r.request().resourceType() === 'script') {
       try {
@@ -96,6 +99,14 @@ function median(xs: number[]): number {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
+
+/** Texts of screens that load on first use: settings, its secondary screens and the update dialog. */
+const lazyMarkers = [
+  '图片缓存与临时文件已清理',
+  '覆盖安装即可，钱包、账号与资产都会保留',
+  'VORNIX 隐私政策',
+  '许可清单加载失败',
+];
 
 /** Text that only EVM or crypto libraries put in a bundle. */
 const cryptoMarkers = [/secp256k1/i, /keccak/i, /bip39/i, /abandon ability able/, /viem@/];
@@ -131,7 +142,14 @@ async function main(): Promise<void> {
     let raw = 0;
     let gz = 0;
     const offenders: string[] = [];
+    const eager: string[] = [];
     for (const [url, body] of shellScripts) {
+      if (url.endsWith('/licenses.json')) {
+        eager.push('licenses.json fetched');
+        continue;
+      }
+      for (const m of lazyMarkers)
+        if (body.toString('utf8').includes(m)) eager.push(`${new URL(url).pathname}: "${m}"`);
       raw += body.length;
       const size = gzipSync(body, { level: 9 }).length;
       gz += size;
@@ -144,6 +162,11 @@ async function main(): Promise<void> {
     }
     console.log(
       `  shell route JS: ${shellScripts.size} files, ${(raw / 1024).toFixed(1)} KB, gzip ${(gz / 1024).toFixed(1)} KB (goal <= 150 KB)`,
+    );
+    console.log(
+      eager.length === 0
+        ? '  settings screens, licence data, update dialog in the shell route: none (lazy)'
+        : `  loaded with the shell route: ${eager.join('; ')}`,
     );
     console.log(
       offenders.length === 0

@@ -149,6 +149,8 @@ describe('UpdateChecker.check', () => {
       finished = true;
     });
     await vi.advanceTimersByTimeAsync(1500);
+    // The dialog's code loads on demand.
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
     const [dialog] = openDialogs();
     expect(dialog?.options.dismissible).toBe(false);
     render(dialog!.render(dialog!.close));

@@ -3,7 +3,6 @@ import { displayText } from '../../core/api/apiException';
 import { textOf } from '../../core/api/json';
 import { appVersion, settings } from '../../core/config/settings';
 import { copyText } from '../../platform/clipboard';
-import { openUpdateDialog } from './UpdateDialog';
 
 /** What the check needs of the screen that started it. */
 export interface UpdateScreen {
@@ -63,6 +62,8 @@ export class UpdateChecker {
     size: string,
   ): Promise<void> {
     const link = UpdateChecker._link(url);
+    // The dialog's code loads only when there is something to offer.
+    const { openUpdateDialog } = await import('./UpdateDialog');
     const copied = await openUpdateDialog({ version, notes, size }, () => copyText(link));
     if (copied === undefined || !screen.alive()) return;
     screen.toast(copied ? '下载链接已复制，粘贴到浏览器即可下载安装' : `复制失败，下载链接：${link}`);
