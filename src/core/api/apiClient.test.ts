@@ -4,6 +4,7 @@ import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { overrideSettings, settings } from '../config/settings';
 import {
   ApiClient,
+  ConnectionException,
   type FetchFn,
   isTimeoutError,
   NO_BACKEND_MESSAGE,
@@ -301,7 +302,10 @@ describe('requests', () => {
       await vi.waitFor(() => expect(net.to('/api/slow')).toHaveLength(2));
       expect(net.to('/api/markets')).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(await result).toMatchObject({ name: 'TimeoutError' });
+      const error = await result;
+      expect(error).toBeInstanceOf(ConnectionException);
+      expect(error).toMatchObject({ kind: 'timeout', message: '网络超时，请检查网络后重试' });
+      expect((error as Error).cause).toMatchObject({ name: 'TimeoutError' });
       expect(net.to('/api/slow')).toHaveLength(2);
     });
 
@@ -377,12 +381,15 @@ describe('requests', () => {
     expect(read).toBeUndefined();
   });
 
-  it('after a refused connection with no backend found, the first error is thrown unchanged', async () => {
+  it('after a refused connection with no backend found, the first error is said in Chinese', async () => {
     const refused = new TypeError('fetch failed');
     const client = confirmedClient(async () => {
       throw refused;
     });
-    expect(await client.get('/api/me').catch((e: unknown) => e)).toBe(refused);
+    const error = await client.get('/api/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(error).toMatchObject({ kind: 'network', message: NO_BACKEND_MESSAGE, cause: refused });
+    expect(String(error)).toBe(NO_BACKEND_MESSAGE);
     expect(client.baseConfirmed).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { prefs } from '../../platform/prefs';
 import { settings } from '../config/settings';
+import { AppError, type AppErrorOptions } from '../errors/appError';
 import type { FetchFn } from '../network/transport';
 import { withTimeout } from '../network/withTimeout';
 import { ApiEventStream } from './apiEventStream';
@@ -46,7 +47,7 @@ export function isTransportError(error: unknown): boolean {
 
 /** Whether `error` is a request time-out. */
 export function isTimeoutError(error: unknown): boolean {
-  if (error instanceof ApiException) return error.kind === 'timeout';
+  if (error instanceof AppError) return error.kind === 'timeout';
   return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
@@ -71,13 +72,33 @@ class TransportFailure {
   ) {}
 }
 
-/** A POST that got no answer: said in Chinese, the transport's own error kept as the cause. */
-function unknownOutcome(failure: TransportFailure): ApiException {
+export const READ_TIMED_OUT_MESSAGE = '网络超时，请检查网络后重试';
+
+/**
+ * A GET the HTTP layer could not complete: said in Chinese, the transport's own error kept as the
+ * cause. Not an `ApiException`, so a screen that words its own network failure still does.
+ */
+export class ConnectionException extends AppError {
+  constructor(message: string, options: AppErrorOptions) {
+    super(message, options);
+    this.name = 'ConnectionException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A request the HTTP layer could not complete, with the transport's own error as the cause: a
+ * POST's outcome is unknown; a GET found no backend in time.
+ */
+function transportException(failure: TransportFailure, post: boolean): AppError {
   const timedOut = failure.timedOut;
-  const error = new ApiException(timedOut ? POST_TIMED_OUT_MESSAGE : POST_CUT_OFF_MESSAGE, {
-    kind: timedOut ? 'timeout' : 'network',
-    cause: failure.cause,
-  });
+  const options: AppErrorOptions = { kind: timedOut ? 'timeout' : 'network', cause: failure.cause };
+  const error = post
+    ? new ApiException(timedOut ? POST_TIMED_OUT_MESSAGE : POST_CUT_OFF_MESSAGE, options)
+    : new ConnectionException(timedOut ? READ_TIMED_OUT_MESSAGE : NO_BACKEND_MESSAGE, options);
   transportErrors.add(error);
   return error;
 }
@@ -306,13 +327,13 @@ export class ApiClient {
     } catch (first) {
       if (!(first instanceof TransportFailure)) throw first;
       // A POST that timed out is not sent again here: the caller says the outcome is unknown.
-      if (post && first.timedOut) throw unknownOutcome(first);
-      if ((await this.resolveBase()) === undefined) throw post ? unknownOutcome(first) : first.cause;
+      if (post && first.timedOut) throw transportException(first, post);
+      if ((await this.resolveBase()) === undefined) throw transportException(first, post);
       try {
         return await this.send(method, path, text, key);
       } catch (second) {
         if (!(second instanceof TransportFailure)) throw second;
-        throw post ? unknownOutcome(second) : second.cause;
+        throw transportException(second, post);
       }
     }
   }

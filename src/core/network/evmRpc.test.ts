@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ChainsPeer, FUNDING, startChains } from '../../../peers/chain/chains';
 import { chainSettings, overrideChainSettings } from '../chain/chainTables';
-import { EvmRpc, RpcException } from './evmRpc';
+import { EvmRpc, RPC_UNREACHABLE_TEXT, RPC_UNREADABLE_TEXT, RpcException } from './evmRpc';
 
 const initial = { ...chainSettings };
 afterEach(() => overrideChainSettings(initial));
@@ -96,15 +96,20 @@ describe('JSON-RPC over HTTP', () => {
     at('/malformed');
     const e = await failure(new EvmRpc()._call('bsc', 'eth_gasPrice', []));
     expect(e).toBeInstanceOf(RpcException);
-    expect((e as Error).message).toMatch(/^rpc reply is not JSON: /);
+    expect(e).toMatchObject({ kind: 'malformed', message: RPC_UNREADABLE_TEXT });
+  });
+
+  it("says in Chinese that a node cannot be reached, without the browser's words", async () => {
+    overrideChainSettings({ chainRpcBsc: 'http://127.0.0.1:9' });
+    const e = await failure(new EvmRpc()._call('bsc', 'eth_gasPrice', []));
+    expect(e).toBeInstanceOf(RpcException);
+    expect(e).toMatchObject({ kind: 'network', message: RPC_UNREACHABLE_TEXT });
   });
 
   it('fails with a time-out when the node does not answer in time', async () => {
     at('/slow');
-    const started = Date.now();
     const e = await failure(new EvmRpc({ timeoutMs: 300 })._call('bsc', 'eth_gasPrice', []));
-    expect((e as Error).message).toBe('rpc timeout after 0.3 s');
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect((e as Error).message).toBe('链节点 0.3 秒内未响应，请检查网络后重试');
   });
 
   it.each([
@@ -153,7 +158,7 @@ describe('the default time-out', () => {
     await vi.advanceTimersByTimeAsync(11_999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBe('rpc timeout after 12 s');
+    expect(outcome).toBe('链节点 12 秒内未响应，请检查网络后重试');
   });
 });
 

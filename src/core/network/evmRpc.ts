@@ -3,6 +3,15 @@
 
 import { chainNative, chainTokens, isChainKey, rpcUrlOf } from '../chain/chainTables';
 import { AppError, type ErrorKind } from '../errors/appError';
+
+/** A node that did not answer in time, said in Chinese; the browser's own words never reach a screen. */
+export function rpcTimeoutText(ms: number): string {
+  return `链节点 ${ms / 1000} 秒内未响应，请检查网络后重试`;
+}
+
+export const RPC_UNREACHABLE_TEXT = '连接不上链节点，请检查网络后重试';
+export const RPC_UNREADABLE_TEXT = '链节点的回复无法读取';
+
 import { ChainPortfolio, Holding } from '../wallet/holding';
 import type { FetchFn } from './transport';
 import { withTimeout } from './withTimeout';
@@ -45,10 +54,6 @@ const BALANCE_OF = '0x70a08231';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function valueText(v: unknown): string {
@@ -101,14 +106,14 @@ export class EvmRpc {
       const text = await withTimeout(
         (signal) => this.exchange(url, body, signal),
         this.timeoutMs,
-        () => new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout'),
+        () => new RpcException(rpcTimeoutText(this.timeoutMs), 'timeout'),
         abort.signal,
       );
       let reply: unknown;
       try {
         reply = JSON.parse(text);
       } catch (e) {
-        throw new RpcException(`rpc reply is not JSON: ${messageOf(e)}`, 'malformed');
+        throw new RpcException(RPC_UNREADABLE_TEXT, 'malformed');
       }
       if (!isObject(reply)) return null;
       if (reply.error !== undefined && reply.error !== null) {
@@ -145,8 +150,8 @@ export class EvmRpc {
 
   private transportError(e: unknown, signal: AbortSignal): RpcException {
     if (this.disposed) return new RpcException('rpc client closed', 'network');
-    if (signal.aborted) return new RpcException(`rpc timeout after ${this.timeoutMs / 1000} s`, 'timeout');
-    return new RpcException(`rpc network error: ${messageOf(e)}`, 'network');
+    if (signal.aborted) return new RpcException(rpcTimeoutText(this.timeoutMs), 'timeout');
+    return new RpcException(RPC_UNREACHABLE_TEXT, 'network');
   }
 
   /** Native balance in wei. */

@@ -320,9 +320,9 @@ export class ChatStore extends Notifier {
 
   /** A failure as the text the home tab shows. */
   static _human(error: unknown): string {
-    if (error instanceof ApiException) return error.message;
     if (isTimeoutError(error)) return '后端响应超时';
     if (isTransportError(error)) return '无法连接后端（检查 API_BASE 与 node server.js）';
+    if (error instanceof ApiException) return error.message;
     return error instanceof Error ? error.message : String(error);
   }
 }
