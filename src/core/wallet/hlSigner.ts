@@ -43,8 +43,8 @@ function isPlainObject(value: object): value is Record<string, MsgValue> {
 
 const utf8 = new TextEncoder();
 
-// Every order signs once: wider fixed-base tables (built on the first signature, about 4000
-// points) make k x G, most of a signature's cost, markedly cheaper than the library's default.
+// Wider fixed-base tables than the library's default (built on the first signature, a few
+// thousand points) make k x G, most of a signature's cost, markedly cheaper.
 secp256k1.Point.BASE.precompute(8);
 
 /** A growable output buffer, reused across calls (encoding is synchronous and not reentrant). */

@@ -4,10 +4,12 @@ import { Fmt } from '../../../core/utils/fmt';
 import type { PerpAsset } from '../../../data/models/perpAsset';
 import { MarketRepository } from '../../../data/repositories/marketRepository';
 import { PerpTrader } from '../../../data/services/perpTrader';
+import { useListenable } from '../../../platform/useListenable';
 import type { Screen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { ensureWalletUnlocked } from '../../../widgets/unlock/ensureWalletUnlocked';
 import { openLeverageSheet } from './LeverageSheet';
+import type { LivePrice } from './livePrice';
 import { openOrderConfirmSheet } from './OrderConfirmSheet';
 import { openOrderFailedDialog } from './OrderFailedDialog';
 import styles from './PerpOrderForm.module.css';
@@ -26,8 +28,10 @@ export interface PerpOrderFormProps {
   coin: string;
   name: string;
   contract: PerpAsset | undefined;
-  /** The screen's current price. */
-  price: number;
+  /** The live price stream's last value; the limit price hint follows it. */
+  live: LivePrice;
+  /** The screen's current price, read when it is needed. */
+  price: () => number;
 }
 
 interface FieldProps {
@@ -63,13 +67,15 @@ function _field({ label, value, placeholder, enabled, suffix, onChange }: FieldP
 }
 
 /** The fixed lower part of the trade screen: side, leverage, limit or market, price, size, submit. */
-export function PerpOrderForm({ screen, coin, name, contract, price }: PerpOrderFormProps) {
+export function PerpOrderForm({ screen, coin, name, contract, live, price }: PerpOrderFormProps) {
   const [isLong, setLong] = useState(true);
   const [isLimit, setLimit] = useState(false);
   const [leverage, setLeverage] = useState(FIRST_LEVERAGE);
   const [sizeText, setSizeText] = useState('');
   const [priceText, setPriceText] = useState('');
   const lev = shownLeverage(leverage, contract);
+  // Redraws on a tick only in limit mode, and only when the hint's text changes.
+  const hint = useListenable(live, () => (isLimit ? Fmt.price(price()) : '最优价'));
 
   const _leverageSheet = async () => {
     const chosen = await openLeverageSheet(maxLeverageOf(contract), lev);
@@ -146,7 +152,7 @@ export function PerpOrderForm({ screen, coin, name, contract, price }: PerpOrder
         {_field({
           label: isLimit ? '价格' : '市价',
           value: priceText,
-          placeholder: isLimit ? Fmt.price(price) : '最优价',
+          placeholder: hint,
           enabled: isLimit,
           onChange: setPriceText,
         })}
@@ -176,7 +182,7 @@ export function PerpOrderForm({ screen, coin, name, contract, price }: PerpOrder
         type="button"
         className={`${styles.submit} ${tone}`}
         aria-busy={place.busy}
-        onClick={() => void _submit(orderPrice(isLimit, priceText, price))}
+        onClick={() => void _submit(orderPrice(isLimit, priceText, price()))}
       >
         {submitLabel(isLong, name, lev)}
       </button>

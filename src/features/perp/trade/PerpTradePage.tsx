@@ -1,7 +1,9 @@
 import { ArrowUpDown } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Fmt } from '../../../core/utils/fmt';
+import type { Candle } from '../../../data/models/candle';
 import type { L2Book } from '../../../data/models/l2Book';
+import type { PerpAsset } from '../../../data/models/perpAsset';
 import { MarketRepository } from '../../../data/repositories/marketRepository';
 import { useListenable } from '../../../platform/useListenable';
 import { useLoad } from '../../../platform/useLoad';
@@ -12,6 +14,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar } from '../../../widgets/TopBar';
 import tone from '../tone.module.css';
+import { LivePrice } from './livePrice';
 import { PerpOrderForm } from './PerpOrderForm';
 import styles from './PerpTradePage.module.css';
 import {
@@ -27,6 +30,7 @@ import {
 } from './perpTrade';
 
 const CHART_HEIGHT = 220;
+const NO_CANDLES: readonly Candle[] = [];
 
 function _bookRow({ level, share }: BookRow, side: 'ask' | 'bid', key: number) {
   return (
@@ -70,13 +74,63 @@ function _bookPanel(book: L2Book) {
   );
 }
 
+/**
+ * The book: the screen's loads and a poll every 3 s that does not wait for the one before; the
+ * last reply to arrive is drawn. Nothing is drawn before the first book.
+ */
+function BookPanel({ coin, loaded }: { coin: string; loaded: L2Book | undefined }) {
+  const screen = useScreen();
+  const [book, setBook] = useState(loaded);
+  useEffect(() => {
+    if (loaded) setBook(loaded);
+  }, [loaded]);
+  useEffect(() => {
+    const _pollBook = async () => {
+      try {
+        const next = await MarketRepository.instance.book(coin);
+        if (screen.alive()) setBook(next);
+      } catch {
+        // the next poll tries again
+      }
+    };
+    const timer = setInterval(() => void _pollBook(), BOOK_POLL_MS);
+    return () => clearInterval(timer);
+  }, [coin, screen]);
+  return book ? _bookPanel(book) : null;
+}
+
+/** The current price and the day's change; the only part of the screen that each tick redraws. */
+function PriceBar({
+  live,
+  contract,
+  candles,
+}: {
+  live: LivePrice;
+  contract: PerpAsset | undefined;
+  candles: readonly Candle[];
+}) {
+  const livePrice = useListenable(live, (l) => l.value);
+  const change = contract?.changePct ?? 0;
+  const trend = change >= 0 ? tone.rise : tone.fall;
+  return (
+    <div className={styles.priceBar}>
+      <span className={`${styles.price} tnum ${trend}`} data-price>
+        {Fmt.price(currentPrice(livePrice, contract, candles))}
+      </span>
+      <span className={`${styles.change} tnum ${trend}`} data-change>
+        {Fmt.pct(change)}
+      </span>
+      <span className={`${tone.grey} ${styles.push}`}>永续 · USDC 结算</span>
+    </div>
+  );
+}
+
 /** One perpetual contract: live price, candles over six intervals, statistics, the book and the order form. */
 export function PerpTradePage({ coin }: { coin: string }) {
   const screen = useScreen();
   const repo = useListenable(MarketRepository.instance);
   const [interval, setInterval_] = useState<string>(FIRST_INTERVAL);
-  const [polled, setPolled] = useState<L2Book | undefined>(undefined);
-  const [livePrice, setLivePrice] = useState<number | undefined>(undefined);
+  const [live] = useState(() => new LivePrice());
   const name = nameOf(coin);
 
   // Candles and book together; a load for an interval no longer chosen changes nothing, and a
@@ -87,45 +141,35 @@ export function PerpTradePage({ coin }: { coin: string }) {
   };
   const load = useLoad(_load, [coin, interval], { keepValue: true });
   const loaded = load.value;
-  useEffect(() => {
-    if (loaded) setPolled(loaded.book);
-  }, [loaded]);
 
   useEffect(() => {
     void repo.refresh();
-    const _pollBook = async () => {
-      try {
-        const book = await repo.book(coin);
-        if (screen.alive()) setPolled(book);
-      } catch {
-        // the next poll tries again
-      }
-    };
-    const timer = setInterval(() => void _pollBook(), BOOK_POLL_MS);
     let sub: { cancel(): void } | undefined;
     try {
       sub = repo.ticks(coin).listen({
         onData: (px) => {
-          if (screen.alive()) setLivePrice(px);
+          if (screen.alive()) live.set(px);
         },
         onError: () => {},
       });
     } catch {
       // no live price; the mark price stands in
     }
-    return () => {
-      clearInterval(timer);
-      sub?.cancel();
-    };
-  }, [repo, coin, screen]);
+    return () => sub?.cancel();
+  }, [repo, coin, screen, live]);
 
   const contract = repo.perpByName(coin);
-  const candles = loaded?.candles ?? [];
-  const price = currentPrice(livePrice, contract, candles);
-  const change = contract?.changePct ?? 0;
-  const up = change >= 0;
+  const candles = loaded?.candles ?? NO_CANDLES;
+  const priceNow = () => currentPrice(live.value, contract, candles);
   // The chart repaints only when its candles change, never on a price tick.
-  const chart = useMemo(() => <CandleChart candles={candles} height={CHART_HEIGHT} showVolume />, [candles]);
+  const chart = useMemo(
+    () => (
+      <div data-chart>
+        <CandleChart candles={candles} height={CHART_HEIGHT} showVolume />
+      </div>
+    ),
+    [candles],
+  );
 
   return (
     <div className={styles.page}>
@@ -134,15 +178,7 @@ export function PerpTradePage({ coin }: { coin: string }) {
         titleLead={<TokenAvatar symbol={name} size={26} />}
         titleTrail={<SoftChip text={`${contract?.maxLeverage ?? FALLBACK_MAX_LEVERAGE}X`} bold />}
       />
-      <div className={styles.priceBar}>
-        <span className={`${styles.price} tnum ${up ? tone.rise : tone.fall}`} data-price>
-          {Fmt.price(price)}
-        </span>
-        <span className={`${styles.change} tnum ${up ? tone.rise : tone.fall}`} data-change>
-          {Fmt.pct(change)}
-        </span>
-        <span className={`${tone.grey} ${styles.push}`}>永续 · USDC 结算</span>
-      </div>
+      <PriceBar live={live} contract={contract} candles={candles} />
       <div className={styles.scroll}>
         <div className={styles.intervals} role="tablist">
           {INTERVALS.map((code) => (
@@ -173,10 +209,17 @@ export function PerpTradePage({ coin }: { coin: string }) {
             </div>
           ))}
         </div>
-        {polled && _bookPanel(polled)}
+        <BookPanel coin={coin} loaded={loaded?.book} />
         <div className={styles.gap} />
       </div>
-      <PerpOrderForm screen={screen} coin={coin} name={name} contract={contract} price={price} />
+      <PerpOrderForm
+        screen={screen}
+        coin={coin}
+        name={name}
+        contract={contract}
+        live={live}
+        price={priceNow}
+      />
     </div>
   );
 }
