@@ -5,6 +5,7 @@ import { ChatStore, SIGNED_OUT_TEXT } from '../../data/services/chatStore';
 import { RoomStore } from '../../data/services/roomStore';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { ApiClient, type FetchFn } from '../api/apiClient';
+import { MALFORMED_REPLY_TEXT } from '../api/json';
 import { WalletService } from '../wallet/walletService';
 import { AppState, NO_TOKEN_TEXT, NO_WALLET_TEXT, WALLET_LOCKED_TEXT } from './appState';
 
@@ -307,7 +308,7 @@ describe('loginWithWallet', () => {
     await unlockedWallet();
     const api = fakeBackend(signInRoutes({ token: 't1', user: { handle: 'h', level: 'high' } }));
     expect(await AppState.instance.loginWithWallet()).toBe(false);
-    expect(AppState.instance.syncError).toContain('high');
+    expect(AppState.instance.syncError).toBe(MALFORMED_REPLY_TEXT);
     expect(api.client.token).toBe('t1');
   });
 

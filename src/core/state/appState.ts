@@ -2,7 +2,7 @@ import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ApiClient } from '../api/apiClient';
 import { displayText } from '../api/apiException';
-import { isJsonObject, textOf } from '../api/json';
+import { intOrFail, isJsonObject, numberOrFail, textOf, textOrNone } from '../api/json';
 import { WalletService } from '../wallet/walletService';
 
 const USER_KEY = 'vornix.user';
@@ -57,21 +57,6 @@ export class UserProfile {
   copyWith(nickname: string): UserProfile {
     return new UserProfile({ ...this, nickname });
   }
-}
-
-/** A number cut to its whole part; `fallback` when absent or null; anything else is a failure. */
-function wholeOr(value: unknown, fallback: number): number {
-  return Math.trunc(realOr(value, fallback));
-}
-
-function realOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`不是数字：${textOf(value)}`);
-  return value;
-}
-
-function textOrNone(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
 }
 
 /** Watch-list items as symbols: an object gives its "symbol"; empty texts and "null" are dropped. */
@@ -237,10 +222,10 @@ export class AppState extends Notifier {
           nickname: textOrNone(user.name) ?? current?.nickname ?? 'Trader',
           avatarUrl: undefined,
           address,
-          level: wholeOr(user.level, 1),
-          points: wholeOr(user.points, 0),
-          followers: wholeOr(user.followers, 0),
-          following: wholeOr(user.following, 0),
+          level: intOrFail(user.level, 1),
+          points: intOrFail(user.points, 0),
+          followers: intOrFail(user.followers, 0),
+          following: intOrFail(user.following, 0),
           pnl7d: 0,
         });
         this.handle = textOf(user.handle);
@@ -400,10 +385,10 @@ function profileFromJson(value: unknown): UserProfile {
     nickname: textOf(value.nickname, 'Trader'),
     avatarUrl: textOrNone(value.avatarUrl),
     address: textOrNone(value.address),
-    level: wholeOr(value.level, 1),
-    points: wholeOr(value.points, 0),
-    followers: wholeOr(value.followers, 0),
-    following: wholeOr(value.following, 0),
-    pnl7d: realOr(value.pnl7d, 0),
+    level: intOrFail(value.level, 1),
+    points: intOrFail(value.points, 0),
+    followers: intOrFail(value.followers, 0),
+    following: intOrFail(value.following, 0),
+    pnl7d: numberOrFail(value.pnl7d, 0),
   });
 }

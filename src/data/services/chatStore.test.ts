@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { ApiClient } from '../../core/api/apiClient';
+import { MALFORMED_REPLY_TEXT } from '../../core/api/json';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
 import { ChatStore, SIGNED_OUT_TEXT } from './chatStore';
 
@@ -114,7 +115,7 @@ describe('refresh', () => {
     [
       'a memberCount that is not a number',
       () => peer.hooks.state.convs.set('alice', [{ conv: 'a' }, { conv: 'b', memberCount: '3' }]),
-      'memberCount 不是数字',
+      MALFORMED_REPLY_TEXT,
     ],
   ])('keeps the old rows on %s and shows its text', async (_, breakIt, text) => {
     signIn();

@@ -2,7 +2,7 @@ import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiC
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException } from '../../core/api/apiException';
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { intOrFail, isJsonObject, type JsonObject, textOf } from '../../core/api/json';
 import { _hexInt } from '../../core/utils/hexInt';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
@@ -308,8 +308,8 @@ export class ChatStore extends Notifier {
       joined: map.joined !== false,
       isOwner: map.owner === true,
       token: token === undefined || token === null ? undefined : textOf(token),
-      memberCount: countOf(map.memberCount, 'memberCount'),
-      holders: countOf(map.holders, 'holders'),
+      memberCount: intOrFail(map.memberCount),
+      holders: intOrFail(map.holders),
       lastAt,
       lastText: text === undefined || text === null ? undefined : textOf(text),
       lastFrom: lastFromValue === undefined || lastFromValue === null ? undefined : textOf(lastFromValue),
@@ -329,10 +329,4 @@ export class ChatStore extends Notifier {
 
 function lastOf(message: ChatMessage): LastMessage {
   return { lastAt: message.at, lastText: message.text, lastFrom: message.fromName, lastType: message.type };
-}
-
-function countOf(value: unknown, key: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new Error(`${key} 不是数字`);
-  return Math.trunc(value);
 }

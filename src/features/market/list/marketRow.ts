@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { isJsonObject, type JsonObject, numericTextOr0, textOf } from '../../../core/api/json';
 
 /** A market, new-pair or smart-money row exactly as the backend sends it. */
 export type MarketRow = JsonObject;
@@ -13,13 +13,7 @@ export function rowText(row: MarketRow, key: string): string {
  * (absent, null, a non-numeric text, an object, a non-finite value) counts as 0.
  */
 export function rowNumber(row: MarketRow, key: string): number {
-  const v = row[key];
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return numericTextOr0(row[key]);
 }
 
 /** The number under `key` cut to its whole part; none when absent or not a number. */

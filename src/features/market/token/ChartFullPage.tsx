@@ -2,6 +2,7 @@ import { ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
+import { rowsOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { Candle } from '../../../data/models/candle';
 import { navigator } from '../../../platform/navigator';
@@ -15,7 +16,6 @@ import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import styles from './ChartFullPage.module.css';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { LandscapeFrame } from './LandscapeFrame';
-import { rowsOf } from './tokenDetail';
 
 /** Candles asked for on this screen. */
 export const FULL_CHART_LIMIT = 300;

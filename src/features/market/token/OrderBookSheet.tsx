@@ -1,12 +1,12 @@
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { _d } from '../../../core/api/json';
+import { _d, rowsOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { showSheet } from '../../../platform/overlays';
 import styles from './OrderBookSheet.module.css';
 import { bookView, depthShare, isBuy, tradeClock } from './orderBook';
-import { type Row, rowsOf } from './tokenDetail';
+import type { Row } from './tokenDetail';
 
 /** The sheet reloads the book and the trades this often while it is open. */
 export const BOOK_RELOAD_MS = 2000;

@@ -15,7 +15,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ChatDetailPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
-import { _d, _i, textOf } from '../../../core/api/json';
+import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { settings } from '../../../core/config/settings';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
@@ -43,13 +43,11 @@ import {
   bookWeights,
   changeOf,
   groupThread,
-  objectOf,
   pickGroup,
   postsFor,
   priceOf,
   productContract,
   type Row,
-  rowsOf,
   shortContract,
 } from './tokenDetail';
 
@@ -216,7 +214,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const favorite = appState.isFavorite(symbol);
 
   const _priceHeader = () => {
-    const stats = objectOf(_market, 'stats');
+    const stats = objectOrEmpty(_market?.stats);
     const rise = _chg >= 0;
     return (
       <div className={styles.priceHeader}>

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { _d, _i, textOf } from '../../../core/api/json';
+import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { argbToCss } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { Spinner } from '../../../widgets/Spinner';
 import { holderBar, holderTags, replyNumber, tagChips } from './holderDistribution';
 import styles from './TokenDetailTabs.module.css';
-import { objectOf, positionsFor, type Row, rowsOf } from './tokenDetail';
+import { positionsFor, type Row } from './tokenDetail';
 
 /** A copy of the posts by "ts" (0 when absent): newest first, or oldest first. */
 export function sortedPosts(posts: readonly Row[], newestFirst: boolean): Row[] {
@@ -16,8 +16,8 @@ export function sortedPosts(posts: readonly Row[], newestFirst: boolean): Row[] 
 }
 
 function _feedRow(post: Row, key: number) {
-  const user = objectOf(post, 'user');
-  const trade = objectOf(post, 'trade');
+  const user = objectOrEmpty(post?.user);
+  const trade = objectOrEmpty(post?.trade);
   const name = textOf(user.name) || textOf(user.handle) || '?';
   const seed = textOf(user.handle) || name;
   const buy = trade.side === 'buy';

@@ -11,7 +11,6 @@ import {
   priceOf,
   productContract,
   type Row,
-  rowsOf,
   shortContract,
 } from './tokenDetail';
 
@@ -159,24 +158,6 @@ describe('price and change', () => {
     [undefined, 0],
   ])('change of %j is %d', (market, change) => {
     expect(changeOf(market)).toBe(change);
-  });
-});
-
-describe('rowsOf', () => {
-  it('copies the rows and gives none for an absent key', () => {
-    const reply = { bids: [{ p: 1 }] };
-    const rows = rowsOf(reply, 'bids');
-    rows[0]!.p = 2;
-    expect(reply.bids[0]!.p).toBe(1);
-    expect(rowsOf(reply, 'asks')).toEqual([]);
-  });
-
-  it.each([
-    ['a text', 'x'],
-    ['an object', {}],
-    ['a list with a number', [{ p: 1 }, 3]],
-  ])('refuses %s', (_, value) => {
-    expect(() => rowsOf({ bids: value }, 'bids')).toThrow(TypeError);
   });
 });
 

@@ -1,7 +1,7 @@
 // The token detail screen's rules on its reply rows: price, change, the book bar, the token's
 // chat group and the positions of a symbol.
 
-import { _d, _i, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { _d, _i, isJsonObject, type JsonObject, objectOrEmpty, textOf } from '../../../core/api/json';
 import { chainSettings } from '../../../core/chain/chainTables';
 import { _hexInt } from '../../../core/utils/hexInt';
 import type { Candle } from '../../../data/models/candle';
@@ -9,36 +9,16 @@ import { ChatThread } from '../../../data/models/chatThread';
 
 export type Row = JsonObject;
 
-/**
- * The rows of a reply's list as string-keyed copies; an absent key gives none. A value that is
- * no list, or a list holding anything but objects, fails like any other unreadable reply.
- */
-export function rowsOf(reply: JsonObject, key: string): Row[] {
-  const value = reply[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is no list`);
-  return value.map((entry) => {
-    if (!isJsonObject(entry)) throw new TypeError(`"${key}" holds a non-object`);
-    return { ...entry };
-  });
-}
-
-/** The object under `key`, or an empty object. */
-export function objectOf(row: Row | undefined, key: string): Row {
-  const value = row?.[key];
-  return isJsonObject(value) ? value : {};
-}
-
 /** The current price: the market's "last" when it is a number, else the last candle's close, else 0. */
 export function priceOf(market: Row | undefined, candles: readonly Candle[]): number {
-  const last = objectOf(market, 'market').last;
+  const last = objectOrEmpty(market?.market).last;
   if (typeof last === 'number') return last;
   return candles[candles.length - 1]?.close ?? 0;
 }
 
 /** The 24-hour change in percent: the market's "change24" when it is a number, else 0. */
 export function changeOf(market: Row | undefined): number {
-  const change = objectOf(market, 'market').change24;
+  const change = objectOrEmpty(market?.market).change24;
   return typeof change === 'number' ? change : 0;
 }
 

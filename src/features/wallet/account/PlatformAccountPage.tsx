@@ -2,7 +2,7 @@ import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-rea
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
-import { isJsonObject, textOf } from '../../../core/api/json';
+import { isJsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';
@@ -18,10 +18,8 @@ import {
   balancesOf,
   filledFraction,
   isOutgoing,
-  numberOf,
   pricesOf,
   type Row,
-  rowsOf,
   totalOf,
   transferAsset,
   transferTag,
@@ -93,9 +91,9 @@ function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) 
   const buy = order.side === 'buy';
   // Anything but "market" is a limit order, an absent type included.
   const limit = order.type !== 'market';
-  const price = numberOf(order, 'price');
-  const qty = numberOf(order, 'qty');
-  const filled = numberOf(order, 'filled');
+  const price = plainNumberOr0(order.price);
+  const qty = plainNumberOr0(order.qty);
+  const filled = plainNumberOr0(order.filled);
   const fraction = filledFraction(filled, qty);
   const symbol = textOf(order.symbol);
   const id = textOf(order.id);
@@ -110,7 +108,7 @@ function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) 
         <TokenAvatar symbol={symbol} size={20} />
         <span className={styles.orderSymbol}>{symbol}</span>
         <span className={styles.sub}>{limit ? '限价' : '市价'}</span>
-        <span className={`${styles.orderTime} tnum`}>{Fmt.dateTime(numberOf(order, 'ts'))}</span>
+        <span className={`${styles.orderTime} tnum`}>{Fmt.dateTime(plainNumberOr0(order.ts))}</span>
       </div>
       <div className={styles.orderBody}>
         <span className={`${styles.orderField} tnum`}>
@@ -140,7 +138,7 @@ function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) 
 
 function _transferRow(t: Row, key: number, handle: string) {
   const out = isOutgoing(t, handle);
-  const ts = numberOf(t, 'ts');
+  const ts = plainNumberOr0(t.ts);
   const tag = transferTag(t.status);
   const Arrow = out ? ArrowUpRight : ArrowDownLeft;
   return (
@@ -156,7 +154,7 @@ function _transferRow(t: Row, key: number, handle: string) {
         </span>
       </div>
       <span className={`${styles.transferAmount} tnum ${out ? styles.fall : styles.rise}`}>
-        {`${out ? '-' : '+'}${Fmt.amount(numberOf(t, 'amount'), 4)} ${transferAsset(t)}`}
+        {`${out ? '-' : '+'}${Fmt.amount(plainNumberOr0(t.amount), 4)} ${transferAsset(t)}`}
       </span>
     </div>
   );

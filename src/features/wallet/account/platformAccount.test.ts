@@ -6,7 +6,6 @@ import {
   isOutgoing,
   pricesOf,
   type Row,
-  rowsOf,
   totalOf,
   transferAsset,
   transferTag,
@@ -102,16 +101,6 @@ describe('balances, prices and their USD value', () => {
   it('reads no balances from a reply without a balances object', () => {
     expect(balancesOf({}).size).toBe(0);
     expect(balancesOf({ balances: [1] }).size).toBe(0);
-  });
-});
-
-describe('reply lists', () => {
-  it('counts an absent list as empty and fails on a malformed one', () => {
-    expect(rowsOf({}, 'orders')).toEqual([]);
-    expect(rowsOf({ orders: null }, 'orders')).toEqual([]);
-    expect(rowsOf({ orders: [{ id: 1 }] }, 'orders')).toEqual([{ id: 1 }]);
-    expect(() => rowsOf({ orders: {} }, 'orders')).toThrow();
-    expect(() => rowsOf({ orders: [{ id: 1 }, 2] }, 'orders')).toThrow();
   });
 });
 

@@ -1,41 +1,14 @@
 // The trading account screen's rules on the backend's replies: prices, balances and their USD
 // value, the lists, the direction and title of a transfer, and the filled share of an order.
-import { isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { isJsonObject, type JsonObject, numberOrFail, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
 export type Row = JsonObject;
 
-/** A reply list as string-keyed rows; absent counts as empty, anything else malformed throws. */
-export function rowsOf(reply: JsonObject, key: string): Row[] {
-  const value = reply[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError(`an entry of "${key}" is not an object`);
-    return item;
-  });
-}
-
-/** A number of a row: absent (or null) gives 0. */
-export function numberOf(row: Row, key: string): number {
-  const v = row[key];
-  return typeof v === 'number' ? v : 0;
-}
-
 /** USD price per symbol from the market list: "USDT" at 1 unless a row says otherwise, the last row winning. */
 export function pricesOf(marketsReply: JsonObject): Map<string, number> {
   const prices = new Map<string, number>([['USDT', 1]]);
-  const rows = marketsReply.markets;
-  if (rows === undefined || rows === null) return prices;
-  if (!Array.isArray(rows)) throw new TypeError('"markets" is not a list');
-  for (const row of rows) {
-    if (!isJsonObject(row)) throw new TypeError('a market row is not an object');
-    const last = row.last;
-    if (last !== undefined && last !== null && typeof last !== 'number') {
-      throw new TypeError(`the price of ${textOf(row.symbol)} is not a number`);
-    }
-    prices.set(textOf(row.symbol), typeof last === 'number' ? last : 0);
-  }
+  for (const row of rowsOf(marketsReply, 'markets')) prices.set(textOf(row.symbol), numberOrFail(row.last));
   return prices;
 }
 

@@ -11,13 +11,13 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
-import { textOf } from '../../../core/api/json';
+import { plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useScreen } from '../../../platform/useScreen';
 import { Spinner } from '../../../widgets/Spinner';
 import { TopBar } from '../../../widgets/TopBar';
-import { numberOf, type Row, rowsOf } from '../account/platformAccount';
+import type { Row } from '../account/platformAccount';
 import styles from './RecordsPage.module.css';
 import { isInflow, RECORD_FILTERS, type RecordIcon, recordIcon, recordLabel, recordTime } from './records';
 
@@ -43,11 +43,11 @@ function _recordRow(r: Row, key: number) {
       <div className={styles.text}>
         <span className={styles.title}>{`${recordLabel(r.type, r.side)} ${symbol}`}</span>
         <span className={`${styles.sub} tnum`}>
-          {`${Fmt.amount(numberOf(r, 'qty'), 4)} · ${time === undefined ? '' : Fmt.ago(time)}`}
+          {`${Fmt.amount(plainNumberOr0(r.qty), 4)} · ${time === undefined ? '' : Fmt.ago(time)}`}
         </span>
       </div>
       <span className={`${styles.amount} tnum ${inflow ? styles.rise : styles.fall}`}>
-        {`${inflow ? '+' : '-'}$${Fmt.money(numberOf(r, 'usd'))}`}
+        {`${inflow ? '+' : '-'}$${Fmt.money(plainNumberOr0(r.usd))}`}
       </span>
     </div>
   );
@@ -70,7 +70,7 @@ export function RecordsPage() {
       const rows = rowsOf(reply, 'records');
       if (!screen.alive()) return;
       setRecords(rows);
-      setFlows({ inflow: numberOf(reply, 'inflow'), outflow: numberOf(reply, 'outflow') });
+      setFlows({ inflow: plainNumberOr0(reply.inflow), outflow: plainNumberOr0(reply.outflow) });
       setLoading(false);
     } catch (e) {
       if (!screen.alive()) return;

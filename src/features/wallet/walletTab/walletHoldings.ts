@@ -1,7 +1,7 @@
 // The wallet tab's pure rules: prices from the market list, the trading account's positive balances,
 // holdings merged by symbol, the zero rows, the display filters and the sort.
 
-import { isJsonObject, textOf } from '../../../core/api/json';
+import { isJsonObject, numberOrFail, rowsOf, textOf } from '../../../core/api/json';
 import { chainTokens } from '../../../core/chain/chainTables';
 import { Holding } from '../../../core/wallet/holding';
 
@@ -34,14 +34,6 @@ function withoutPerp(symbol: string): string {
   return symbol.replaceAll('-PERP', '');
 }
 
-/** A number of a market row: 0 when absent; any other kind of value is a malformed reply. */
-function rowNumber(row: Record<string, unknown>, key: string): number {
-  const value = row[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new TypeError(`${key} 不是数字：${textOf(value)}`);
-  return value;
-}
-
 /**
  * The price and change maps of a `/api/markets` reply. USDT and USDC start at 1; a later row of a
  * symbol overwrites an earlier one; a "-PERP" row also prices its bare symbol unless that has a
@@ -53,13 +45,10 @@ export function priceMaps(reply: Record<string, unknown>): PriceMaps {
     ['USDC', 1],
   ]);
   const changes = new Map<string, number>();
-  const rows = reply.markets ?? [];
-  if (!Array.isArray(rows)) throw new TypeError('markets 不是列表');
-  for (const row of rows) {
-    if (!isJsonObject(row)) throw new TypeError('行情数据格式不正确');
+  for (const row of rowsOf(reply, 'markets')) {
     const symbol = textOf(row.symbol);
-    const last = rowNumber(row, 'last');
-    const change = rowNumber(row, 'change24');
+    const last = numberOrFail(row.last);
+    const change = numberOrFail(row.change24);
     prices.set(symbol, last);
     changes.set(symbol, change);
     const bare = withoutPerp(symbol);
