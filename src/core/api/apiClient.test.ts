@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { overrideSettings, settings } from '../config/settings';
+import { AppError } from '../errors/appError';
 import {
   ApiClient,
   ConnectionException,
@@ -14,6 +15,7 @@ import {
 import type { ApiEvent } from './apiEvent';
 import { STREAM_SILENT_MESSAGE } from './apiEventStream';
 import { ApiException } from './apiException';
+import { MALFORMED_REPLY_TEXT } from './json';
 import { personalSign } from './personalSign';
 import { isOutcomeUnknown, Submission } from './submission';
 
@@ -178,13 +180,19 @@ describe('requests', () => {
   it.each<[string, number, string | Uint8Array<ArrayBuffer>, { value: unknown } | { error: string }]>([
     ['404 with an error text', 404, '{"error":"市场不存在"}', { error: '市场不存在' }],
     ['500 with an HTML body', 500, '<html><body>Bad gateway</body></html>', { error: 'HTTP 500' }],
-    ['200 with a JSON list', 200, '[{"a":1}]', { value: {} }],
+    ['200 with a JSON list', 200, '[{"a":1}]', { error: MALFORMED_REPLY_TEXT }],
+    ['200 with an HTML page', 200, '<!doctype html><p>Sign in to Wi-Fi</p>', { error: MALFORMED_REPLY_TEXT }],
     ['400 with the number 42 as error', 400, '{"error":42}', { error: '42' }],
     ['403 with an object as error', 403, '{"error":{"code":7}}', { error: '{"code":7}' }],
     ['409 with a null error', 409, '{"error":null}', { error: 'HTTP 409' }],
-    ['200 with bytes that are not UTF-8', 200, Uint8Array.of(0x7b, 0xff, 0x7d), { value: {} }],
-    ['200 with a JSON text', 200, '"hello"', { value: {} }],
-    ['200 with an empty body', 200, '', { value: {} }],
+    [
+      '200 with bytes that are not UTF-8',
+      200,
+      Uint8Array.of(0x7b, 0xff, 0x7d),
+      { error: MALFORMED_REPLY_TEXT },
+    ],
+    ['200 with a JSON text', 200, '"hello"', { error: MALFORMED_REPLY_TEXT }],
+    ['200 with an empty body', 200, '', { error: MALFORMED_REPLY_TEXT }],
     ['201 with an object', 201, '{"id":"o1","n":[1]}', { value: { id: 'o1', n: [1] } }],
     ['399 with an error key', 399, '{"error":"x"}', { value: { error: 'x' } }],
   ])('%s', async (_, status, body, expected) => {
@@ -192,10 +200,15 @@ describe('requests', () => {
     const client = confirmedClient(net.fetch);
     const outcome = await client.get('/api/x').then(
       (value) => ({ value }),
-      (e: unknown) => ({ error: e instanceof ApiException ? e.message : `not an ApiException: ${e}` }),
+      (e: unknown) => ({ error: e instanceof AppError ? e.message : `not an app failure: ${e}` }),
     );
     expect(outcome).toEqual(expected);
     expect(net.calls).toHaveLength(1);
+  });
+
+  it('a POST answered 200 with a body that is not an object reads as an empty object', async () => {
+    const client = confirmedClient(fakeFetch(() => new Response('<html>ok</html>')).fetch);
+    expect(await client.post('/api/x', {})).toEqual({});
   });
 
   it.each<[string | undefined, string | undefined]>([

@@ -5,7 +5,7 @@ import type { FetchFn } from '../network/transport';
 import { withTimeout } from '../network/withTimeout';
 import { ApiEventStream } from './apiEventStream';
 import { ApiException } from './apiException';
-import { isJsonObject, type JsonObject, rawTextOf, textOf } from './json';
+import { isJsonObject, type JsonObject, MalformedReply, rawTextOf, textOf } from './json';
 import { newIdempotencyKey } from './submission';
 
 export type { FetchFn } from '../network/transport';
@@ -113,15 +113,23 @@ function normalizeBase(value: string | undefined): string {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The reply body as a JSON object (anything else reads as {}); a status of 400 or above throws. */
-function decodeReply(status: number, bytes: Uint8Array): JsonObject {
-  let body: JsonObject = {};
+/**
+ * The reply as an object. A body that is not a JSON object reads as an empty object, except for a
+ * successful read: a GET answered with a page or a list did not read the data, and says so.
+ */
+function decodeReply(status: number, bytes: Uint8Array, read: boolean): JsonObject {
+  let body: JsonObject | undefined;
   try {
     const value: unknown = JSON.parse(strictUtf8.decode(bytes));
     if (isJsonObject(value)) body = value;
   } catch {
-    // not UTF-8 or not JSON: an empty object
+    // not UTF-8 or not JSON
   }
-  if (status < 400) return body;
+  if (status < 400) {
+    if (body === undefined && read) throw new MalformedReply(`a ${status} reply that is not a JSON object`);
+    return body ?? {};
+  }
+  body ??= {};
   const error = body.error;
   throw new ApiException(error !== undefined && error !== null ? textOf(error) : `HTTP ${status}`, {
     kind: 'http',
@@ -290,7 +298,7 @@ export class ApiClient {
       throw new TransportFailure(error, answered, isTimeoutError(error));
     }
     if (reply.status === 401) this.tokenRefused(sentToken);
-    return decodeReply(reply.status, reply.bytes);
+    return decodeReply(reply.status, reply.bytes, method === 'GET');
   }
 
   /**

@@ -106,7 +106,6 @@ describe('UpdateChecker.check', () => {
     ['the same version', { version: '1.1.1' }],
     ['no version', { notes: ['x'] }],
     ['an empty version', { version: '' }],
-    ['a list body', [1, 2]],
   ])('%s: one try and no dialog', async (_, body) => {
     versionReply = () => new Response(JSON.stringify(body));
     const done = UpdateChecker.check(fakeScreen());
@@ -116,8 +115,11 @@ describe('UpdateChecker.check', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 
-  it('notes that are not a list fail the try; another follows 2 s later', async () => {
-    versionReply = () => new Response(JSON.stringify({ version: '9.0.0', notes: '修复' }));
+  it.each([
+    ['notes that are not a list', { version: '9.0.0', notes: '修复' }],
+    ['a list body', [1, 2]],
+  ])('%s fail the try; another follows 2 s later', async (_, body) => {
+    versionReply = () => new Response(JSON.stringify(body));
     const done = UpdateChecker.check(fakeScreen());
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
