@@ -1,4 +1,5 @@
-import { FALLBACK_COLOR } from '../../core/utils/hexInt';
+import { intOrFail, isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { _hexInt, FALLBACK_COLOR } from '../../core/utils/hexInt';
 
 /** The fields of a conversation row; those left out take the row defaults. */
 export interface ChatThreadFields {
@@ -69,6 +70,38 @@ export class ChatThread {
     this.lastFrom = f.lastFrom;
     this.lastType = f.lastType ?? 'text';
     this.unread = f.unread ?? false;
+  }
+
+  /**
+   * A conversation object of the backend as a row; unread when its last message is later than
+   * `readMarkMs` (the time this phone last read the conversation). A count that is not a number
+   * is a malformed reply.
+   */
+  static fromApi(map: JsonObject, readMarkMs = 0): ChatThread {
+    const last = isJsonObject(map.last) ? map.last : undefined;
+    const ts = last?.ts;
+    const lastAt = typeof ts === 'number' ? new Date(Math.trunc(ts)) : undefined;
+    const from = last !== undefined && isJsonObject(last.from) ? last.from : undefined;
+    const lastFromValue = from === undefined ? undefined : (from.name ?? from.handle);
+    const token = map.token;
+    const text = last?.text;
+    return new ChatThread({
+      conv: textOf(map.conv),
+      title: textOf(map.title, '会话'),
+      emoji: textOf(map.emoji, '💬'),
+      color: _hexInt(textOf(map.color)),
+      isGroup: map.kind === 'group',
+      joined: map.joined !== false,
+      isOwner: map.owner === true,
+      token: token === undefined || token === null ? undefined : textOf(token),
+      memberCount: intOrFail(map.memberCount),
+      holders: intOrFail(map.holders),
+      lastAt,
+      lastText: text === undefined || text === null ? undefined : textOf(text),
+      lastFrom: lastFromValue === undefined || lastFromValue === null ? undefined : textOf(lastFromValue),
+      lastType: textOf(last?.type, 'text'),
+      unread: lastAt !== undefined && readMarkMs < lastAt.getTime(),
+    });
   }
 
   /** A copy with `unread` and the given last-message fields; fields not given stay. */

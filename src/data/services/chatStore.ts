@@ -289,33 +289,9 @@ export class ChatStore extends Notifier {
     this.notify();
   }
 
-  /** A conversation object of the backend as a row. */
+  /** A conversation object of the backend as a row, unread against this phone's read mark. */
   private _thread(map: JsonObject): ChatThread {
-    const conv = textOf(map.conv);
-    const last = isJsonObject(map.last) ? map.last : undefined;
-    const ts = last?.ts;
-    const lastAt = typeof ts === 'number' ? new Date(Math.trunc(ts)) : undefined;
-    const from = last !== undefined && isJsonObject(last.from) ? last.from : undefined;
-    const lastFromValue = from === undefined ? undefined : (from.name ?? from.handle);
-    const token = map.token;
-    const text = last?.text;
-    return new ChatThread({
-      conv,
-      title: textOf(map.title, '会话'),
-      emoji: textOf(map.emoji, '💬'),
-      color: _hexInt(textOf(map.color)),
-      isGroup: map.kind === 'group',
-      joined: map.joined !== false,
-      isOwner: map.owner === true,
-      token: token === undefined || token === null ? undefined : textOf(token),
-      memberCount: intOrFail(map.memberCount),
-      holders: intOrFail(map.holders),
-      lastAt,
-      lastText: text === undefined || text === null ? undefined : textOf(text),
-      lastFrom: lastFromValue === undefined || lastFromValue === null ? undefined : textOf(lastFromValue),
-      lastType: textOf(last?.type, 'text'),
-      unread: lastAt !== undefined && (this.readMarks.get(conv) ?? 0) < lastAt.getTime(),
-    });
+    return ChatThread.fromApi(map, this.readMarks.get(textOf(map.conv)) ?? 0);
   }
 
   /** A failure as the text the home tab shows. */

@@ -56,19 +56,15 @@ export function pickGroup(groups: readonly Row[], symbol: string): Row | undefin
 
 /** The conversation row that the group bar opens. */
 export function groupThread(group: Row, symbol: string): ChatThread {
-  return new ChatThread({
+  return ChatThread.fromApi({
     conv: `group:${textOf(group.id)}`,
     title: textOf(group.name),
     emoji: '🅰️',
-    color: _hexInt(textOf(group.avatar)),
-    isGroup: true,
+    color: group.avatar,
+    kind: 'group',
     joined: group.joined === true,
-    isOwner: false,
     token: symbol,
     memberCount: _i(group.memberCount),
-    holders: 0,
-    lastType: 'text',
-    unread: false,
   });
 }
 
