@@ -78,7 +78,7 @@ describe('RecordsPage', () => {
     expect(flows()).toEqual(['流入 $0.00', '流出 $0.00']);
   });
 
-  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+  it.each<[string, Record<string, unknown> | string, boolean, string[]]>([
     [
       'without records shows the empty text and its totals',
       { inflow: 7, outflow: 3 },
@@ -88,6 +88,12 @@ describe('RecordsPage', () => {
     [
       'with a malformed list counts as failed',
       { records: { a: 1 }, inflow: 7, outflow: 3 },
+      true,
+      ['流入 $0.00', '流出 $0.00'],
+    ],
+    [
+      'that is an HTML page counts as failed',
+      '<!doctype html><title>portal</title>',
       true,
       ['流入 $0.00', '流出 $0.00'],
     ],
