@@ -182,8 +182,11 @@ test('a stored wallet: local-chain balances merged by symbol, the trading accoun
 
 test('the display settings filter and sort the list at once and survive a restart', async ({
   app,
+  backend,
   chains,
 }) => {
+  // No market rows: only the stablecoins have a price (1).
+  backend.hooks.state.markets = [];
   const key = new Uint8Array(randomBytes(32));
   const address = privateKeyToAddress(`0x${Buffer.from(key).toString('hex')}`).toLowerCase();
   await fund(chains, address, { bsc: { native: 1, tokens: { USDC: 5, WBNB: 2 } } });
@@ -191,7 +194,6 @@ test('the display settings filter and sort the list at once and survive a restar
   const symbols = () =>
     holdingRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-holding')));
 
-  // Signed out: no market prices, so only the stablecoins count (at 1).
   await expect(tab(page).locator('[data-holding="USDC"] [data-usd]')).toHaveText('$5.00');
   expect(await symbols()).toEqual(['USDC', 'BNB', 'WBNB', 'ETH', 'USDT', 'VORNIX']);
 
@@ -249,4 +251,41 @@ test('a watched wallet: receive copies it, send asks for a wallet, records and b
   await expect(bar.getByText('请先创建或导入钱包')).toBeVisible({ timeout: 10_000 });
   await tab(page).getByRole('button', { name: '历史记录' }).click();
   await expect(top(page).getByRole('heading', { name: '历史记录' })).toBeVisible();
+});
+
+test('chains and prices that cannot be read are shown as unread, never as zeros, and a retry reads them', async ({
+  app,
+  backend,
+  chains,
+}) => {
+  const key = new Uint8Array(randomBytes(32));
+  const address = privateKeyToAddress(`0x${Buffer.from(key).toString('hex')}`).toLowerCase();
+  await fund(chains, address, { bsc: { native: 2, tokens: { USDT: 30 } } });
+  backend.hooks.state.markets = [{ symbol: 'BNB', last: 600, change24: 1 }];
+  backend.hooks.fail('/api/markets', 500, { error: '维护中' });
+  const page = await app.open({
+    query: WALLET_TAB,
+    prefs: { 'vornix.watch_wallet': address },
+    // The Ethereum node cannot be reached.
+    settings: { chainRpcEth: 'http://127.0.0.1:9/' },
+  });
+
+  const gaps = tab(page).locator('[data-read-gaps]');
+  await expect(gaps).toContainText('Ethereum 余额读取失败；行情读取失败，价格未知，合计不完整');
+  const row = (symbol: string) => tab(page).locator(`[data-holding="${symbol}"]`);
+  // BNB is held but has no price: its value is unknown, not $0.00.
+  await expect(row('BNB').locator('[data-amount]')).toHaveText('2.0000');
+  await expect(row('BNB').locator('[data-usd]')).toHaveText('—');
+  // ETH lives on the unread chain (and Base and Arbitrum read nothing): marked, and no zero shown.
+  await expect(row('ETH').locator('[data-incomplete]')).toBeVisible();
+  await expect(row('USDT').locator('[data-usd]')).toHaveText('$30.00');
+  await expect(tab(page).locator('[data-hero] ~ [data-incomplete]')).toBeVisible();
+  await expect(tab(page).locator('[data-onchain-total] ~ [data-incomplete]')).toBeVisible();
+  await shot(page, 'wallet-read-gaps');
+
+  backend.hooks.clearFaults();
+  await gaps.getByRole('button', { name: '重试' }).click();
+  await expect(gaps).toHaveText('Ethereum 余额读取失败，合计不完整重试');
+  await expect(row('BNB').locator('[data-usd]')).toHaveText('$1,200.00');
+  await expect(tab(page).locator('[data-hero] ~ [data-incomplete]')).toBeVisible();
 });

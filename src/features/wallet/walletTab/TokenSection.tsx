@@ -3,7 +3,9 @@ import type { Holding } from '../../../core/wallet/holding';
 import { MoneyText } from '../../../widgets/MoneyText';
 import { Skeleton } from '../../../widgets/Skeleton';
 import { HoldingRow } from './HoldingRow';
+import { IncompleteTag } from './IncompleteTag';
 import { PlatformRow } from './PlatformRow';
+import { gapNotice, NO_GAPS, onChainIncomplete, priceKnown, type ReadGaps, symbolUnread } from './readGaps';
 import styles from './TokenSection.module.css';
 import {
   _rowsWithZero,
@@ -25,6 +27,8 @@ export interface TokenSectionProps {
   masked: boolean;
   platformBalances: ReadonlyMap<string, number>;
   onRefresh: () => void;
+  /** What could not be read. */
+  gaps?: ReadGaps;
 }
 
 function SkeletonRow() {
@@ -43,6 +47,8 @@ function SkeletonRow() {
 export function TokenSection(p: TokenSectionProps) {
   const rows = _rowsWithZero(p.holdings, p.prices, p.display);
   const platform = [...p.platformBalances];
+  const gaps = p.gaps ?? NO_GAPS;
+  const notice = gapNotice(gaps);
   return (
     <div data-section="tokens">
       <div className={styles.head}>
@@ -51,6 +57,7 @@ export function TokenSection(p: TokenSectionProps) {
           <span data-onchain-total>
             <MoneyText value={_total(p.holdings, p.prices)} fontSize={30} />
           </span>
+          {onChainIncomplete(p.holdings, gaps) && <IncompleteTag />}
         </div>
         {p.loading ? (
           <LoaderCircle
@@ -74,6 +81,14 @@ export function TokenSection(p: TokenSectionProps) {
           {p.error}
         </div>
       )}
+      {notice !== undefined && !p.loading && (
+        <div className={styles.gaps} role="alert" data-read-gaps>
+          <span>{notice}</span>
+          <button type="button" className={styles.retry} onClick={p.onRefresh}>
+            重试
+          </button>
+        </div>
+      )}
       {p.loading && p.holdings.length === 0 ? (
         <>
           <SkeletonRow />
@@ -90,10 +105,12 @@ export function TokenSection(p: TokenSectionProps) {
             change={p.changes.get(h.symbol) ?? 0}
             usd={_usdOf(h, p.prices)}
             masked={p.masked}
+            priceUnknown={!priceKnown(h.symbol, gaps)}
+            unread={symbolUnread(h.symbol, gaps.failedChains)}
           />
         ))
       )}
-      {!p.loading && p.holdings.length === 0 && p.error === undefined && (
+      {!p.loading && p.holdings.length === 0 && p.error === undefined && gaps.failedChains.length === 0 && (
         <div className={styles.empty}>该地址在所有支持链上暂无余额</div>
       )}
       {platform.length > 0 && (
@@ -110,6 +127,7 @@ export function TokenSection(p: TokenSectionProps) {
               price={platformPrice(symbol, p.prices)}
               change={p.changes.get(symbol) ?? 0}
               masked={p.masked}
+              priceUnknown={!priceKnown(symbol, gaps)}
             />
           ))}
         </>

@@ -63,7 +63,7 @@ const rows = () =>
 const account = () => document.querySelector('[data-account]')?.textContent;
 
 describe('WalletPage', () => {
-  it('shows the five zero rows and no error when all four chains fail', async () => {
+  it('when all four chains and the prices fail, shows that they could not be read, never a zero', async () => {
     await AppState.instance.setWatchWallet(WATCHED);
     await open();
     // The read starts after the first frame; its end brings the refresh icon back.
@@ -72,9 +72,20 @@ describe('WalletPage', () => {
     for (const url of Object.values(RPC)) expect(sent).toContain(`${url} eth_getBalance`);
     expect(sent).toContain('http://127.0.0.1:9/exchange/info clearinghouseState');
     expect(rows()).toEqual(['BNB', 'ETH', 'USDT', 'USDC', 'VORNIX']);
-    expect(view.getByText('该地址在所有支持链上暂无余额')).toBeTruthy();
-    expect(view.queryByRole('alert')).toBeNull();
-    expect(document.querySelector('[data-onchain-total]')?.textContent).toBe('$0.00');
+    const amounts = [...document.querySelectorAll('[data-holding] [data-amount]')].map((e) => e.textContent);
+    expect(amounts).toEqual(['—', '—', '—', '—', '—']);
+    expect(document.querySelector('[data-holding="BNB"]')?.textContent).not.toContain('$');
+    expect(view.queryByText('该地址在所有支持链上暂无余额')).toBeNull();
+    const alert = view.getByRole('alert');
+    expect(alert.textContent).toBe(
+      'BSC、Ethereum、Base、Arbitrum 余额读取失败；行情读取失败，价格未知，合计不完整重试',
+    );
+    expect(document.querySelectorAll('[data-incomplete]').length).toBeGreaterThanOrEqual(2); // hero and on-chain total
+
+    // "重试" reads the chains again.
+    const before = sent.filter((r) => r.endsWith('eth_getBalance')).length;
+    fireEvent.click(view.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(sent.filter((r) => r.endsWith('eth_getBalance')).length).toBe(before + 4));
     fireEvent.click(view.getByRole('tab', { name: '合约' }));
     expect(view.getByText('绑定钱包后可查看 Hyperliquid 永续账户')).toBeTruthy();
   });

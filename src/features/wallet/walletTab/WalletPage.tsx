@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { PlatformAccountPage, RecordsPage, SendPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import type { JsonObject } from '../../../core/api/json';
-import { CHAIN_KEYS } from '../../../core/chain/chainTables';
+import { CHAIN_KEYS, type ChainKey } from '../../../core/chain/chainTables';
 import { EvmRpc } from '../../../core/network/evmRpc';
 import { AppState } from '../../../core/state/appState';
 import { ChainPortfolio, type Holding } from '../../../core/wallet/holding';
@@ -18,19 +18,24 @@ import { openDisplaySettingsSheet } from './DisplaySettingsSheet';
 import { _loadDisplayPrefs } from './displayPrefs';
 import { EmptySection } from './EmptySection';
 import { PerpSection } from './PerpSection';
+import { accountIncomplete, onChainIncomplete, type ReadGaps } from './readGaps';
 import { SectionTabs } from './SectionTabs';
 import { ownAddress, shownAddress } from './shownAddress';
 import { NoAddressPanel, TokenSection } from './TokenSection';
 import { TradingAccountStrip } from './TradingAccountStrip';
 import styles from './WalletPage.module.css';
 import { WalletDisplay } from './walletDisplay';
-import { _total, type PlatformBalances, type PriceMap, platformBalances, priceMaps } from './walletHoldings';
+import { _total, type PriceMap, platformBalances, priceMaps } from './walletHoldings';
 
 export const NO_ADDRESS_TEXT = '尚未绑定钱包';
 export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';
 
 const EMPTY_PRICES: PriceMap = new Map();
-const NO_PLATFORM: PlatformBalances = { balances: new Map(), total: 0 };
+// Before any market list is read only the stable coins have a price.
+const STABLE_PRICES: PriceMap = new Map([
+  ['USDT', 1],
+  ['USDC', 1],
+]);
 
 /**
  * The wallet tab: the shown address's holdings on the four chains, the trading account and the
@@ -49,34 +54,42 @@ export function WalletPage() {
   const [error, setError] = useState<string | undefined>(undefined);
   const [masked, setMasked] = useState(false);
   const [tab, setTab] = useState(0);
-  const [prices, setPrices] = useState<PriceMap>(EMPTY_PRICES);
+  const [prices, setPrices] = useState<PriceMap>(STABLE_PRICES);
   const [changes, setChanges] = useState<PriceMap>(EMPTY_PRICES);
-  const [platform, setPlatform] = useState<PlatformBalances>(NO_PLATFORM);
+  // The trading account's "balances" as last read; valued at render with the prices of now.
+  const [accountBalances, setAccountBalances] = useState<unknown>(undefined);
   const [platformLoading, setPlatformLoading] = useState(false);
+  // What could not be read: never shown as a zero.
+  const [failedChains, setFailedChains] = useState<readonly ChainKey[]>([]);
+  const [pricesRead, setPricesRead] = useState<'never' | 'failed' | 'read'>('never');
+  const [accountRead, setAccountRead] = useState<'never' | 'failed' | 'read'>('never');
   // The tab's own JSON-RPC client, closed with the tab.
   const rpc = useRef<EvmRpc | null>(null);
 
   const _loadPlatform = useCallback(async () => {
     const api = ApiClient.instance;
     // Signed out of the backend after it refused the token: this reload signs in again.
-    if (!api.loggedIn && !(AppState.instance.sessionLost && (await AppState.instance.ensureSession())))
-      return;
+    if (!api.loggedIn && AppState.instance.sessionLost) await AppState.instance.ensureSession();
     if (!screen.alive()) return;
-    setPlatformLoading(true);
-    try {
-      const me = await api.me();
-      const markets = await api.markets();
-      const maps = priceMaps(markets);
-      const account = platformBalances(me.balances, maps.prices);
-      if (!screen.alive()) return;
-      setPrices(maps.prices);
-      setChanges(maps.changes);
-      setPlatform(account);
-      setPlatformLoading(false);
-    } catch {
-      // The earlier prices, balances and total stay.
-      if (screen.alive()) setPlatformLoading(false);
-    }
+    const signedIn = api.loggedIn;
+    if (signedIn) setPlatformLoading(true);
+    // Prices are public: they are read signed in or not, so no value rests on a price never read.
+    const [markets, me] = await Promise.allSettled([
+      api.markets().then(priceMaps),
+      signedIn ? api.me() : Promise.resolve(undefined),
+    ]);
+    if (!screen.alive()) return;
+    // On a failure the earlier prices, balances and total stay.
+    if (markets.status === 'fulfilled') {
+      setPrices(markets.value.prices);
+      setChanges(markets.value.changes);
+      setPricesRead('read');
+    } else setPricesRead((r) => (r === 'read' ? r : 'failed'));
+    if (me.status === 'fulfilled' && me.value !== undefined) {
+      setAccountBalances(me.value.balances);
+      setAccountRead('read');
+    } else if (me.status === 'rejected') setAccountRead((r) => (r === 'read' ? r : 'failed'));
+    setPlatformLoading(false);
   }, [screen]);
 
   const _load = useCallback(async () => {
@@ -91,9 +104,15 @@ export function WalletPage() {
     try {
       const client = rpc.current;
       if (client === null) throw new Error('rpc client closed');
-      // A chain that cannot be read counts as empty; the others still show.
+      // A chain that cannot be read shows as unread; the others still show.
+      const failed = new Set<ChainKey>();
       const portfolios = await Promise.all(
-        CHAIN_KEYS.map((chain) => client.portfolio(chain, address).catch(() => new ChainPortfolio([]))),
+        CHAIN_KEYS.map((chain) =>
+          client.portfolio(chain, address).catch(() => {
+            failed.add(chain);
+            return new ChainPortfolio([]);
+          }),
+        ),
       );
       let account: JsonObject | null;
       try {
@@ -103,6 +122,7 @@ export function WalletPage() {
       }
       if (!screen.alive()) return;
       setHoldings(portfolios.flatMap((p) => p.holdings));
+      setFailedChains(CHAIN_KEYS.filter((c) => failed.has(c)));
       setAccountState(account);
       setLoading(false);
     } catch {
@@ -135,6 +155,15 @@ export function WalletPage() {
 
   const address = shownAddress();
   const onChainTotal = _total(holdings, prices);
+  const platform = platformBalances(accountBalances, prices);
+  const signedIn = ApiClient.instance.loggedIn;
+  const gaps: ReadGaps = {
+    failedChains: address === undefined ? [] : failedChains,
+    pricesUnknown: pricesRead === 'failed',
+    accountUnknown: signedIn && accountRead === 'failed',
+  };
+  const accountShort = signedIn && accountIncomplete(platform.balances, gaps);
+  const heroIncomplete = (address !== undefined && onChainIncomplete(holdings, gaps)) || accountShort;
 
   const copyAddress = useCallback(
     async (text: string, done: string) => {
@@ -188,6 +217,7 @@ export function WalletPage() {
           masked={masked}
           platformBalances={platform.balances}
           onRefresh={() => void _load()}
+          gaps={gaps}
         />
       );
   } else if (tab === 1) {
@@ -210,12 +240,15 @@ export function WalletPage() {
             total={onChainTotal + platform.total}
             masked={masked}
             onToggleMask={() => setMasked((m) => !m)}
+            incomplete={heroIncomplete}
           />
           <ActionButtons onAction={_onAction} />
-          {ApiClient.instance.loggedIn && (
+          {signedIn && (
             <TradingAccountStrip
               total={platform.total}
               loading={platformLoading}
+              failed={gaps.accountUnknown}
+              incomplete={accountShort}
               masked={masked}
               onOpen={() => void screen.navigator.pushPage(<PlatformAccountPage initialTab={0} />)}
             />
