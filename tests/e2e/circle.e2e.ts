@@ -209,6 +209,11 @@ test.describe('the platform swap', () => {
     await amount.fill('100');
     await expect(page.locator('[data-estimate]')).toHaveText('0.002');
     await shot(page, 'circle-swap-platform');
+    // The form keeps its state through a visit of the on-chain view.
+    await page.getByRole('tab', { name: '链上闪兑 · BSC' }).click();
+    await expect(page.locator('[data-onchain]')).toBeVisible();
+    await page.getByRole('tab', { name: '平台撮合' }).click();
+    await expect(amount).toHaveValue('100');
     await page.getByRole('button', { name: '立即兑换' }).click();
     await expect(bar(page)).toContainText('已兑换：USDT → BTC');
     await expect(amount).toHaveValue('');

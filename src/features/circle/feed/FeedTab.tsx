@@ -99,13 +99,15 @@ export function FeedTab() {
       <LoadView load={fullLoad} isEmpty={(items) => items.length === 0} emptyText="还没有动态，发第一条">
         {(items) => (
           <PullToRefresh onRefresh={() => _load(false)} className={styles.list}>
-            {items.map((item) =>
-              item.kind === 'trade' ? (
-                <TradeRow key={item.key} item={item} />
-              ) : (
-                <PostCard key={item.key} post={item} onLike={_like} onComment={_comment} />
-              ),
-            )}
+            <div data-count={items.length}>
+              {items.map((item) =>
+                item.kind === 'trade' ? (
+                  <TradeRow key={item.key} item={item} />
+                ) : (
+                  <PostCard key={item.key} post={item} onLike={_like} onComment={_comment} />
+                ),
+              )}
+            </div>
             <div className={styles.tail} />
           </PullToRefresh>
         )}

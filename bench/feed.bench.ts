@@ -1,0 +1,333 @@
+// The circle's feed with 500 items under 4x CPU throttling in headless Chromium:
+// - 10 "post" events pushed within one second (BENCH_GAP sets the pause between them, in ms),
+//   each a silent reload: the main-thread work from the arrival of the reply to the end of the
+//   frame that shows the new row (goal <= 16 ms), and how many of the rows already drawn were
+//   replaced or changed (goal: none); the reference puts a copy of a row on top of the static
+//   page by script and measures the same frame;
+// - a fast scroll through the whole list, one step per animation frame: frames that came one
+//   vsync or more late, against the same rows as a static page (no script) in the same run
+//   (goal: at most 1.2 times the static page's).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { feedOf, type Post, type TradeItem } from '../peers/backend/data/feed';
+import { type BackendPeer, startBackend } from '../peers/backend/server';
+import { serveStatic } from '../tests/e2e/staticServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = `${root}bench/out/feed`;
+const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
+const itemCount = 500;
+const pushes = 10;
+const speeds = [12_000, 4_000];
+const rounds = Number(process.env.BENCH_RUNS ?? 3);
+
+async function buildApp(): Promise<string> {
+  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const dir = `${out}/app`;
+  await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
+}
+
+/** 400 posts (most with a trade) and 100 shared trades, newest first, all minutes apart. */
+function seedFeed(backend: BackendPeer): void {
+  const feed = feedOf(backend.hooks.state);
+  const now = Date.now();
+  const template = feed.posts.filter((p) => p.trade !== undefined);
+  const posts: Post[] = [];
+  const trades: TradeItem[] = [];
+  for (let i = 0; i < itemCount; i++) {
+    const ts = now - (i + 1) * 60_000;
+    if (i % 5 === 4) {
+      const t = feed.trades[i % feed.trades.length]!;
+      trades.push({ ...t, id: `bench_trade_${i}`, ts });
+    } else {
+      const p = template[i % template.length]!;
+      posts.push({ ...p, id: `bench_post_${i}`, text: `${p.text} #${i}`, ts, likedBy: new Set() });
+    }
+  }
+  feed.posts = posts;
+  feed.trades = trades;
+}
+
+function addPost(backend: BackendPeer, n: number): void {
+  const feed = feedOf(backend.hooks.state);
+  const p = feed.posts[feed.posts.length - 1]!;
+  feed.posts.unshift({ ...p, id: `bench_new_${n}_${Date.now()}`, text: `新动态 ${n}`, ts: Date.now() });
+}
+
+// In-page helpers, kept as text.
+const pageHelpers = `
+  window.__bench = {
+    list() { return document.querySelector('[data-feed]'); },
+    scroller() {
+      const row = this.list().querySelector('[data-feed-row]');
+      let el = row && row.parentElement;
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      return el;
+    },
+    /** Records, for every feed reply, the work until the frame that shows its rows has ended. */
+    watchReloads() {
+      const samples = [];
+      const origFetch = window.fetch;
+      let arrived;
+      window.fetch = async (...args) => {
+        const res = await origFetch(...args);
+        if (String(args[0]).includes('/api/feed')) {
+          const buf = res.arrayBuffer.bind(res);
+          res.arrayBuffer = async () => { const b = await buf(); arrived = performance.now(); return b; };
+        }
+        return res;
+      };
+      const rows = [...document.querySelectorAll('[data-feed-row]')];
+      rows.forEach((r) => r.setAttribute('data-old', '1'));
+      const changedOld = new Set();
+      const obs = new MutationObserver((records) => {
+        for (const rec of records) {
+          const row = rec.target.closest && rec.target.closest('[data-old]');
+          if (row && !(rec.type === 'attributes' && rec.attributeName === 'data-old')) changedOld.add(row);
+        }
+        if (arrived === undefined) return;
+        const t0 = arrived;
+        arrived = undefined;
+        const commit = performance.now();
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            samples.push({ input: commit - t0, frame: performance.now() - frameStart });
+          };
+          ch.port2.postMessage(0);
+        });
+      });
+      obs.observe(this.list(), { subtree: true, childList: true, characterData: true, attributes: true });
+      window.__reloads = {
+        samples,
+        report: () => ({
+          samples,
+          oldStill: rows.filter((r) => r.isConnected).length,
+          oldTotal: rows.length,
+          oldChanged: changedOld.size,
+          rowsNow: Number(document.querySelector('[data-count]').getAttribute('data-count')),
+          inDom: document.querySelectorAll('[data-feed-row]').length,
+        }),
+      };
+    },
+    /** Puts a copy of the first row on top, as a reload would, and measures its frame. */
+    insertStatic() {
+      return new Promise((resolve) => {
+        const first = document.querySelector('[data-feed-row]');
+        const t0 = performance.now();
+        const copy = first.cloneNode(true);
+        first.parentElement.insertBefore(copy, first);
+        const commit = performance.now();
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve({ input: commit - t0, frame: performance.now() - frameStart });
+          ch.port2.postMessage(0);
+        });
+      });
+    },
+    idleFrame(n) {
+      return new Promise((resolve) => {
+        const ts = [];
+        const tick = (t) => {
+          ts.push(t);
+          if (ts.length < n) requestAnimationFrame(tick);
+          else {
+            const gaps = ts.slice(1).map((t, i) => t - ts[i]).sort((a, b) => a - b);
+            resolve(gaps[Math.floor(gaps.length / 2)]);
+          }
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    fling(speed) {
+      const el = this.scroller();
+      el.scrollTop = 0;
+      const end = el.scrollHeight - el.clientHeight;
+      return new Promise((resolve) => {
+        const gaps = [];
+        let last;
+        let pos = 0;
+        const tick = (t) => {
+          if (last !== undefined) {
+            gaps.push(t - last);
+            pos = Math.min(end, pos + (speed * (t - last)) / 1000);
+            el.scrollTop = pos;
+          }
+          last = t;
+          if (pos < end) requestAnimationFrame(tick);
+          else resolve(gaps);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+  };
+`;
+
+interface Sample {
+  input: number;
+  frame: number;
+}
+
+interface Run {
+  samples: Sample[];
+  oldStill: number;
+  oldTotal: number;
+  oldChanged: number;
+  rowsNow: number;
+  inDom: number;
+  vsync: number;
+  flings: number[][];
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: pageHelpers });
+  return page;
+}
+
+async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }> {
+  const vsync = (await page.evaluate('window.__bench.idleFrame(61)')) as number;
+  const out: number[][] = [];
+  for (const speed of speeds) {
+    out.push((await page.evaluate(`window.__bench.fling(${speed})`)) as number[]);
+    await page.waitForTimeout(500);
+  }
+  return { vsync, flings: out };
+}
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
+}
+const median = (xs: number[]) => quantile(xs, 0.5);
+const f1 = (v: number) => v.toFixed(1);
+const late = (gaps: number[], vsync: number) => gaps.filter((g) => g > vsync * 1.5).length;
+
+async function main(): Promise<void> {
+  const app = await buildApp();
+  const backend = await startBackend({ port: 0, testHooks: true });
+  const server = await serveStatic(app);
+  const settings = {
+    siteOrigin: backend.url,
+    devBaseCandidates: [],
+    shareOrigin: server.url,
+    coinIconHost: `${backend.url}/_icons/coin`,
+    companyLogoHost: `${backend.url}/_icons/company`,
+  };
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const openFeed = async (): Promise<Page> => {
+      backend.hooks.reset();
+      seedFeed(backend);
+      const page = await newPage(browser);
+      await page.addInitScript({
+        content: `window.__VORNIX_SETTINGS__ = ${JSON.stringify(settings)}; localStorage.setItem('vornix.onboarded', 'true');`,
+      });
+      await page.goto(`${server.url}/?page=shell&tab=2`);
+      await page.locator(`[data-count="${itemCount}"] [data-feed-row]`).first().waitFor({ timeout: 30_000 });
+      await backend.hooks.waitForStreams(1);
+      // The event stream never idles the network: give the token logos time to arrive.
+      await page.waitForTimeout(1500);
+      return page;
+    };
+
+    // The same rows without any script: the feed's markup and styles as the app drew them.
+    const snapshot = await openFeed();
+    const html = (await snapshot.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+    await snapshot.context().close();
+    writeFileSync(`${app}/bench-static-feed.html`, html);
+
+    const tab = async (): Promise<Run> => {
+      const page = await openFeed();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.evaluate('window.__bench.watchReloads()');
+      for (let i = 0; i < pushes; i++) {
+        addPost(backend, i);
+        backend.hooks.push('post', { id: `n${i}` });
+        await new Promise((r) => setTimeout(r, Number(process.env.BENCH_GAP ?? 1000 / pushes)));
+      }
+      await page
+        .locator(`[data-count="${itemCount + pushes}"]`)
+        .waitFor({ state: 'attached', timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      const report = (await page.evaluate('window.__reloads.report()')) as Omit<Run, 'vsync' | 'flings'>;
+      const f = await flings(page);
+      await page.context().close();
+      return { ...report, ...f };
+    };
+    const reference = async (): Promise<Run> => {
+      const page = await newPage(browser);
+      await page.goto(`${server.url}/bench-static-feed.html`);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const samples: Sample[] = [];
+      for (let i = 0; i < pushes; i++) {
+        samples.push((await page.evaluate('window.__bench.insertStatic()')) as Sample);
+        await new Promise((r) => setTimeout(r, Number(process.env.BENCH_GAP ?? 1000 / pushes)));
+      }
+      const f = await flings(page);
+      await page.context().close();
+      return { samples, oldStill: 0, oldTotal: 0, oldChanged: 0, rowsNow: 0, inDom: 0, ...f };
+    };
+
+    await tab();
+    await reference();
+    const tabRuns: Run[] = [];
+    const refRuns: Run[] = [];
+    for (let i = 0; i < rounds; i++) {
+      tabRuns.push(await tab());
+      refRuns.push(await reference());
+    }
+    const samples = tabRuns.flatMap((r) => r.samples);
+    const work = samples.map((s) => s.input + s.frame);
+    const vsync = median(tabRuns.map((r) => r.vsync));
+    console.log(`circle feed, ${itemCount} items, ${throttle}x CPU throttling, ${rounds} runs:`);
+    console.log(
+      `  ${pushes} "post" events within 1 s, each a silent reload (${samples.length} reloads measured, goal <= 16 ms):`,
+    );
+    console.log(
+      `    reply to the end of its frame: median ${f1(median(work))} ms, p95 ${f1(quantile(work, 0.95))}, max ${f1(Math.max(...work))}; parse + render + commit ${f1(median(samples.map((s) => s.input)))}, style + layout + paint ${f1(median(samples.map((s) => s.frame)))}`,
+    );
+    const refFrames = refRuns.flatMap((r) => r.samples.map((x) => x.input + x.frame));
+    console.log(
+      `    static page, a copy of a row put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))}`,
+    );
+    for (const r of tabRuns) {
+      console.log(
+        `    rows drawn before the events: ${r.oldStill} of ${r.oldTotal} kept as the same elements, ${r.oldChanged} changed; ${r.rowsNow} items after, ${r.inDom} rows in the DOM`,
+      );
+    }
+    console.log(`  scroll through the whole list, one step per frame (vsync ${f1(vsync)} ms):`);
+    speeds.forEach((speed, i) => {
+      const t = median(tabRuns.map((r) => late(r.flings[i] ?? [], r.vsync)));
+      const n = median(tabRuns.map((r) => (r.flings[i] ?? []).length));
+      const s = median(refRuns.map((r) => late(r.flings[i] ?? [], r.vsync)));
+      const sn = median(refRuns.map((r) => (r.flings[i] ?? []).length));
+      console.log(
+        `    ${speed} px/s: ${t} of ${n} frames late; static page ${s} of ${sn}; ratio ${s > 0 ? f1(t / s) : t === 0 ? '1.0 (none late)' : 'n/a (static page had none)'}`,
+      );
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.close();
+  }
+}
+
+await main();
