@@ -14,6 +14,7 @@ import {
 } from '@dnd-kit/core';
 import { restrictToWindowEdges } from '@dnd-kit/modifiers';
 import { getEventCoordinates } from '@dnd-kit/utilities';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
 import type { ChatThread } from '../../data/models/chatThread';
@@ -42,6 +43,8 @@ const topLeftAtFinger: Modifier = ({ activatorEvent, draggingNodeRect, transform
   };
 };
 const overlayModifiers = [topLeftAtFinger, restrictToWindowEdges];
+const CARD_GAP = 8;
+const STRIP_PADDING = 16;
 
 function savedOrder(): string[] {
   try {
@@ -113,6 +116,25 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
   // A drag that ends on its own card must not count as a tap.
   const justDragged = useRef(false);
   const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));
+  // Only the cards in view (and a few beyond) are built.
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 112,
+    overscan: 1,
+    gap: CARD_GAP,
+    paddingStart: STRIP_PADDING,
+    paddingEnd: STRIP_PADDING,
+    initialRect: { width: 390, height: 38 },
+    // The lifted card stays built while the strip scrolls under the finger.
+    rangeExtractor: (range) => {
+      const shown = defaultRangeExtractor(range);
+      if (dragging === undefined || shown.includes(dragging)) return shown;
+      return [...shown, dragging].sort((a, b) => a - b);
+    },
+  });
 
   if (items.length === 0) return null;
 
@@ -155,20 +177,31 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
       onDragCancel={onDragCancel}
       autoScroll={{ layoutShiftCompensation: false }}
     >
-      <div className={styles.strip} data-strip="">
-        {items.map((t, i) => (
-          <Card
-            // biome-ignore lint/suspicious/noArrayIndexKey: a card's drag id is its place in the strip.
-            key={i}
-            thread={t}
-            index={i}
-            dragging={dragging === i}
-            lifted={dragging === i}
-            onTap={() => {
-              if (!justDragged.current) onOpen(t);
-            }}
-          />
-        ))}
+      <div className={styles.strip} data-strip="" ref={scrollRef}>
+        <div className={styles.track} style={{ width: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const t = items[item.index]!;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className={styles.slot}
+                style={{ transform: `translateX(${item.start}px)` }}
+              >
+                <Card
+                  thread={t}
+                  index={item.index}
+                  dragging={dragging === item.index}
+                  lifted={dragging === item.index}
+                  onTap={() => {
+                    if (!justDragged.current) onOpen(t);
+                  }}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
       <DragOverlay modifiers={overlayModifiers} dropAnimation={null}>
         {liftedThread ? (

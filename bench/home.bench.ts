@@ -1,0 +1,310 @@
+// The home tab under 4x CPU throttling in headless Chromium, 2,000 conversations (60 groups, 30
+// pinned) and 40 voice rooms:
+// - from the tap on "首页" (the tab is built anew) to the frame that shows the list, against the
+//   same tab holding 20 conversations, in the same run (goal <= 1.2);
+// - a pushed message for the last conversation to the frame that shows it (its group's card,
+//   put first in the strip by the saved order, gains the unread dot), against a bare page whose event stream changes one line of
+//   text (goal <= 1.5).
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import type { Json } from '../peers/backend/router';
+import { type BackendPeer, startBackend } from '../peers/backend/server';
+import { SEED_TIME } from '../peers/backend/state';
+import { serveStatic } from '../tests/e2e/staticServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = `${root}bench/out/home`;
+const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+
+async function buildBoth(): Promise<{ app: string; bare: string }> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const app = process.env.BENCH_APP_DIR ?? `${out}/app`;
+  const bare = `${out}/bare`;
+  if (!process.env.BENCH_APP_DIR)
+    await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+  await build({
+    root: `${root}bench/homePush`,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { target: 'es2022', outDir: bare, emptyOutDir: true },
+  });
+  return { app, bare };
+}
+
+interface Seeded {
+  rows: Json[];
+  pinned: string[];
+  /** The conversation of the last row, a group without messages yet (so read). */
+  last: string;
+}
+
+/** `count` conversation rows, every `count / groups`-th a group, the last one a group without messages. */
+function seedRows(count: number, groups: number, pinned: number): Seeded {
+  const every = Math.floor(count / groups);
+  const rows: Json[] = [];
+  for (let i = 0; i < count; i++) {
+    const isGroup = i === count - 1 || (i + 1) % every === 0;
+    const conv = isGroup ? `group:g${i}` : `dm:alice|u${i}`;
+    const row: Json = {
+      conv,
+      title: isGroup ? `群 ${i}` : `用户 ${i}`,
+      emoji: isGroup ? '💬' : '🦊',
+      color: isGroup ? '#FD5C13' : '#3B82F6',
+      kind: isGroup ? 'group' : 'dm',
+      memberCount: 12,
+      holders: 3,
+    };
+    if (i !== count - 1) {
+      row.last = {
+        ts: SEED_TIME - i * 60_000,
+        text: `第 ${i} 条\n消息`,
+        from: { name: 'Bob', handle: 'bob' },
+        type: 'text',
+      };
+    }
+    rows.push(row);
+  }
+  const ids = rows.map((r) => r.conv as string);
+  // Pins spread over the list, never the last row.
+  const step = Math.max(1, Math.floor((count - 1) / Math.max(1, pinned)));
+  return { rows, pinned: ids.filter((_, i) => i % step === 1).slice(0, pinned), last: ids[count - 1]! };
+}
+
+function rooms(n: number): Json[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `room_${i}`,
+    title: `房间 ${i}`,
+    hostName: 'Alice',
+    symbol: 'BTC',
+    viewers: 10 + i,
+    status: 'live',
+    scheduledAt: 0,
+  }));
+}
+
+function prefsFor(backend: BackendPeer, seeded: Seeded): Record<string, unknown> {
+  return {
+    'vornix.onboarded': true,
+    'vornix.api.token': 'tk-alice',
+    'vornix.api.handle': 'alice',
+    'vornix.api.base': backend.url,
+    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: '', level: 2 }),
+    'vornix.coach.home': true,
+    'vornix.notice.bar': true,
+    'vornix.conv.pinned': seeded.pinned,
+    // The last conversation's group leads the strip, so its card is on screen.
+    'vornix.spaces.order': [seeded.last],
+  };
+}
+
+async function newPage(browser: Browser, settings: Json, prefs: Record<string, unknown>): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(
+    ({ settings, prefs }) => {
+      (globalThis as Record<string, unknown>).__VORNIX_SETTINGS__ = settings;
+      localStorage.clear();
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { settings, prefs },
+  );
+  await context.addInitScript({ content: pageHelpers });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return page;
+}
+
+// In-page helpers, kept as text: a compiled function may carry helpers the page does not have.
+const pageHelpers = `
+  window.__homeBench = (() => {
+    const afterPaint = (done) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => done();
+        ch.port2.postMessage(0);
+      });
+    const when = (test, done) => {
+      if (test()) return afterPaint(done);
+      const obs = new MutationObserver(() => {
+        if (!test()) return;
+        obs.disconnect();
+        afterPaint(done);
+      });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    };
+    return {
+      // Taps the tab labelled label; resolves with the time to the frame after selector first shows.
+      tap: (label, selector) =>
+        new Promise((resolve) => {
+          const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes(label));
+          const t0 = performance.now();
+          const obs = new MutationObserver(() => {
+            if (!document.querySelector(selector)) return;
+            obs.disconnect();
+            afterPaint(() => resolve(performance.now() - t0));
+          });
+          obs.observe(document.body, { childList: true, subtree: true });
+          button.click();
+        }),
+      // The epoch time of the frame after selector first shows.
+      painted: (selector) =>
+        new Promise((resolve) =>
+          when(() => document.querySelector(selector), () => resolve(performance.timeOrigin + performance.now())),
+        ),
+      // The epoch time of the frame after the line reads text.
+      line: (text) =>
+        new Promise((resolve) =>
+          when(
+            () => document.getElementById('line').textContent === text,
+            () => resolve(performance.timeOrigin + performance.now()),
+          ),
+        ),
+    };
+  })();
+`;
+
+interface BenchWindow {
+  __homeBench: {
+    tap(label: string, selector: string): Promise<number>;
+    painted(selector: string): Promise<number>;
+    line(text: string): Promise<number>;
+  };
+}
+
+function tapUntilPainted(page: Page, label: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([l, s]) => (window as unknown as BenchWindow).__homeBench.tap(l!, s!),
+    [label, selector],
+  );
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Tap-to-list times of the home tab with the given rows, each after leaving for the circle tab. */
+async function tabTimes(
+  browser: Browser,
+  appUrl: string,
+  backend: BackendPeer,
+  seeded: Seeded,
+): Promise<number[]> {
+  backend.hooks.state.convs.set('alice', seeded.rows);
+  const page = await newPage(browser, settingsOf(backend, appUrl), prefsFor(backend, seeded));
+  await page.goto(`${appUrl}/?page=shell`);
+  await page.waitForSelector('[data-page="home"] [data-conv]');
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    await tapUntilPainted(page, '交易圈', '[data-tab="2"]');
+    await page.waitForTimeout(300);
+    const ms = await tapUntilPainted(page, '首页', '[data-page="home"] [data-conv]');
+    if (i > 0) times.push(ms); // the first round warms up
+    await page.waitForTimeout(300);
+  }
+  await page.context().close();
+  return times;
+}
+
+function settingsOf(backend: BackendPeer, appUrl: string): Json {
+  return { siteOrigin: backend.url, devBaseCandidates: [], shareOrigin: appUrl };
+}
+
+async function pushTimes(
+  browser: Browser,
+  appUrl: string,
+  backend: BackendPeer,
+  seeded: Seeded,
+): Promise<number[]> {
+  backend.hooks.state.convs.set('alice', seeded.rows);
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const page = await newPage(browser, settingsOf(backend, appUrl), prefsFor(backend, seeded));
+    await page.goto(`${appUrl}/?page=shell`);
+    await page.waitForSelector(`[data-strip] [data-space="${seeded.last}"]`);
+    await backend.hooks.waitForStreams(1);
+    await page.waitForTimeout(300);
+    const selector = `[data-strip] [data-space="${seeded.last}"] [data-unread]`;
+    const painted = page.evaluate((s) => (window as unknown as BenchWindow).__homeBench.painted(s), selector);
+    const sent = Date.now();
+    backend.hooks.push(
+      'msg',
+      { id: `m_${i}`, conv: seeded.last, text: '新消息', ts: Date.now(), type: 'text' },
+      'alice',
+    );
+    const ms = (await painted) - sent;
+    if (i > 0) times.push(ms);
+    await page.context().close();
+    await backend.hooks.waitForStreams(0);
+  }
+  return times;
+}
+
+async function bareTimes(browser: Browser, bareUrl: string, backend: BackendPeer): Promise<number[]> {
+  backend.hooks.state.tokens.set('tk-bare', 'bob');
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const page = await newPage(browser, {}, {});
+    await page.goto(`${bareUrl}/?base=${encodeURIComponent(backend.url)}&token=tk-bare`);
+    await page.waitForSelector('body[data-open]');
+    await page.waitForTimeout(300);
+    const shown = page.evaluate((t) => (window as unknown as BenchWindow).__homeBench.line(t), '新消息');
+    const sent = Date.now();
+    backend.hooks.push('msg', { id: `b_${i}`, conv: 'x', text: '新消息' }, 'bob');
+    const ms = (await shown) - sent;
+    if (i > 0) times.push(ms);
+    await page.context().close();
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const { app, bare } = await buildBoth();
+  const backend = await startBackend({ port: 0, testHooks: true });
+  backend.hooks.state.tokens.set('tk-alice', 'alice');
+  backend.hooks.state.live = rooms(40);
+  backend.hooks.state.upcoming = [];
+  const appServer = await serveStatic(app);
+  const bareServer = await serveStatic(bare);
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const big = seedRows(2000, 60, 30);
+    const small = seedRows(20, 1, 1);
+    const smallMs = median(await tabTimes(browser, appServer.url, backend, small));
+    const bigMs = median(await tabTimes(browser, appServer.url, backend, big));
+    console.log(
+      `home tab (${throttle}x CPU throttling, median of ${runs}), tap on "首页" to the list painted:`,
+    );
+    console.log(`  20 conversations: ${smallMs.toFixed(1)} ms`);
+    console.log(`  2,000 conversations (60 groups, 30 pinned), 40 rooms: ${bigMs.toFixed(1)} ms`);
+    console.log(`  ratio: ${(bigMs / smallMs).toFixed(2)} (goal <= 1.2)`);
+
+    const bareMs = median(await bareTimes(browser, bareServer.url, backend));
+    const pushMs = median(await pushTimes(browser, appServer.url, backend, big));
+    console.log(`pushed message to the painted frame (median of ${runs}):`);
+    console.log(`  bare page, one line of text: ${bareMs.toFixed(1)} ms`);
+    console.log(`  home tab, last of 2,000 conversations: ${pushMs.toFixed(1)} ms`);
+    console.log(`  ratio: ${(pushMs / bareMs).toFixed(2)} (goal <= 1.5)`);
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await bareServer.close();
+    await backend.close();
+  }
+}
+
+await main();
