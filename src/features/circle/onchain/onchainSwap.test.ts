@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ScriptedBscNode, scriptedBscNode } from '../../../../tests/support/scriptedBscNode';
-import { BscSwap } from '../../../core/chain/bscSwap';
+import { BscSwap, SwapException } from '../../../core/chain/bscSwap';
 import { chainSettings } from '../../../core/chain/chainTables';
+import { OutcomeUnknownError, signedTx } from '../../../core/wallet/broadcast';
 import { WalletService } from '../../../core/wallet/walletService';
 import { MemoryBackend, setPrefsBackend } from '../../../platform/prefs';
-import { failureText, OnchainSwapModel, pathText } from './onchainSwap';
+import { failureText, OnchainSwapModel, pathText, swapFailureText } from './onchainSwap';
 
 const KEY = `0x${'11'.repeat(32)}`;
 const E18 = 10n ** 18n;
@@ -40,6 +41,15 @@ describe('texts', () => {
     ['RpcException: execution reverted', 'RpcException: execution reverted'],
   ])('%s shows as %s', (text, shown) => {
     expect(failureText({ toString: () => text })).toBe(shown);
+  });
+
+  it('a swap whose outcome is unknown is not called a failure and names its hash', () => {
+    const tx = signedTx('bsc', '0xabc', 3n, '0xf86c098504a817c800825208');
+    const text = swapFailureText(new OutcomeUnknownError(tx));
+    expect(text).toBe(
+      `结果未知：节点没有回复，这笔交易可能已经发出（交易哈希 ${tx.hash}），请先在区块浏览器核对再操作`,
+    );
+    expect(swapFailureText(new SwapException('链上流动性不足'))).toBe('广播失败：链上流动性不足');
   });
 });
 

@@ -3,6 +3,7 @@
 // and the checks before the swap is signed and broadcast.
 import { explorerTx } from '../../../core/chain/chainTables';
 import { plainDecimalOr0 } from '../../../core/utils/plainDecimal';
+import { OutcomeUnknownError } from '../../../core/wallet/broadcast';
 import { TxService } from '../../../core/wallet/txService';
 import { Notifier } from '../../../platform/notifier';
 
@@ -23,6 +24,13 @@ export function failureText(error: unknown): string {
     if (at >= 0) return text.slice(0, at) + text.slice(at + prefix.length);
   }
   return text;
+}
+
+/** What the view says when a swap did not go through, or may have without the node saying so. */
+export function swapFailureText(error: unknown): string {
+  if (error instanceof OutcomeUnknownError)
+    return `${error.message}（交易哈希 ${error.tx.hash}），请先在区块浏览器核对再操作`;
+  return `广播失败：${failureText(error)}`;
 }
 
 export function explorerLink(hash: string): string {
@@ -182,7 +190,7 @@ export class OnchainSwapModel extends Notifier {
     try {
       hash = await this.service.swap(amount, from, this.wallet.requirePrivateKey(), to);
     } catch (error) {
-      if (!this.disposed) this.set({ busy: false, error: `广播失败：${failureText(error)}` });
+      if (!this.disposed) this.set({ busy: false, error: swapFailureText(error) });
       return;
     }
     if (this.disposed) return;

@@ -7,6 +7,7 @@ import { WalletService } from '../../../core/wallet/walletService';
 import { copySecret, readText, wipeSecret } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { useScreen } from '../../../platform/useScreen';
+import { useSubmit } from '../../../platform/useSubmit';
 import { ButtonSpinner } from '../../../widgets/ButtonSpinner';
 import { TopBar } from '../../../widgets/TopBar';
 import { afterSplash } from '../../splash/afterSplash';
@@ -61,10 +62,8 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
   const [mnemonic, setMnemonic] = useState<string | undefined>(undefined);
   const [picked, setPicked] = useState<string[]>([]);
   const [pool, setPool] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [listed, setListed] = useState<ReadonlySet<string> | undefined>(undefined);
-  const running = useRef(false);
   const generate = useRef<(() => string) | undefined>(undefined);
 
   const mnemonicWords = mnemonic === undefined ? [] : mnemonic.split(' ').filter((w) => w !== '');
@@ -123,21 +122,16 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
     }
   };
 
-  const _submit = async () => {
+  // The guard is taken before the first await: a second tap on the last step submits nothing.
+  const submit = useSubmit(async () => {
     if (!nameValid) {
       setError(BAD_NAME_ERROR);
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
     setError(undefined);
     const nickname = name.trim();
     const fail = (text: string) => {
-      running.current = false;
-      if (!screen.alive()) return;
-      setBusy(false);
-      setError(text);
+      if (screen.alive()) setError(text);
     };
     try {
       const wallet = WalletService.instance;
@@ -164,9 +158,9 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
     } catch {
       // the name can be changed later; the shell opens all the same
     }
-    running.current = false;
     if (screen.alive()) void screen.navigator.pushAndRemoveAll('/');
-  };
+  });
+  const busy = submit.busy;
 
   const _next = () => {
     switch (step) {
@@ -186,7 +180,7 @@ export function WalletSetupPage({ import: importFlow }: { import: boolean }) {
         advance();
         return;
       default:
-        void _submit();
+        void submit.run();
     }
   };
 
