@@ -67,27 +67,26 @@ describe('useLoad with LoadView', () => {
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
-  it('lets the last load to finish win, and drops loads of earlier deps', async () => {
-    const { calls, loader } = script();
-    const view = render(<Probe loader={loader} dep="a" />);
-    act(() => void state!.reload());
-    await act(async () => calls[1]!.resolve('second'));
-    await act(async () => calls[0]!.resolve('first'));
-    expect(state?.value).toBe('first');
-    view.rerender(<Probe loader={loader} dep="b" />);
-    expect(calls).toHaveLength(3);
-    act(() => void state!.reload());
-    await act(async () => calls[3]!.resolve('b'));
-    // Both loads belong to "b": the later to finish wins.
-    await act(async () => calls[2]!.resolve('b, late'));
-    expect(state?.value).toBe('b, late');
-    const stale = deferred<string>();
-    view.rerender(<Probe loader={() => stale.promise} dep="c" />);
-    view.rerender(<Probe loader={loader} dep="d" />);
-    await act(async () => stale.resolve('from c'));
-    expect(state?.value).toBeUndefined();
-    expect(state?.loading).toBe(true);
-  });
+  it.each([
+    [true, 'c'],
+    [false, 'b, late'],
+  ])(
+    'lets the last load to finish win; latestDepsOnly %s drops loads of earlier deps',
+    async (latestDepsOnly, shown) => {
+      const { calls, loader } = script();
+      const view = render(<Probe loader={loader} dep="a" options={{ latestDepsOnly }} />);
+      act(() => void state!.reload());
+      await act(async () => calls[1]!.resolve('second'));
+      await act(async () => calls[0]!.resolve('first'));
+      expect(state?.value).toBe('first');
+      view.rerender(<Probe loader={loader} dep="b" options={{ latestDepsOnly }} />);
+      view.rerender(<Probe loader={loader} dep="c" options={{ latestDepsOnly }} />);
+      expect(calls).toHaveLength(4);
+      await act(async () => calls[3]!.resolve('c'));
+      await act(async () => calls[2]!.resolve('b, late'));
+      expect(state?.value).toBe(shown);
+    },
+  );
 
   it('keeps the value through a reload only when asked', async () => {
     for (const keepValue of [false, true]) {

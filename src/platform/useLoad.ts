@@ -18,6 +18,8 @@ export interface LoadOptions {
   keepValue?: boolean;
   /** False: no load runs on mount or on a change of `deps`; `reload()` still loads. */
   enabled?: boolean;
+  /** False: a load started for earlier `deps` still counts when it finishes last. */
+  latestDepsOnly?: boolean;
 }
 
 interface Snapshot<T> {
@@ -28,18 +30,21 @@ interface Snapshot<T> {
 
 /**
  * A screen's load: runs `loader` on mount and whenever `deps` change. Loads are not serialised:
- * of the loads started for the current `deps`, the last to finish sets the result. A load
- * started for earlier `deps`, or ending after the screen is gone, changes nothing.
+ * of the loads started for the current `deps`, the last to finish sets the result; a load
+ * started for earlier `deps` changes nothing (unless `latestDepsOnly` is false), nor does one
+ * ending after the screen is gone.
  */
 export function useLoad<T>(
   loader: () => Promise<T>,
   deps: DependencyList,
   options: LoadOptions = {},
 ): LoadState<T> {
-  const { keepValue = false, enabled = true } = options;
+  const { keepValue = false, enabled = true, latestDepsOnly = true } = options;
   const [snap, setSnap] = useState<Snapshot<T>>({ value: undefined, error: undefined, loading: enabled });
   const alive = useRef(true);
   const generation = useRef(0);
+  const latestOnlyRef = useRef(latestDepsOnly);
+  latestOnlyRef.current = latestDepsOnly;
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
   const keepRef = useRef(keepValue);
@@ -47,7 +52,7 @@ export function useLoad<T>(
 
   const run = useCallback(async (): Promise<void> => {
     const gen = generation.current;
-    const current = () => alive.current && gen === generation.current;
+    const current = () => alive.current && (!latestOnlyRef.current || gen === generation.current);
     setSnap((s) =>
       keepRef.current ? { ...s, loading: true } : { value: undefined, error: undefined, loading: true },
     );

@@ -12,8 +12,13 @@ export interface LoadViewProps<T> {
   /** Whether a loaded value counts as empty; an empty value shows `emptyText`. */
   isEmpty?: (value: T) => boolean;
   emptyText?: string;
-  /** Drawn while the first load runs; a centred spinner unless given (a skeleton, say). */
+  /** Drawn while a load runs with nothing to show; a centred spinner unless given (a skeleton, say). */
   placeholder?: ReactNode;
+  /**
+   * What a reload does to a value on screen: keeps it, also through a failure (the default), or
+   * replaces it with the placeholder and then with the outcome, failure included.
+   */
+  reloadShows?: 'value' | 'placeholder';
   /** The text of a failure; its display text unless given. */
   errorText?: (error: unknown) => string;
 }
@@ -37,9 +42,8 @@ export function LoadError({ text, onRetry }: { text: string; onRetry: () => void
 }
 
 /**
- * What a loading block shows: the spinner (or `placeholder`) until a value or failure arrives,
- * then the failure with "重试", the empty text, or the value. A value on screen stays while a
- * reload runs (`keepValue`).
+ * What a loading block shows: the spinner (or `placeholder`) while a load runs with nothing to
+ * show, the failure with "重试" when there is no value to keep, the empty text, or the value.
  */
 export function LoadView<T>({
   load,
@@ -47,14 +51,13 @@ export function LoadView<T>({
   isEmpty,
   emptyText,
   placeholder,
+  reloadShows = 'value',
   errorText,
 }: LoadViewProps<T>) {
   const { value, error, loading } = load;
-  if (value === undefined && error === undefined) {
-    if (loading) return placeholder ?? <LoadBox>{<Spinner size={22} stroke={2} />}</LoadBox>;
-    return null;
-  }
-  if (error !== undefined && (value === undefined || !loading)) {
+  const replaced = value === undefined || reloadShows === 'placeholder';
+  if (loading && replaced) return placeholder ?? <LoadBox>{<Spinner size={22} stroke={2} />}</LoadBox>;
+  if (error !== undefined && !loading && replaced) {
     return <LoadError text={(errorText ?? displayText)(error)} onRetry={() => void load.reload()} />;
   }
   if (value === undefined) return null;

@@ -2,8 +2,7 @@ import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiC
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException } from '../../core/api/apiException';
-import { intOrFail, isJsonObject, type JsonObject, textOf } from '../../core/api/json';
-import { _hexInt } from '../../core/utils/hexInt';
+import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';

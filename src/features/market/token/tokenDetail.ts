@@ -3,7 +3,6 @@
 
 import { _d, _i, isJsonObject, type JsonObject, objectOrEmpty, textOf } from '../../../core/api/json';
 import { chainSettings } from '../../../core/chain/chainTables';
-import { _hexInt } from '../../../core/utils/hexInt';
 import type { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
 

@@ -1,21 +1,11 @@
-import {
-  ArrowLeftRight,
-  CandlestickChart,
-  CircleArrowUp,
-  CloudOff,
-  Gift,
-  Link,
-  Receipt,
-  RotateCw,
-} from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { ArrowLeftRight, CandlestickChart, CircleArrowUp, Gift, Link, Receipt, RotateCw } from 'lucide-react';
+import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
-import { useScreen } from '../../../platform/useScreen';
-import { Spinner } from '../../../widgets/Spinner';
+import { useLoad } from '../../../platform/useLoad';
+import { LoadView } from '../../../widgets/LoadView';
 import { TopBar } from '../../../widgets/TopBar';
 import type { Row } from '../account/platformAccount';
 import styles from './RecordsPage.module.css';
@@ -55,63 +45,34 @@ function _recordRow(r: Row, key: number) {
 
 /** The money movements of the backend account by type, with the inflow and outflow totals. */
 export function RecordsPage() {
-  const screen = useScreen();
   const [type, setType] = useState('all');
-  const [records, setRecords] = useState<Row[]>([]);
-  const [flows, setFlows] = useState({ inflow: 0, outflow: 0 });
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
 
-  const _load = async (of: string) => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const reply = await ApiClient.instance.records(of);
-      const rows = rowsOf(reply, 'records');
-      if (!screen.alive()) return;
-      setRecords(rows);
-      setFlows({ inflow: plainNumberOr0(reply.inflow), outflow: plainNumberOr0(reply.outflow) });
-      setLoading(false);
-    } catch (e) {
-      if (!screen.alive()) return;
-      setLoading(false);
-      setError(displayText(e));
-    }
+  const _load = async () => {
+    const reply = await ApiClient.instance.records(type);
+    return {
+      records: rowsOf(reply, 'records'),
+      inflow: plainNumberOr0(reply.inflow),
+      outflow: plainNumberOr0(reply.outflow),
+    };
   };
+  const load = useLoad(_load, [type], { keepValue: true, latestDepsOnly: false });
+  const flows = load.value ?? { inflow: 0, outflow: 0 };
+  const reload = () => load.reload();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, with "all".
-  useEffect(() => {
-    void _load('all');
-  }, []);
-
-  const reload = () => _load(type);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner size={22} stroke={2} />
-      </div>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <div className={styles.center}>
-        <CloudOff size={34} strokeWidth={1.6} className={styles.errorIcon} />
-        <span className={styles.errorText}>{error}</span>
-        <button type="button" className={styles.retry} onClick={() => void reload()}>
-          重试
-        </button>
-      </div>
-    );
-  } else if (records.length === 0) {
-    body = <div className={`${styles.center} ${styles.emptyText}`}>还没有资金流水</div>;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={reload} className={styles.scroll}>
-        {records.map((r, i) => _recordRow(r, i))}
-      </PullToRefresh>
-    );
-  }
+  const body = (
+    <LoadView
+      load={load}
+      reloadShows="placeholder"
+      isEmpty={(v) => v.records.length === 0}
+      emptyText="还没有资金流水"
+    >
+      {(v) => (
+        <PullToRefresh onRefresh={reload} className={styles.scroll}>
+          {v.records.map((r, i) => _recordRow(r, i))}
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <div className={styles.page} data-page="records">
@@ -135,8 +96,8 @@ export function RecordsPage() {
             aria-pressed={value === type}
             className={value === type ? `${styles.filter} ${styles.filterOn}` : styles.filter}
             onClick={() => {
-              setType(value);
-              void _load(value);
+              if (value === type) void reload();
+              else setType(value);
             }}
           >
             {label}
