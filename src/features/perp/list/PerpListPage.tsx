@@ -192,7 +192,6 @@ export function PerpListPage() {
           <button type="button" className={styles.headButton} onClick={() => setSort(2)}>
             价格
           </button>
-          <span className={tone.grey}>/</span>
           <button type="button" className={styles.headButton} onClick={() => setSort(1)}>
             涨跌幅
             <SortIcon active={sort === 1} />
