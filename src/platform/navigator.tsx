@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, Suspense, useContext } from 'react';
+import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from 'react';
 import styles from './navigator.module.css';
 import { Notifier } from './notifier';
 import { useListenable } from './useListenable';
@@ -377,7 +377,13 @@ function animationClass(entry: NavEntry, above: NavEntry | undefined): string | 
 }
 
 /** Draws the page stack: the top page live, covered pages mounted but hidden and inert. */
-export function NavigatorHost({ nav = navigator }: { nav?: AppNavigator }) {
+export interface NavigatorHostProps {
+  nav?: AppNavigator;
+  /** What a page shows while its code loads, by route name; nothing when absent. */
+  frame?: (name: string | undefined) => ReactNode;
+}
+
+export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
   useListenable(nav);
   const entries = nav.entries;
   const stack = nav.stack;
@@ -412,7 +418,7 @@ export function NavigatorHost({ nav = navigator }: { nav?: AppNavigator }) {
             }}
           >
             <RouteContext.Provider value={info}>
-              <Suspense fallback={null}>{entry.element}</Suspense>
+              <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
             </RouteContext.Provider>
           </div>
         );

@@ -45,6 +45,10 @@ test('from the first run to a confirmed transfer: import in the wizard, signed i
   expect(backend.hooks.requestsTo('/api/auth/wallet', 'POST')).toHaveLength(1);
   expect(await page.evaluate(() => localStorage.getItem('vornix.api.token'))).toBeTruthy();
 
+  // A first start shows the home tab's coach layer; a tap puts it away.
+  await top(page).locator('[data-coach]').click();
+  await expect(top(page).locator('[data-coach]')).toHaveCount(0);
+
   await rpc(chains, 'anvil_setBalance', [address, `0x${(3n * 10n ** 18n).toString(16)}`]);
   await page.getByRole('navigation').getByText('钱包').click();
   // The tab reads the new wallet's own address on the local chain: the funded 3 BNB.

@@ -9,6 +9,7 @@ import { launchParam } from '../../platform/launchParams';
 import { navigator, useRoute } from '../../platform/navigator';
 import { toaster } from '../../platform/toaster';
 import { useScreen } from '../../platform/useScreen';
+import { PageFrame } from '../../widgets/PageFrame';
 import styles from './MainShell.module.css';
 import { ShellController } from './shellController';
 
@@ -38,6 +39,19 @@ function parseInteger(text: string | undefined): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
 
+/** The tabs' code, fetched once the shell is idle after its first frame. */
+const tabPages = [HomePage, MarketPage, CirclePage, PerpListPage, WalletPage];
+
+/** Runs `work` when the main thread is idle (or soon, where idle callbacks do not exist); gives a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
+
 /** The launch tab when it names one of the five tabs. */
 export function launchTab(): number | undefined {
   const tab = parseInteger(launchParam('tab'));
@@ -59,6 +73,7 @@ export function MainShell() {
   useEffect(() => {
     void ShellController.instance;
     const room = launchParam('room');
+    let preloadTabs: (() => void) | undefined;
     // Run after the first frame, in this order; none waits for another.
     const frame = requestAnimationFrame(() => {
       // The check waits 1500 ms before its first request; its code loads meanwhile.
@@ -71,9 +86,13 @@ export function MainShell() {
         })();
       }
       void AppState.instance.ensureSession();
+      preloadTabs = whenIdle(() => {
+        for (const page of tabPages) void page.preload();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
+      preloadTabs?.();
       void ShellController.instance;
     };
   }, [screen]);
@@ -101,7 +120,7 @@ export function MainShell() {
       style={{ '--shell-bar-space': `${barHeight + (bottom ?? 10) + 12}px` } as CSSProperties}
     >
       <div className={styles.pages} key={selected} data-tab={selected}>
-        <Suspense fallback={null}>{tab.page()}</Suspense>
+        <Suspense fallback={<PageFrame title={tab.label} />}>{tab.page()}</Suspense>
       </div>
       <nav className={styles.bar} style={bottom === undefined ? undefined : { bottom }} aria-label="主导航">
         {tabs.map((item, i) => {
