@@ -46,8 +46,6 @@ export interface PostItem {
   liked: boolean;
   likes: string;
   comments: FeedComment[];
-  /** The item's JSON text, to tell an unchanged row after a reload. */
-  sig: string;
 }
 
 export interface TradeItem {
@@ -59,7 +57,6 @@ export interface TradeItem {
   usd: number;
   price: number;
   ts: number | undefined;
-  sig: string;
 }
 
 export type FeedItem = PostItem | TradeItem;
@@ -95,7 +92,6 @@ function commentsOf(value: unknown): FeedComment[] {
 }
 
 function itemOf(raw: JsonObject, key: string): FeedItem {
-  const sig = JSON.stringify(raw);
   if (raw.kind === 'trade') {
     const trade = objectOrEmpty(raw.trade);
     return {
@@ -107,7 +103,6 @@ function itemOf(raw: JsonObject, key: string): FeedItem {
       usd: plainNumberOr0(trade.usd),
       price: plainNumberOr0(trade.price),
       ts: tsOf(raw.ts),
-      sig,
     };
   }
   const post = isJsonObject(raw.post) ? raw.post : raw;
@@ -122,7 +117,6 @@ function itemOf(raw: JsonObject, key: string): FeedItem {
     liked: post.liked === true,
     likes: textOf(post.likes, '0'),
     comments: commentsOf(post.comments),
-    sig,
   };
 }
 
@@ -145,13 +139,23 @@ export function feedItemsOf(reply: JsonObject): FeedItem[] {
   });
 }
 
+/** Equality of the plain values rows are made of: texts, numbers, truth values, lists and records. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 /** `next` with each row that equals its row of the same key in `previous` replaced by that row. */
 export function keepUnchanged(previous: readonly FeedItem[], next: FeedItem[]): FeedItem[] {
   if (previous.length === 0) return next;
   const byKey = new Map(previous.map((item) => [item.key, item]));
   return next.map((item) => {
     const old = byKey.get(item.key);
-    return old !== undefined && old.sig === item.sig ? old : item;
+    return old !== undefined && sameValue(old, item) ? old : item;
   });
 }
 
@@ -160,8 +164,7 @@ export function likedPost(post: PostItem, reply: JsonObject): PostItem {
   const likes = reply.likes ?? 0;
   if (typeof likes !== 'number') throw new MalformedReply('likes: expected a number');
   const liked = reply.liked === true;
-  const count = String(Math.trunc(likes));
-  return { ...post, liked, likes: count, sig: `${post.sig}|${liked}|${count}` };
+  return { ...post, liked, likes: String(Math.trunc(likes)) };
 }
 
 export function sideLabel(buy: boolean): string {
