@@ -40,8 +40,8 @@ describe('app failures', () => {
     expect(errorKind(new Error('plain'))).toBeUndefined();
   });
 
-  it('shows non-errors by their text form', () => {
+  it('shows other errors and thrown values by their text form', () => {
     expect(displayText('boom')).toBe('boom');
-    expect(displayText(new Error('plain'))).toBe('plain');
+    expect(displayText(new TypeError('plain'))).toBe('TypeError: plain');
   });
 });

@@ -33,10 +33,11 @@ export function errorKind(error: unknown): ErrorKind | undefined {
 }
 
 /**
- * The text a screen shows for a failure: an app failure's display message (without its class
- * prefix), another error's message, anything else its text form.
+ * The text a screen shows for a failure, decided here once: an app failure's display message
+ * (an `ApiException`'s message; the exchange, swap and transfer failures without their class
+ * prefix), and any other error's own text form ("TypeError: ..."), as a thrown value's.
  */
 export function displayText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof AppError) return error.message;
   return String(error);
 }

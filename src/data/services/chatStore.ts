@@ -1,7 +1,7 @@
 import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiClient';
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
-import { ApiException } from '../../core/api/apiException';
+import { ApiException, displayText } from '../../core/api/apiException';
 import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
@@ -297,8 +297,7 @@ export class ChatStore extends Notifier {
   static _human(error: unknown): string {
     if (isTimeoutError(error)) return '后端响应超时';
     if (isTransportError(error)) return '无法连接后端（检查 API_BASE 与 node server.js）';
-    if (error instanceof ApiException) return error.message;
-    return error instanceof Error ? error.message : String(error);
+    return displayText(error);
   }
 }
 

@@ -3,6 +3,7 @@ import appIcon from '../../assets/images/app_icon_vornix.png';
 import guide1 from '../../assets/images/guide_1.png';
 import guide2 from '../../assets/images/guide_2.png';
 import guide3 from '../../assets/images/guide_3.png';
+import { displayText } from '../../core/errors/appError';
 import { AppState } from '../../core/state/appState';
 import { Curves } from '../../core/utils/cubicBezier';
 import { useScreen } from '../../platform/useScreen';
@@ -33,7 +34,7 @@ export function OnboardingPage() {
         await AppState.instance.completeOnboarding();
       } catch (e) {
         finishing.current = false;
-        if (screen.alive()) screen.toast(e instanceof Error ? e.message : String(e));
+        if (screen.alive()) screen.toast(displayText(e));
         return;
       }
       if (!screen.alive()) return;
