@@ -73,3 +73,24 @@ it('shows a refusal in red and stays open; a success closes with true once howev
   });
   expect(toaster.current?.text).toBe('红包已发到群里');
 });
+
+it('a red packet whose reply was lost is sent again under its key when pressed again, and paid once', async () => {
+  const close = vi.fn();
+  const alice = peer.hooks.state.users.get('alice')!;
+  const before = alice.balances.USDT!;
+  // The backend acts, then both the reply and the automatic retry's are lost.
+  peer.hooks.dropAfterAct('/api/redpacket', { method: 'POST', times: 2 });
+  render(<RedPacketSheet conv="group:btc" close={close} />);
+  await view.findByText('可用 5,000.00 USDT');
+  fireEvent.change(field('总金额'), { target: { value: '2' } });
+  fireEvent.click(submit());
+  await view.findByText('连接中断，结果未知：操作可能已经生效，请核对后再试');
+  expect(close).not.toHaveBeenCalled();
+
+  fireEvent.click(submit());
+  await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+  const keys = posts().map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(3);
+  expect(new Set(keys).size).toBe(1);
+  expect(alice.balances.USDT).toBe(before - 2);
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { objectOrEmpty } from '../../../core/api/json';
+import { Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
 import { type CloseOverlay, showSheet } from '../../../platform/overlays';
@@ -24,6 +25,13 @@ function Field({ label, suffix, children }: { label: string; suffix?: string; ch
   );
 }
 
+interface PacketBody {
+  asset: string;
+  count: number;
+  note: string;
+  total: number;
+}
+
 /** Creates a red packet in the group `conv`; closes with true once the backend took it. */
 export function RedPacketSheet({ conv, close }: { conv: string; close: CloseOverlay<boolean> }) {
   const screen = useScreen();
@@ -36,6 +44,8 @@ export function RedPacketSheet({ conv, close }: { conv: string; close: CloseOver
   const me = useLoad(() => ApiClient.instance.me(), []);
   const available = balanceOf(objectOrEmpty(me.value?.balances), asset);
 
+  // One key per red packet the user sends; kept while its outcome is unknown.
+  const [submission] = useState(() => new Submission<PacketBody>());
   const submit = useSubmit(async () => {
     const check = checkPacket({ amountText, countText, asset, available });
     if (!check.ok) {
@@ -44,7 +54,10 @@ export function RedPacketSheet({ conv, close }: { conv: string; close: CloseOver
     }
     setError(undefined);
     try {
-      await ApiClient.instance.sendRedPacket(asset, conv, check.count, note.trim(), check.total);
+      const packet: PacketBody = { asset, count: check.count, note: note.trim(), total: check.total };
+      await submission.send(JSON.stringify(packet), packet, (p, keyed) =>
+        ApiClient.instance.sendRedPacket(p.asset, conv, p.count, p.note, p.total, keyed),
+      );
       if (!screen.alive()) return;
       close(true);
       screen.toast(PACKET_SENT_TEXT);
