@@ -50,28 +50,72 @@ export class VoiceEngineError extends Error {
   }
 }
 
-/** Asks the relay whether it accepts the profile's credentials; the result code, 0 when it does. */
-export async function checkCredentials(openLink: OpenLink, profile: EngineProfile): Promise<number> {
+/** Routes a link's nonces to `nonce()` (kept until taken) and every other message to `onOther`. */
+export interface ChallengeWatch {
+  nonce(): Promise<string>;
+  onOther(handler: (message: ServerMessage) => void): void;
+}
+
+export function watchChallenges(link: HubLink): ChallengeWatch {
+  let latest: string | undefined;
+  let waiting: ((nonce: string) => void) | undefined;
+  let other: (message: ServerMessage) => void = () => {};
+  link.onMessage = (m) => {
+    if (m.t !== 'challenge') other(m);
+    else if (waiting) {
+      waiting(m.nonce);
+      waiting = undefined;
+    } else latest = m.nonce;
+  };
+  return {
+    nonce() {
+      const n = latest;
+      latest = undefined;
+      return n !== undefined ? Promise.resolve(n) : new Promise((r) => (waiting = r));
+    },
+    onOther(handler) {
+      other = handler;
+    },
+  };
+}
+
+/** An open link whose credentials the relay has accepted, kept for the first login. */
+export interface WarmLink {
+  link: HubLink;
+  watch: ChallengeWatch;
+}
+
+/**
+ * Asks the relay whether it accepts the profile's credentials: the result code, 0 when it does,
+ * with the still open link in that case.
+ */
+export async function checkCredentials(
+  openLink: OpenLink,
+  profile: EngineProfile,
+): Promise<{ code: number; warm?: WarmLink }> {
   let link: HubLink;
   try {
     link = await openLink();
   } catch {
-    return RelayCode.disconnected;
+    return { code: RelayCode.disconnected };
   }
-  try {
-    return await new Promise<number>((resolve) => {
-      link.onClose = () => resolve(RelayCode.disconnected);
-      link.onMessage = (m) => {
-        if (m.t === 'challenge') {
-          void loginProof(profile.appSign, m.nonce).then((proof) =>
-            link.send({ t: 'check', req: 1, appId: profile.appID, proof }),
-          );
-        } else if (m.t === 'result' && m.req === 1) resolve(m.code);
-      };
+  const watch = watchChallenges(link);
+  const code = await new Promise<number>((resolve) => {
+    link.onClose = () => resolve(RelayCode.disconnected);
+    watch.onOther((m) => {
+      if (m.t === 'result' && m.req === 1) resolve(m.code);
     });
-  } finally {
+    void watch
+      .nonce()
+      .then((nonce) => loginProof(profile.appSign, nonce))
+      .then((proof) => link.send({ t: 'check', req: 1, appId: profile.appID, proof }));
+  });
+  if (code !== RelayCode.ok) {
     link.close();
+    return { code };
   }
+  watch.onOther(() => {});
+  return { code, warm: { link, watch } };
 }
 
 /** A new engine once the relay has accepted its credentials; fails with a display text otherwise. */
@@ -80,11 +124,14 @@ export async function createHubEngine(
   openLink: OpenLink,
   makeMedia: MakeMedia,
 ): Promise<HubEngine> {
-  const code = await checkCredentials(openLink, profile);
+  const { code, warm } = await checkCredentials(openLink, profile);
   if (code === RelayCode.disconnected) throw new VoiceEngineError('连接不上语音服务', code);
   if (code !== RelayCode.ok) throw new VoiceEngineError(`鉴权失败（${code}）`, code);
-  return new HubEngine(profile, openLink, makeMedia);
+  return new HubEngine(profile, openLink, makeMedia, warm);
 }
+
+/** How long the link of the credential check is kept for a first login. */
+const WARM_LINK_MS = 30_000;
 
 export class HubEngine implements VoiceEngine, VoiceHandlers {
   onRoomStateChanged: VoiceHandlers['onRoomStateChanged'];
@@ -103,12 +150,33 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
   private publishedStream: string | undefined;
   destroyed = false;
 
+  private warm: WarmLink | undefined;
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     readonly profile: EngineProfile,
     private readonly openLink: OpenLink,
     makeMedia: MakeMedia,
+    warm?: WarmLink,
   ) {
     this.media = makeMedia((to, data) => this.link?.send({ t: 'signal', to, data }));
+    if (warm) {
+      this.warm = warm;
+      warm.link.onClose = () => this.dropWarm();
+      this.warmTimer = setTimeout(() => this.dropWarm(), WARM_LINK_MS);
+    }
+  }
+
+  /** The link left open by the credential check, if it is still there; it is this login's now. */
+  private takeWarm(): WarmLink | undefined {
+    const warm = this.warm;
+    this.warm = undefined;
+    clearTimeout(this.warmTimer);
+    return warm;
+  }
+
+  private dropWarm(): void {
+    this.takeWarm()?.link.close();
   }
 
   enableCamera(_enable: boolean): void {
@@ -125,24 +193,22 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
 
   async loginRoom(roomID: string, user: VoiceUser, _config: RoomConfig): Promise<ResultCode> {
     this.dropLink();
-    let link: HubLink;
-    try {
-      link = await this.openLink();
-    } catch {
-      return { errorCode: RelayCode.disconnected };
+    let warm = this.takeWarm();
+    if (!warm) {
+      try {
+        const link = await this.openLink();
+        warm = { link, watch: watchChallenges(link) };
+      } catch {
+        return { errorCode: RelayCode.disconnected };
+      }
     }
+    const { link, watch } = warm;
     this.link = link;
     // Each message is handled on a turn of its own, so the caller of a request runs on from its
     // result before the events sent after that result arrive.
-    const nonce = new Promise<string>((resolve) => {
-      link.onMessage = (m) => {
-        if (m.t === 'challenge') resolve(m.nonce);
-        else this.later(() => this.dispatch(link, m));
-      };
-    });
+    watch.onOther((m) => this.later(() => this.dispatch(link, m)));
     link.onClose = () => this.later(() => this.linkClosed(link));
-    const proof = await loginProof(this.profile.appSign, await nonce);
-    link.onMessage = (m) => this.later(() => this.dispatch(link, m));
+    const proof = await loginProof(this.profile.appSign, await watch.nonce());
     const code = await this.request(link, (req) => ({
       t: 'login',
       req,
@@ -209,6 +275,7 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
   /** Ends every connection; the engine is unusable afterwards. */
   destroy(): void {
     this.destroyed = true;
+    this.dropWarm();
     this.dropLink();
   }
 

@@ -101,8 +101,10 @@ describe('LiveRoomPage', () => {
     expect(view.getByText('未配置 ZEGO AppID，进入后无音频')).toBeTruthy();
     fireEvent.click(view.getByRole('button', { name: '现在加入' }));
     await waitFor(() => expect(toasts).toEqual(['未配置 ZEGO AppID / AppSign']));
-    expect(document.querySelector('[data-audio-status="failed"]')?.textContent).toBe(
-      '未配置 ZEGO AppID / AppSign',
+    await waitFor(() =>
+      expect(document.querySelector('[data-audio-status="failed"]')?.textContent).toBe(
+        '未配置 ZEGO AppID / AppSign',
+      ),
     );
     expect(factory.created).toBe(0);
   });

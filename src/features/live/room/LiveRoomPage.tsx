@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { objectsOf } from '../../../core/api/json';
@@ -37,7 +37,8 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
     const ok = await voice.joinRoom(room.id, who.userId, who.userName, isHost);
     if (!screen.alive()) return;
     if (ok) voice.seedHost(room.hostName);
-    setPreview(false);
+    // The room view is a large first render: as a transition it yields to the audio set-up.
+    startTransition(() => setPreview(false));
     if (!ok && voice.lastError) screen.toast(voice.lastError);
   };
   const join = useSubmit(_join);

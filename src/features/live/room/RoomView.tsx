@@ -14,8 +14,9 @@ import {
   Volume2,
   VolumeX,
 } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import type { LiveRoom } from '../../../data/models/liveRoom';
+import type { RoomMessage, VoiceSeat } from '../../../data/models/voiceSeat';
 import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
 import { MiniWave } from './MiniWave';
 import styles from './RoomView.module.css';
@@ -81,6 +82,53 @@ function AudioStatus({ voice, join }: { voice: ZegoVoiceService; join: () => voi
   );
 }
 
+const Stage = memo(function Stage({ seats }: { seats: readonly VoiceSeat[] }) {
+  return (
+    <div className={styles.seats} data-stage>
+      {Array.from({ length: STAGE_SIZE }, (_, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the stage's fixed positions
+        <div key={k} className={styles.seat}>
+          <SeatAvatar position={k} size={44} />
+          <span className={styles.seatName}>{seats[k]?.name ?? '空麦'}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+// Lines are immutable and only appended (the oldest trimmed), so each keeps one key for its life.
+const lineKeys = new WeakMap<RoomMessage, number>();
+let nextLineKey = 0;
+function lineKey(m: RoomMessage): number {
+  let k = lineKeys.get(m);
+  if (k === undefined) {
+    k = nextLineKey++;
+    lineKeys.set(m, k);
+  }
+  return k;
+}
+
+const ChatLine = memo(function ChatLine({ line }: { line: RoomMessage }) {
+  return (
+    <p className={styles.line}>
+      <span className={styles.sender}>{line.sender}：</span>
+      {line.text}
+    </p>
+  );
+});
+
+const ChatLines = memo(function ChatLines({ messages }: { messages: readonly RoomMessage[] }) {
+  return (
+    <div className={styles.chat} data-chat>
+      {messages.length === 0 ? (
+        <p className={styles.quiet}>公屏还很安静，说点什么吧</p>
+      ) : (
+        messages.map((m) => <ChatLine key={lineKey(m)} line={m} />)
+      )}
+    </div>
+  );
+});
+
 /** The room: top bar, audio state, stage and chat, bottom bar and the floating actions. */
 export function RoomView({
   room,
@@ -122,28 +170,8 @@ export function RoomView({
         </header>
         <AudioStatus voice={voice} join={act.join} />
         <div className={styles.stage}>
-          <div className={styles.seats} data-stage>
-            {Array.from({ length: STAGE_SIZE }, (_, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the stage's fixed positions
-              <div key={k} className={styles.seat}>
-                <SeatAvatar position={k} size={44} />
-                <span className={styles.seatName}>{voice.seats[k]?.name ?? '空麦'}</span>
-              </div>
-            ))}
-          </div>
-          <div className={styles.chat} data-chat>
-            {voice.messages.length === 0 ? (
-              <p className={styles.quiet}>公屏还很安静，说点什么吧</p>
-            ) : (
-              voice.messages.map((m, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: lines are only appended (and trimmed at the front)
-                <p key={i} className={styles.line}>
-                  <span className={styles.sender}>{m.sender}：</span>
-                  {m.text}
-                </p>
-              ))
-            )}
-          </div>
+          <Stage seats={voice.seats} />
+          <ChatLines messages={voice.messages} />
         </div>
         <footer className={styles.bottom}>
           <div className={styles.chatRow}>
