@@ -9,8 +9,8 @@ export interface LoadState<T> {
   loading: boolean;
   /** Loads again; resolves when this load has ended, never rejects. */
   reload(): Promise<void>;
-  /** Replaces the value in place (a local change that needs no load). */
-  setValue(value: T | undefined): void;
+  /** Replaces the value in place (a local change that needs no load), or updates it from the current one. */
+  setValue(value: T | undefined | ((current: T | undefined) => T | undefined)): void;
 }
 
 export interface LoadOptions {
@@ -78,6 +78,13 @@ export function useLoad<T>(
     if (enabled) void run();
   }, [...deps, enabled]);
 
-  const setValue = useCallback((value: T | undefined) => setSnap((s) => ({ ...s, value })), []);
+  const setValue = useCallback(
+    (value: T | undefined | ((current: T | undefined) => T | undefined)) =>
+      setSnap((s) => ({
+        ...s,
+        value: typeof value === 'function' ? (value as (c: T | undefined) => T | undefined)(s.value) : value,
+      })),
+    [],
+  );
   return { ...snap, reload: run, setValue };
 }

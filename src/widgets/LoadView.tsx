@@ -21,6 +21,8 @@ export interface LoadViewProps<T> {
   reloadShows?: 'value' | 'placeholder';
   /** The text of a failure; its display text unless given. */
   errorText?: (error: unknown) => string;
+  /** False: a failure shows its text alone, without the icon and "重试" (the screen retries otherwise). */
+  retry?: boolean;
 }
 
 /** A centred block: the spinner, or the failure with "重试", or the empty text. */
@@ -53,12 +55,21 @@ export function LoadView<T>({
   placeholder,
   reloadShows = 'value',
   errorText,
+  retry = true,
 }: LoadViewProps<T>) {
   const { value, error, loading } = load;
   const replaced = value === undefined || reloadShows === 'placeholder';
   if (loading && replaced) return placeholder ?? <LoadBox>{<Spinner size={22} stroke={2} />}</LoadBox>;
   if (error !== undefined && !loading && replaced) {
-    return <LoadError text={(errorText ?? displayText)(error)} onRetry={() => void load.reload()} />;
+    const text = (errorText ?? displayText)(error);
+    if (!retry) {
+      return (
+        <div className={styles.center} role="alert">
+          <span className={styles.errorText}>{text}</span>
+        </div>
+      );
+    }
+    return <LoadError text={text} onRetry={() => void load.reload()} />;
   }
   if (value === undefined) return null;
   if (isEmpty?.(value)) {

@@ -1,15 +1,16 @@
 import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { isJsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
+import { LoadView } from '../../../widgets/LoadView';
 import { MoneyText } from '../../../widgets/MoneyText';
-import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import styles from './PlatformAccountPage.module.css';
@@ -41,16 +42,6 @@ interface Account {
   orders: Row[];
   transfers: Row[];
 }
-
-const EMPTY: Account = {
-  balances: new Map(),
-  prices: new Map([['USDT', 1]]),
-  total: 0,
-  evm: undefined,
-  handle: '',
-  orders: [],
-  transfers: [],
-};
 
 const TABS = ['资产', '当前委托', '划转记录'] as const;
 
@@ -166,19 +157,13 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
   const [tab, setTab] = useState(() =>
     initialTab >= 0 && initialTab < TABS.length ? Math.trunc(initialTab) : 0,
   );
-  const [account, setAccount] = useState<Account>(EMPTY);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
 
-  const _load = async (again = true): Promise<void> => {
-    setLoading(true);
-    setError(undefined);
+  const _load = async (again = true): Promise<Account> => {
     const api = ApiClient.instance;
     const app = AppState.instance;
     // Signed out of the backend (a token it refused): sign in again first, asking the wallet
     // password when the wallet is locked.
     if (!api.loggedIn) await app.ensureSession();
-    if (!screen.alive()) return;
     let next: Account;
     try {
       const me = await api.me();
@@ -196,15 +181,11 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
         transfers: [],
       };
     } catch (e) {
-      if (!screen.alive()) return;
       // The backend has just ended the session: one new sign-in, then the load once more.
-      if (again && !api.loggedIn && app.sessionLost && (await app.ensureSession())) {
-        if (screen.alive()) await _load(false);
-        return;
+      if (again && screen.alive() && !api.loggedIn && app.sessionLost && (await app.ensureSession())) {
+        return _load(false);
       }
-      setLoading(false);
-      setError(displayText(e));
-      return;
+      throw e;
     }
     try {
       const [orders, transfers] = await Promise.all([api.orders(), api.transfers()]);
@@ -218,15 +199,15 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
       next.orders = [];
       next.transfers = [];
     }
-    if (!screen.alive()) return;
-    setAccount(next);
-    setLoading(false);
+    return next;
   };
+  const load = useLoad(() => _load(), []);
 
   const cancel = useSubmit(async (id: string) => {
     try {
       await ApiClient.instance.cancelOrder(id);
-      if (screen.alive()) setAccount((a) => ({ ...a, orders: a.orders.filter((o) => textOf(o.id) !== id) }));
+      if (screen.alive())
+        load.setValue((a) => a && { ...a, orders: a.orders.filter((o) => textOf(o.id) !== id) });
       screen.toast('已撤单');
     } catch (e) {
       screen.toast(`撤单失败：${displayText(e)}`);
@@ -234,27 +215,13 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
   });
   const busy = cancel.busy;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen is created.
-  useEffect(() => {
-    void _load();
-  }, []);
-
   const copyAddress = async (evm: string) => {
     if (await copyText(evm)) screen.toast('充值地址已复制');
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner size={22} stroke={2} />
-      </div>
-    );
-  } else if (error !== undefined) {
-    body = <div className={`${styles.center} ${styles.error}`}>{error}</div>;
-  } else {
+  const _body = (account: Account) => {
     const evm = account.evm;
-    body = (
+    return (
       <>
         <section className={styles.hero}>
           <div className={styles.heroHead}>
@@ -305,7 +272,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
         </div>
       </>
     );
-  }
+  };
 
   return (
     <div className={styles.page} data-page="platform-account">
@@ -313,12 +280,16 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
         title="交易账户"
         back="always"
         actions={
-          <TopBarButton label="刷新" onClick={() => void _load()}>
+          <TopBarButton label="刷新" onClick={() => void load.reload()}>
             <RotateCw size={19} strokeWidth={2} />
           </TopBarButton>
         }
       />
-      <main className={styles.body}>{body}</main>
+      <main className={styles.body}>
+        <LoadView load={load} retry={false}>
+          {_body}
+        </LoadView>
+      </main>
     </div>
   );
 }
