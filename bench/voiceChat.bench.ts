@@ -11,6 +11,7 @@ import { startBackend } from '../peers/backend/server';
 import { startVoiceRelay } from '../peers/voice/server';
 import { loginProof, type ServerMessage } from '../src/platform/voice/relayProtocol';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { voiceAppSettings } from '../tests/support/voicePeers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/voiceChat`;
@@ -148,15 +149,13 @@ async function main(): Promise<void> {
   const relay = await startVoiceRelay({ port: 0, credentials: new Map([[APP_ID, SIGN]]) });
   const appServer = await serveStatic(appDir);
   const bareServer = await serveStatic(`${out}/bare`);
-  const settings = {
-    siteOrigin: backend.url,
-    devBaseCandidates: [],
-    shareOrigin: appServer.url,
-    voiceRelay: relay.url,
-    voiceLoopbackOnly: '1',
-    zegoAppId: String(APP_ID),
-    zegoAppSign: SIGN,
-  };
+  const settings = voiceAppSettings({
+    backend: backend.url,
+    app: appServer.url,
+    relay: relay.url,
+    appId: APP_ID,
+    appSign: SIGN,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],

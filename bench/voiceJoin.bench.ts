@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { startBackend } from '../peers/backend/server';
 import { startVoiceRelay } from '../peers/voice/server';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { VOICE_CHROMIUM_ARGS, voiceAppSettings } from '../tests/support/voicePeers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/voiceJoin`;
@@ -157,26 +158,16 @@ async function main(): Promise<void> {
   const relay = await startVoiceRelay({ port: 0, credentials: new Map([[APP_ID, SIGN]]) });
   const server = await serveStatic(appDir);
   const bare = await serveBare();
-  const settings = {
-    siteOrigin: backend.url,
-    devBaseCandidates: [],
-    shareOrigin: server.url,
-    voiceRelay: relay.url,
-    voiceLoopbackOnly: '1',
-    zegoAppId: String(APP_ID),
-    zegoAppSign: SIGN,
-  };
+  const settings = voiceAppSettings({
+    backend: backend.url,
+    app: server.url,
+    relay: relay.url,
+    appId: APP_ID,
+    appSign: SIGN,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: VOICE_CHROMIUM_ARGS,
   });
   try {
     // The host: signed in, creates the room and publishes for the whole run.

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { BackendPeer } from '../../peers/backend/server';
 import { startVoiceRelay, type VoiceRelay } from '../../peers/voice/server';
+import { VOICE_CHROMIUM_ARGS } from '../support/voicePeers';
 import { expect, test } from './fixtures';
 
 // Voice rooms between two signed-in users in two browser contexts, audio over WebRTC through our
@@ -9,15 +10,7 @@ import { expect, test } from './fixtures';
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: VOICE_CHROMIUM_ARGS,
   },
 });
 
