@@ -59,4 +59,16 @@ describe('notices', () => {
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error).toBe('string');
   });
+
+  it('tells the sender when a red packet is claimed, the claimer gets nothing', async () => {
+    const before = [(await list('ta')).unread, (await list('tb')).unread];
+    const packet = { asset: 'USDT', total: 1, count: 2, note: '', conv: 'group:btc' };
+    const sent = await call('POST', '/api/redpacket', packet);
+    expect(sent.status).toBe(200);
+    expect((await call('POST', `/api/redpacket/${sent.body.id}/claim`, {}, 'tb')).status).toBe(200);
+    const alice = await list('ta');
+    expect(alice.unread).toBe((before[0] as number) + 1);
+    expect((alice.notices as Notice[])[0]?.kind).toBe('redpacket');
+    expect((await list('tb')).unread).toBe(before[1]);
+  });
 });

@@ -78,6 +78,19 @@ describe('search sheet', () => {
     expect(outcome.thread.conv).toBe('group:btc');
   });
 
+  it('says so when nothing matches, and brings the suggestions back on an empty submit', async () => {
+    opened(openSearchSheet);
+    type('搜索内容', 'zzzz');
+    expect(await view.findByText('没有匹配的用户 / 代币 / 群')).toBeTruthy();
+    expect(view.queryByText('试试这些')).toBeNull();
+    // Emptied by typing: the last results stay; submitted empty: the suggestions again.
+    type('搜索内容', '');
+    expect(view.getByText('没有匹配的用户 / 代币 / 群')).toBeTruthy();
+    fireEvent.submit(view.getByRole('searchbox', { name: '搜索内容' }).closest('form')!);
+    expect(await view.findByText('试试这些')).toBeTruthy();
+    expect(searches()).toHaveLength(1);
+  });
+
   it('says a search failed without a backend text', async () => {
     opened(openSearchSheet);
     peer.hooks.drop('/api/search');
