@@ -15,6 +15,7 @@ import { startBackend } from '../peers/backend/server';
 import { marketList } from '../src/features/market/list/marketList';
 import { symbolOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { phone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/marketList`;
@@ -135,13 +136,7 @@ interface Run {
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.addInitScript({ content: pageHelpers });
   return page;

@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { median, phone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/start`;
@@ -59,13 +60,7 @@ interface Sample {
 }
 
 async function measure(browser: Browser, url: string, settings: Record<string, unknown>): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phone);
   const page: Page = await context.newPage();
   await page.addInitScript({ content: settingsScript(settings) });
   await page.addInitScript({ content: navWatch });
@@ -92,12 +87,6 @@ async function measure(browser: Browser, url: string, settings: Record<string, u
   await page.waitForLoadState('networkidle');
   await context.close();
   return { ms, scripts };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** Texts of screens that load on first use: settings, its secondary screens and the update dialog. */

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { ZegoConfig } from '../core/config/zegoConfig';
+import { ImageCache } from '../platform/imageCache';
 import { navigator } from '../platform/navigator';
 import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
@@ -40,5 +41,7 @@ export function installTestHandle(): void {
     // Voice rooms: the audio counters of this page and the stored voice credentials.
     voiceStats,
     zego: ZegoConfig.instance,
+    // The logo cache, filled the way the logo loader fills it (benchmarks).
+    imageCache: ImageCache.instance,
   };
 }

@@ -6,7 +6,20 @@
 
 /** Every Cache Storage cache of the app's images has a name beginning with this. */
 export const IMAGE_CACHE_PREFIX = 'vornix.images';
-const CACHE_NAME = `${IMAGE_CACHE_PREFIX}.v1`;
+/**
+ * Logos are spread over this many caches by a hash of their address, so measuring reads one small
+ * cache per task instead of thousands of responses in one.
+ */
+const SHARDS = 32;
+
+/** The cache that holds `url`. */
+export function imageCacheNameOf(url: string): string {
+  // FNV-1a, its high half folded in, so addresses that differ in one digit spread over the caches.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < url.length; i++) h = Math.imul(h ^ url.charCodeAt(i), 0x01000193);
+  h ^= h >>> 16;
+  return `${IMAGE_CACHE_PREFIX}.v2.${(h >>> 0) % SHARDS}`;
+}
 /** Byte count stored with each response, so measuring never reads a body. */
 const BYTES_HEADER = 'x-vornix-bytes';
 
@@ -91,7 +104,7 @@ export class ImageCache {
     const store = this.deps.caches!;
     let blob: Blob | undefined;
     try {
-      const cache = await store.open(CACHE_NAME);
+      const cache = await store.open(imageCacheNameOf(url));
       const hit = await cache.match(url);
       if (hit?.ok) blob = await hit.blob();
     } catch {
@@ -122,7 +135,7 @@ export class ImageCache {
 
   private async keep(url: string, blob: Blob): Promise<void> {
     try {
-      const cache = await this.deps.caches!.open(CACHE_NAME);
+      const cache = await this.deps.caches!.open(imageCacheNameOf(url));
       const headers = {
         'content-type': blob.type || 'application/octet-stream',
         [BYTES_HEADER]: String(blob.size),

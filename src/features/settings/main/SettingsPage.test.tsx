@@ -51,6 +51,7 @@ it('a measurement begun before a clearing does not overwrite what the clearing m
   };
 
   render(<SettingsPage />);
+  await waitFor(() => expect(calls).toBe(1));
   fireEvent.click(cacheRow());
   expect(cacheText()).toBe('清理中…');
   fireEvent.click(cacheRow());

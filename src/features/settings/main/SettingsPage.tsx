@@ -51,11 +51,14 @@ export function SettingsPage() {
   // Bumped by every clearing, so a measurement begun before one never overwrites what it leaves.
   const clearings = useRef(0);
 
-  const _measureCache = useCallback(async () => {
-    const started = clearings.current;
-    const bytes = await ImageCache.instance.measure();
-    if (screen.alive() && started === clearings.current) setCacheBytes(bytes);
-  }, [screen]);
+  /** Counts the caches; the count is dropped when a clearing began after `started`. */
+  const _measureCache = useCallback(
+    async (started = clearings.current) => {
+      const bytes = await ImageCache.instance.measure();
+      if (screen.alive() && started === clearings.current) setCacheBytes(bytes);
+    },
+    [screen],
+  );
 
   const clear = useSubmit(async () => {
     clearings.current++;
@@ -68,7 +71,16 @@ export function SettingsPage() {
     void TradePin.instance.boot().then(() => {
       if (screen.alive()) rebuild();
     });
-    void _measureCache();
+    // Counting the caches starts once the rows are on screen, so it never holds up their first frame.
+    const started = clearings.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void _measureCache(started), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [screen, _measureCache]);
 
   /** Whatever a row opened, its closing reads the rows again. */
