@@ -21,10 +21,15 @@ import { TalentStrip } from './TalentStrip';
 const CategoryTabs = memo(UnderlineTabs);
 
 /** The market tab: the backend's markets by category, with search, filters, sorting and favourites. */
+const FAVORITES_SEPARATOR = '\u0000';
+
 export function MarketPage() {
   const screen = useScreen();
   // Rebuilds on every change of the app state (favourites).
-  const appState = useListenable(AppState.instance);
+  // The favourites are one set changed in place: the screen follows its contents, as one key.
+  const favoritesKey = useListenable(AppState.instance, (state) =>
+    [...state.favorites].join(FAVORITES_SEPARATOR),
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const [search, setSearch] = useState('');
@@ -117,13 +122,13 @@ export function MarketPage() {
   );
   const isFavorite = useCallback((symbol: string) => AppState.instance.favorites.has(symbol), []);
 
-  const favorites = appState.favorites;
-  const favoritesVersion = appState.version;
-  // The favourites are one set changed in place; the state's version tells a change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: favoritesVersion stands for the set's contents.
+  const favorites = useMemo(
+    () => new Set(favoritesKey === '' ? [] : favoritesKey.split(FAVORITES_SEPARATOR)),
+    [favoritesKey],
+  );
   const rows = useMemo(
     () => marketList(markets, newPairs, { tab, query, chain, quickFilter, sortKey, favorites }),
-    [markets, newPairs, tab, query, chain, quickFilter, sortKey, favorites, favoritesVersion],
+    [markets, newPairs, tab, query, chain, quickFilter, sortKey, favorites],
   );
   const chains = useMemo(() => chainOptions(markets), [markets]);
   const onChain = useCallback((c: string) => setChain((current) => (current === c ? '' : c)), []);
