@@ -279,6 +279,12 @@ test.describe('import', () => {
     const line = top(page).getByTestId('words-line');
     const chips = top(page).getByRole('list', { name: '已输入的单词' }).getByRole('listitem');
 
+    // A key one digit short is one long word: its chip stays within the screen.
+    await field.fill(KEY.slice(1));
+    await expect(chips).toHaveCount(1);
+    const chip = await chips.first().boundingBox();
+    expect(chip && chip.x + chip.width).toBeLessThanOrEqual(390);
+
     await field.fill('abandon '.repeat(11));
     await expect(status).toHaveText('11 / 12');
     await expect(line).toHaveText('还差 1 个单词');

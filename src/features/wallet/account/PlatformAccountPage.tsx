@@ -228,7 +228,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
             <span className={styles.heroLabel}>总资产</span>
             <span className={styles.custody}>平台托管</span>
           </div>
-          <MoneyText value={account.total} fontSize={32} prefix="$" className={styles.total} />
+          <MoneyText value={account.total} fontSize={32} prefix="$" className={styles.total} fitFloor={18} />
           {evm !== undefined && evm !== '' && (
             <button type="button" className={styles.deposit} onClick={() => void copyAddress(evm)}>
               <span className="tnum">{`充值地址 ${Fmt.address(evm, 6, 4)}`}</span>

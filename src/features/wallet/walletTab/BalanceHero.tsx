@@ -15,8 +15,12 @@ export interface BalanceHeroProps {
 export function BalanceHero({ total, masked, onToggleMask, incomplete }: BalanceHeroProps) {
   return (
     <div className={styles.hero}>
-      <span data-hero>
-        {masked ? <span className={styles.masked}>******</span> : <MoneyText value={total} fontSize={34} />}
+      <span data-hero className={styles.figure}>
+        {masked ? (
+          <span className={styles.masked}>******</span>
+        ) : (
+          <MoneyText value={total} fontSize={34} fitFloor={18} />
+        )}
       </span>
       {incomplete && <IncompleteTag />}
       <button

@@ -55,7 +55,7 @@ export function TokenSection(p: TokenSectionProps) {
         <div className={styles.totalBox}>
           <span className={styles.caption}>链上资产</span>
           <span data-onchain-total>
-            <MoneyText value={_total(p.holdings, p.prices)} fontSize={30} />
+            <MoneyText value={_total(p.holdings, p.prices)} fontSize={30} fitFloor={16} />
           </span>
           {onChainIncomplete(p.holdings, gaps) && <IncompleteTag />}
         </div>
