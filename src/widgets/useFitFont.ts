@@ -10,6 +10,7 @@ export function useFitFont(
   floor: number,
   text: string,
 ): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs measuring again.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
