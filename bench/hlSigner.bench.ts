@@ -5,6 +5,7 @@ import { encode } from '@msgpack/msgpack';
 import { concat, keccak256, numberToBytes, parseSignature, zeroAddress } from 'viem';
 import { signTypedData } from 'viem/accounts';
 import { HlSigner } from '../src/core/wallet/hlSigner';
+import { median } from './phone';
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318' as const;
 const KEY_BYTES = Uint8Array.from(Buffer.from(KEY.slice(2), 'hex'));
@@ -77,7 +78,6 @@ for (let round = 0; round < ROUNDS; round++) {
     oursMs.push(await time(ours));
   }
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const a = median(oursMs);
 const b = median(theirsMs);
 const ratios = oursMs.map((o, i) => theirsMs[i]! / o);

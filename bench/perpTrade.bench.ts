@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { startBackend } from '../peers/backend/server';
 import { startExchange } from '../peers/exchange/server';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { phone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/perpTrade`;
@@ -61,13 +62,7 @@ async function measure(
   settings: Record<string, unknown>,
   open?: string,
 ): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.addInitScript({ content: `window.__VORNIX_SETTINGS__ = ${JSON.stringify(settings)};` });
   await page.addInitScript({ content: probes });
