@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { objectsOf } from '../../../core/api/json';
@@ -17,7 +17,7 @@ import { HandRaise } from './handRaise';
 import styles from './LiveRoomPage.module.css';
 import { openRoomMenuSheet } from './RoomMenuSheet';
 import { RoomPreview } from './RoomPreview';
-import { RoomView } from './RoomView';
+import { RoomView, type RoomViewActions } from './RoomView';
 import { guestIdentity, RAISE_HAND_LINE, roomLink, viewerRows } from './roomRules';
 import { openViewersSheet } from './ViewersSheet';
 
@@ -161,6 +161,32 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
   const menu = useSubmit(_roomMenu);
   const raise = useSubmit(_raiseHand);
 
+  // One set of actions for the life of the screen, each running the latest closure, so the room
+  // view's parts redraw only when what they show changes.
+  const latest = useRef<RoomViewActions>(undefined as unknown as RoomViewActions);
+  latest.current = {
+    leave,
+    join: () => void join.run(),
+    menu: () => void menu.run(),
+    sendChat: _sendChat,
+    emoji: () => void _emojiSheet(),
+    gift: () => void gift.run(),
+    raiseHand: () => void raise.run(),
+    viewers: () => void viewers.run(),
+    collapse: () => setPreview(true),
+  };
+  const [act] = useState<RoomViewActions>(() => ({
+    leave: () => latest.current.leave(),
+    join: () => latest.current.join(),
+    menu: () => latest.current.menu(),
+    sendChat: (text) => latest.current.sendChat(text),
+    emoji: () => latest.current.emoji(),
+    gift: () => latest.current.gift(),
+    raiseHand: () => latest.current.raiseHand(),
+    viewers: () => latest.current.viewers(),
+    collapse: () => latest.current.collapse(),
+  }));
+
   return (
     <div className={styles.page} data-live-room={room.id}>
       {preview ? (
@@ -173,22 +199,7 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
           onClose={leave}
         />
       ) : (
-        <RoomView
-          room={room}
-          voice={voice}
-          handRaised={hand.raised}
-          act={{
-            leave,
-            join: () => void join.run(),
-            menu: () => void menu.run(),
-            sendChat: _sendChat,
-            emoji: () => void _emojiSheet(),
-            gift: () => void gift.run(),
-            raiseHand: () => void raise.run(),
-            viewers: () => void viewers.run(),
-            collapse: () => setPreview(true),
-          }}
-        />
+        <RoomView room={room} voice={voice} handRaised={hand.raised} act={act} />
       )}
     </div>
   );

@@ -129,7 +129,143 @@ const ChatLines = memo(function ChatLines({ messages }: { messages: readonly Roo
   );
 });
 
-/** The room: top bar, audio state, stage and chat, bottom bar and the floating actions. */
+const TopBar = memo(function TopBar(props: {
+  title: string;
+  countdown: string;
+  count: number;
+  act: RoomViewActions;
+}) {
+  return (
+    <header className={styles.top}>
+      <button type="button" className={styles.round} aria-label="返回" onClick={props.act.leave}>
+        <ChevronLeft size={20} />
+      </button>
+      <div className={styles.titleCapsule}>
+        <MiniWave />
+        <div className={styles.titleText}>
+          <span className={styles.title}>{oneLine(props.title)}</span>
+          <span className={styles.countdown}>{props.countdown} 后结束</span>
+        </div>
+      </div>
+      <span className={styles.people} data-room-count>
+        <Users size={14} aria-hidden />
+        {props.count}
+      </span>
+      <button type="button" className={styles.round} aria-label="更多" onClick={props.act.menu}>
+        <MoreHorizontal size={20} />
+      </button>
+    </header>
+  );
+});
+
+const BottomBar = memo(function BottomBar(props: {
+  voice: ZegoVoiceService;
+  micMuted: boolean;
+  publishing: boolean;
+  speakerOn: boolean;
+  act: RoomViewActions;
+}) {
+  const { voice, act } = props;
+  const [chat, setChat] = useState('');
+  const send = () => {
+    act.sendChat(chat);
+    setChat('');
+  };
+  return (
+    <footer className={styles.bottom}>
+      <div className={styles.chatRow}>
+        <div className={styles.chatBox}>
+          <input
+            className={styles.input}
+            value={chat}
+            placeholder="输入消息"
+            enterKeyHint="send"
+            onChange={(e) => setChat(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') send();
+            }}
+          />
+          <button type="button" className={styles.icon} aria-label="表情" onClick={act.emoji}>
+            <Smile size={20} />
+          </button>
+          <button type="button" className={styles.icon} aria-label="发送" onClick={send}>
+            <PlusCircle size={20} />
+          </button>
+        </div>
+        <button
+          type="button"
+          className={props.micMuted ? styles.mic : `${styles.mic} ${styles.micOn}`}
+          aria-label={props.micMuted ? '打开麦克风' : '关闭麦克风'}
+          onClick={() => void voice.toggleMic().catch(() => {})}
+        >
+          {props.micMuted ? <MicOff size={20} /> : <Mic size={20} />}
+        </button>
+      </div>
+      <div className={styles.pills}>
+        {props.publishing ? (
+          <Pill
+            active
+            icon={<ArrowDown size={14} />}
+            label="下麦"
+            action={() => void voice.leaveSeat().catch(() => {})}
+          />
+        ) : (
+          <Pill
+            active={false}
+            icon={<ArrowUp size={14} />}
+            label="上麦"
+            action={() => void voice.requestSeat().catch(() => {})}
+          />
+        )}
+        <Pill
+          active={props.speakerOn}
+          icon={props.speakerOn ? <Volume2 size={14} /> : <VolumeX size={14} />}
+          label={props.speakerOn ? '扬声器' : '静音'}
+          action={() => void voice.toggleSpeaker()}
+        />
+        <Pill active={false} icon={<Gift size={14} />} label="礼物" action={act.gift} />
+        <button type="button" className={styles.exit} onClick={act.leave}>
+          退出
+        </button>
+      </div>
+    </footer>
+  );
+});
+
+const FloatActions = memo(function FloatActions(props: {
+  handRaised: boolean;
+  viewers: number;
+  act: RoomViewActions;
+}) {
+  const { act } = props;
+  return (
+    <div className={styles.floats}>
+      <FloatAction
+        icon={<Hand size={18} />}
+        colour={props.handRaised ? 'var(--color-live-online)' : 'var(--color-accent)'}
+        label={props.handRaised ? '已举手' : '举手'}
+        action={act.raiseHand}
+      />
+      <FloatAction
+        icon={<Users size={18} />}
+        colour="var(--color-on-fill)"
+        label={String(props.viewers)}
+        action={act.viewers}
+      />
+      <FloatAction
+        icon={<ChevronDown size={18} />}
+        colour="var(--color-on-fill)"
+        label="收起"
+        action={act.collapse}
+      />
+    </div>
+  );
+});
+
+/**
+ * The room: top bar, audio state, stage and chat, bottom bar and the floating actions. Each part
+ * redraws only when what it shows changes; `act` must keep its identity.
+ */
 export function RoomView({
   room,
   voice,
@@ -141,115 +277,28 @@ export function RoomView({
   handRaised: boolean;
   act: RoomViewActions;
 }) {
-  const [chat, setChat] = useState('');
-  const send = () => {
-    act.sendChat(chat);
-    setChat('');
-  };
   return (
     <div className={styles.room} data-room-view>
       <div className={styles.safe}>
-        <header className={styles.top}>
-          <button type="button" className={styles.round} aria-label="返回" onClick={act.leave}>
-            <ChevronLeft size={20} />
-          </button>
-          <div className={styles.titleCapsule}>
-            <MiniWave />
-            <div className={styles.titleText}>
-              <span className={styles.title}>{oneLine(room.title)}</span>
-              <span className={styles.countdown}>{countdown(new Date())} 后结束</span>
-            </div>
-          </div>
-          <span className={styles.people} data-room-count>
-            <Users size={14} aria-hidden />
-            {room.viewers + voice.seats.length}
-          </span>
-          <button type="button" className={styles.round} aria-label="更多" onClick={act.menu}>
-            <MoreHorizontal size={20} />
-          </button>
-        </header>
+        <TopBar
+          title={room.title}
+          countdown={countdown(new Date())}
+          count={room.viewers + voice.seats.length}
+          act={act}
+        />
         <AudioStatus voice={voice} join={act.join} />
         <div className={styles.stage}>
           <Stage seats={voice.seats} />
           <ChatLines messages={voice.messages} />
         </div>
-        <footer className={styles.bottom}>
-          <div className={styles.chatRow}>
-            <div className={styles.chatBox}>
-              <input
-                className={styles.input}
-                value={chat}
-                placeholder="输入消息"
-                enterKeyHint="send"
-                onChange={(e) => setChat(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') send();
-                }}
-              />
-              <button type="button" className={styles.icon} aria-label="表情" onClick={act.emoji}>
-                <Smile size={20} />
-              </button>
-              <button type="button" className={styles.icon} aria-label="发送" onClick={send}>
-                <PlusCircle size={20} />
-              </button>
-            </div>
-            <button
-              type="button"
-              className={voice.micMuted ? styles.mic : `${styles.mic} ${styles.micOn}`}
-              aria-label={voice.micMuted ? '打开麦克风' : '关闭麦克风'}
-              onClick={() => void voice.toggleMic().catch(() => {})}
-            >
-              {voice.micMuted ? <MicOff size={20} /> : <Mic size={20} />}
-            </button>
-          </div>
-          <div className={styles.pills}>
-            {voice.publishing ? (
-              <Pill
-                active
-                icon={<ArrowDown size={14} />}
-                label="下麦"
-                action={() => void voice.leaveSeat().catch(() => {})}
-              />
-            ) : (
-              <Pill
-                active={false}
-                icon={<ArrowUp size={14} />}
-                label="上麦"
-                action={() => void voice.requestSeat().catch(() => {})}
-              />
-            )}
-            <Pill
-              active={voice.speakerOn}
-              icon={voice.speakerOn ? <Volume2 size={14} /> : <VolumeX size={14} />}
-              label={voice.speakerOn ? '扬声器' : '静音'}
-              action={() => void voice.toggleSpeaker()}
-            />
-            <Pill active={false} icon={<Gift size={14} />} label="礼物" action={act.gift} />
-            <button type="button" className={styles.exit} onClick={act.leave}>
-              退出
-            </button>
-          </div>
-        </footer>
-        <div className={styles.floats}>
-          <FloatAction
-            icon={<Hand size={18} />}
-            colour={handRaised ? 'var(--color-live-online)' : 'var(--color-accent)'}
-            label={handRaised ? '已举手' : '举手'}
-            action={act.raiseHand}
-          />
-          <FloatAction
-            icon={<Users size={18} />}
-            colour="var(--color-on-fill)"
-            label={String(room.viewers)}
-            action={act.viewers}
-          />
-          <FloatAction
-            icon={<ChevronDown size={18} />}
-            colour="var(--color-on-fill)"
-            label="收起"
-            action={act.collapse}
-          />
-        </div>
+        <BottomBar
+          voice={voice}
+          micMuted={voice.micMuted}
+          publishing={voice.publishing}
+          speakerOn={voice.speakerOn}
+          act={act}
+        />
+        <FloatActions handRaised={handRaised} viewers={room.viewers} act={act} />
       </div>
     </div>
   );
