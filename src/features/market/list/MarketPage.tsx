@@ -20,12 +20,11 @@ import { TalentStrip } from './TalentStrip';
 // Typing in the search field rebuilds only what the text changes.
 const CategoryTabs = memo(UnderlineTabs);
 
-/** The market tab: the backend's markets by category, with search, filters, sorting and favourites. */
 const FAVORITES_SEPARATOR = '\u0000';
 
+/** The market tab: the backend's markets by category, with search, filters, sorting and favourites. */
 export function MarketPage() {
   const screen = useScreen();
-  // Rebuilds on every change of the app state (favourites).
   // The favourites are one set changed in place: the screen follows its contents, as one key.
   const favoritesKey = useListenable(AppState.instance, (state) =>
     [...state.favorites].join(FAVORITES_SEPARATOR),
