@@ -27,3 +27,18 @@ it('reports the tapped position and leaves the selection to the caller', () => {
   // The gap belongs to each tab's tap area, except after the last.
   expect(all.map((t) => t.style.paddingRight)).toEqual(['26px', '26px', '0px']);
 });
+
+it('draws a positive count after its label and the trailing slot outside the tabs', () => {
+  render(
+    <UnderlineTabs
+      tabs={['资产', '当前委托']}
+      index={0}
+      onTap={() => {}}
+      badges={[0, 3]}
+      trailing={<button type="button">设置</button>}
+    />,
+  );
+  expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['资产', '当前委托3']);
+  const trailing = screen.getByRole('button', { name: '设置' });
+  expect(screen.getByRole('tablist').contains(trailing)).toBe(false);
+});

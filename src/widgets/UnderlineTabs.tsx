@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import styles from './UnderlineTabs.module.css';
 
 export interface UnderlineTabsProps {
@@ -9,7 +10,18 @@ export interface UnderlineTabsProps {
   padding?: number;
   /** Space after every tab but the last. */
   gap?: number;
-  fontSize?: number;
+  /** A size in px, or a CSS size such as a theme variable. */
+  fontSize?: number | string;
+  /** A count after a tab's label, by position; none or 0 draws no badge. */
+  badges?: ReadonlyArray<number | undefined>;
+  /** Drawn at the row's right end, outside the scrolling tabs (a settings button, say). */
+  trailing?: ReactNode;
+  /**
+   * A class of the caller on the row; it may set the row's metrics as custom properties:
+   * --tabs-pad-top, --tabs-pad-bottom, --tabs-line-height, --tabs-selected-weight,
+   * --tabs-bar-height, --tabs-bar-gap.
+   */
+  className?: string;
 }
 
 /** Horizontally scrolling text tabs; the selected one bold over a short bar. Selection is the caller's. */
@@ -20,25 +32,49 @@ export function UnderlineTabs({
   padding = 16,
   gap = 26,
   fontSize = 15,
+  badges,
+  trailing,
+  className,
 }: UnderlineTabsProps) {
+  const row = (
+    <div
+      className={className && trailing === undefined ? `${styles.row} ${className}` : styles.row}
+      role="tablist"
+      style={{ padding: `0 ${padding}px` }}
+    >
+      {tabs.map((label, i) => {
+        const badge = badges?.[i];
+        return (
+          <button
+            // Labels may repeat; the position is the identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? `${styles.tab} ${styles.selected}` : styles.tab}
+            style={{ fontSize, paddingRight: i < tabs.length - 1 ? gap : 0 }}
+            onClick={() => onTap(i)}
+          >
+            <span className={styles.label}>
+              {label}
+              {badge !== undefined && badge > 0 && (
+                <span className={styles.badge} data-badge>
+                  {badge}
+                </span>
+              )}
+            </span>
+            <span className={styles.bar} />
+          </button>
+        );
+      })}
+    </div>
+  );
+  if (trailing === undefined) return row;
   return (
-    <div className={styles.row} role="tablist" style={{ padding: `0 ${padding}px` }}>
-      {tabs.map((label, i) => (
-        <button
-          // Labels may repeat; the position is the identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={i === index ? `${styles.tab} ${styles.selected}` : styles.tab}
-          style={{ fontSize, paddingRight: i < tabs.length - 1 ? gap : 0 }}
-          onClick={() => onTap(i)}
-        >
-          <span>{label}</span>
-          <span className={styles.bar} />
-        </button>
-      ))}
+    <div className={className ? `${styles.withTrailing} ${className}` : styles.withTrailing}>
+      {row}
+      {trailing}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { SlidersHorizontal } from 'lucide-react';
+import { UnderlineTabs } from '../../../widgets/UnderlineTabs';
 import styles from './SectionTabs.module.css';
 
 export const SECTION_LABELS = ['代币', '合约', '保险合约', 'DeFi', 'NFT'] as const;
@@ -12,25 +13,19 @@ export interface SectionTabsProps {
 /** The five sections, with the display-settings button at the right end. */
 export function SectionTabs({ index, onSelect, onSettings }: SectionTabsProps) {
   return (
-    <div className={styles.wrap}>
-      <div className={styles.tabs} role="tablist">
-        {SECTION_LABELS.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            className={i === index ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => onSelect(i)}
-          >
-            <span>{label}</span>
-            <span className={styles.bar} />
-          </button>
-        ))}
-      </div>
-      <button type="button" className={styles.tune} aria-label="代币显示设置" onClick={onSettings}>
-        <SlidersHorizontal size={18} color="var(--color-text-secondary)" />
-      </button>
-    </div>
+    <UnderlineTabs
+      className={styles.wrap}
+      tabs={SECTION_LABELS}
+      index={index}
+      onTap={onSelect}
+      padding={0}
+      gap={22}
+      fontSize="var(--text-body-large-size)"
+      trailing={
+        <button type="button" className={styles.tune} aria-label="代币显示设置" onClick={onSettings}>
+          <SlidersHorizontal size={18} color="var(--color-text-secondary)" />
+        </button>
+      }
+    />
   );
 }
