@@ -7,6 +7,7 @@ import { overrideSettings } from '../../../core/config/settings';
 import { ZegoConfig } from '../../../core/config/zegoConfig';
 import { LiveRoom, LiveRoomArgs } from '../../../data/models/liveRoom';
 import { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
+import { OverlayHost } from '../../../platform/overlays';
 import { MemorySecretStore, setSecretStore } from '../../../platform/secretStore';
 import { toaster } from '../../../platform/toaster';
 import { MemoryVoiceFactory } from '../../../platform/voice/memoryVoice';
@@ -131,5 +132,30 @@ describe('LiveRoomPage', () => {
     fireEvent.click(view.getByRole('button', { name: '发送' }));
     await settle();
     expect([voice.messages.map((m) => m.text), field.value]).toEqual([['hi'], '']);
+  });
+
+  it('a gift whose reply was lost is sent again under its key when pressed again, and paid once', async () => {
+    clientOn(peer, 'alice');
+    const alice = peer.hooks.state.users.get('alice')!;
+    const before = alice.balances.USDT!;
+    render(<OverlayHost />);
+    await openAsListener();
+    fireEvent.click(view.getByRole('button', { name: '礼物' }));
+    const give = await view.findByRole('button', { name: '赠送' });
+    // The backend acts, then the reply and that of the automatic retry are lost.
+    peer.hooks.dropAfterAct('/api/live/rooms/room_btc/gift', { times: 2 });
+    fireEvent.click(give);
+    await waitFor(() => expect(toasts).toContain('连接中断，结果未知：操作可能已经生效，请核对后再试'));
+    fireEvent.click(await view.findByRole('button', { name: '赠送' }));
+    await waitFor(() => expect(toasts.some((t) => t.startsWith('已送出'))).toBe(true));
+    const sent = peer.hooks.requestsTo('/api/live/rooms/room_btc/gift', 'POST');
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    const { gifts } = (await (await fetch(`${peer.url}/api/live/gifts`)).json()) as {
+      gifts: Array<{ id: unknown; price: unknown }>;
+    };
+    const { giftId, count } = JSON.parse(sent[0]!.body) as { giftId: unknown; count: number };
+    const price = Number(gifts.find((g) => String(g.id) === String(giftId))!.price);
+    expect(before - alice.balances.USDT!).toBeCloseTo(price * count, 9); // debited once
   });
 });

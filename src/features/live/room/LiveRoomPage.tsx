@@ -2,6 +2,7 @@ import { startTransition, useEffect, useReducer, useRef, useState } from 'react'
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { objectsOf } from '../../../core/api/json';
+import { Submission } from '../../../core/api/submission';
 import { AppState } from '../../../core/state/appState';
 import { LiveGift } from '../../../data/models/liveGift';
 import type { LiveRoomArgs } from '../../../data/models/liveRoom';
@@ -87,9 +88,14 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
       screen.toast('礼物目录加载失败');
       return;
     }
+    // One key per gift the user sends; kept while its outcome is unknown.
+    const submission = new Submission<{ giftId: string; count: number }>();
     await openGiftSheet(gifts, async (gift, count, close, isOpen) => {
       try {
-        await ApiClient.instance.liveGift(room.id, gift.id, count);
+        const choice = { giftId: gift.id, count };
+        await submission.send(JSON.stringify(choice), choice, (c, keyed) =>
+          ApiClient.instance.liveGift(room.id, c.giftId, c.count, keyed),
+        );
         if (isOpen()) close();
         if (!screen.alive()) return;
         voice.addLocalLine(AppState.instance.profile?.nickname ?? '我', `送出 ${gift.name} ×${count}`);
