@@ -2,8 +2,9 @@
 // signature as {r, s, v}): our signer against @msgpack/msgpack with viem's keccak256 and
 // signTypedData, on the same orders and nonces in one run. Every signature is checked equal.
 import { encode } from '@msgpack/msgpack';
-import { concat, keccak256, numberToBytes, parseSignature, zeroAddress } from 'viem';
+import { concat, keccak256, numberToBytes, parseSignature } from 'viem';
 import { signTypedData } from 'viem/accounts';
+import { agentDomain, agentTypes } from '../peers/exchange/signedAction';
 import { HlSigner } from '../src/core/wallet/hlSigner';
 import { median } from './phone';
 
@@ -12,14 +13,6 @@ const KEY_BYTES = Uint8Array.from(Buffer.from(KEY.slice(2), 'hex'));
 const OPS = 40;
 const ROUNDS = 60;
 const NONCE0 = 1_766_745_600_000;
-
-const domain = { name: 'Exchange', version: '1', chainId: 1337, verifyingContract: zeroAddress } as const;
-const types = {
-  Agent: [
-    { name: 'source', type: 'string' },
-    { name: 'connectionId', type: 'bytes32' },
-  ],
-} as const;
 
 type Sig = { r: string; s: string; v: number };
 
@@ -43,8 +36,8 @@ async function theirs(i: number): Promise<Sig> {
   );
   const hex = await signTypedData({
     privateKey: KEY,
-    domain,
-    types,
+    domain: agentDomain,
+    types: agentTypes,
     primaryType: 'Agent',
     message: { source: 'a', connectionId },
   });
