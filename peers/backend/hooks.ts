@@ -1,5 +1,6 @@
 // Test hooks of the backend peer: faults per path, the request log, pushes and stream control.
 import type { IncomingHttpHeaders } from 'node:http';
+import { fillBoard } from './profiles';
 import type { Json } from './router';
 import { type BackendState, createState } from './state';
 import type { StreamHub } from './streamHub';
@@ -48,6 +49,11 @@ export class BackendHooks {
   /** The live state; tests may change it directly (e.g. the version reply). */
   get state(): BackendState {
     return this.holder.state;
+  }
+
+  /** Replaces the smart-money leaderboard with `n` generated rows. */
+  fillLeaderboard(n: number): void {
+    fillBoard(this.holder.state, n);
   }
 
   /** Seeded state again, no faults, an empty request log; open streams stay open. */

@@ -181,3 +181,10 @@ export function reportRoom(state: BackendState, user: User, id: string, reason: 
 export function roomRecords(state: BackendState, id: string): RoomLife {
   return lifeOf(state, id);
 }
+
+/** How many rooms `handle` has opened, ended ones included. */
+export function hostedRooms(state: BackendState, handle: string): number {
+  let n = 0;
+  for (const life of roomsOf(state).life.values()) if (life.host === handle) n++;
+  return n;
+}

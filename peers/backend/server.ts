@@ -16,6 +16,7 @@ import * as live from './routes/live';
 import * as markets from './routes/markets';
 import * as me from './routes/me';
 import * as notices from './routes/notices';
+import * as profiles from './routes/profiles';
 import * as stream from './routes/stream';
 import * as tokens from './routes/tokens';
 import { type BackendState, createState } from './state';
@@ -37,6 +38,7 @@ const areas: Array<{ register(router: Router): void }> = [
   app,
   icons,
   feedback,
+  profiles,
 ];
 
 export interface BackendOptions {

@@ -1,6 +1,7 @@
 // Market list (also the health probe of the app's base resolution), new pairs and the
 // smart-money leaderboard.
-import { SMART_MONEY_RANGES, seedNewPairs, seedSmartMoney } from '../data/markets';
+import { SMART_MONEY_RANGES, seedNewPairs } from '../data/markets';
+import { boardRows } from '../profiles';
 import { HttpError, type Router } from '../router';
 
 export function register(router: Router): void {
@@ -12,11 +13,11 @@ export function register(router: Router): void {
     json(200, { newPairs: seedNewPairs() });
   });
 
-  router.get('/api/onchain/smart-money', ({ query, json }) => {
+  router.get('/api/onchain/smart-money', ({ state, query, json }) => {
     const range = query.get('range') ?? '7d';
     if (!(SMART_MONEY_RANGES as readonly string[]).includes(range)) {
       throw new HttpError(400, '不支持的时间范围');
     }
-    json(200, { range, rows: seedSmartMoney(range) });
+    json(200, { range, rows: boardRows(state, range) });
   });
 }

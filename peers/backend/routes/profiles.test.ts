@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callPeer } from '../../../tests/support/peerClient';
+import { type BackendPeer, startBackend } from '../server';
+
+let peer: BackendPeer;
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+
+beforeEach(() => {
+  peer.hooks.reset();
+  peer.hooks.state.tokens.set('t-alice', 'alice');
+  peer.hooks.state.tokens.set('t-bob', 'bob');
+});
+
+const get = (path: string, who?: string) => callPeer(peer, 'GET', path, who);
+const post = (path: string, who?: string, body: unknown = {}) => callPeer(peer, 'POST', path, who, body);
+
+describe('profile routes', () => {
+  it.each(['/api/me/stats', '/api/me/invite', '/api/me/points'])('%s needs a sign-in', async (path) => {
+    const r = await get(path);
+    expect(r.status).toBe(401);
+    expect(typeof r.body.error).toBe('string');
+  });
+
+  it('a spot trade shows in the stats and the points', async () => {
+    const before = (await get('/api/me/stats', 'alice')).body;
+    const points = (await get('/api/me/points', 'alice')).body;
+    expect(
+      (await post('/api/orders', 'alice', { symbol: 'BTC', side: 'buy', type: 'market', qty: 0.001 })).status,
+    ).toBe(200);
+    const after = (await get('/api/me/stats', 'alice')).body;
+    expect(after.trades7d).toBe(before.trades7d + 1);
+    const more = (await get('/api/me/points', 'alice')).body;
+    expect(more.counts.trades).toBe(points.counts.trades + 1);
+    expect(more.breakdown.trade).toBe(points.breakdown.trade + 2);
+  });
+
+  it('following toggles the relation and both counts, and earns points; not oneself', async () => {
+    const followers = (await get('/api/users/laomao', 'alice')).body.user.followers as number;
+    const on = await post('/api/users/laomao/follow', 'alice');
+    expect(on.body).toEqual({ following: true, followers: followers + 1 });
+    const seen = (await get('/api/users/laomao', 'alice')).body.user;
+    expect(seen).toMatchObject({ i_follow: true, followers: followers + 1 });
+    expect((await get('/api/users/laomao', 'bob')).body.user.i_follow).toBe(false);
+    expect((await get('/api/me/points', 'alice')).body.counts.follows).toBe(1);
+    const off = await post('/api/users/laomao/follow', 'alice');
+    expect(off.body).toEqual({ following: false, followers });
+    expect((await post('/api/users/alice/follow', 'alice')).status).toBe(400);
+    expect((await post('/api/users/laomao/follow')).status).toBe(401);
+  });
+
+  it('another user sees holdings without amounts; the owner sees them; unknown handles are 404', async () => {
+    const other = (await get('/api/users/alice', 'bob')).body;
+    expect(other.holdings.length).toBeGreaterThan(0);
+    expect(other.holdings.every((h: Record<string, unknown>) => !('qty' in h))).toBe(true);
+    const own = (await get('/api/users/alice', 'alice')).body;
+    expect(own.holdings.every((h: Record<string, unknown>) => typeof h.qty === 'number')).toBe(true);
+    expect((await get('/api/users/nobody-here')).status).toBe(404);
+  });
+
+  it('the on-chain profile of a trader agrees with their leaderboard row', async () => {
+    const rows = (await get('/api/onchain/smart-money?range=7d')).body.rows as Array<Record<string, unknown>>;
+    const row = rows[0]!;
+    const chain = (await get(`/api/onchain/address/${row.handle}`)).body;
+    expect(chain).toMatchObject({
+      winRate: row.winRate,
+      trades: row.trades,
+      volume: row.volume,
+      tags: row.tags,
+    });
+    expect(Array.isArray(chain.recent)).toBe(true);
+  });
+
+  it('points: levels from the thresholds, no "next" at the top', async () => {
+    const reply = (await get('/api/me/points', 'alice')).body;
+    expect(reply.level).toBe(1);
+    expect(reply.next).toMatchObject({ level: 2, remain: reply.next.need - reply.points });
+    expect(reply.rights.map((r: Record<string, unknown>) => r.level)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('the leaderboard hook fills N rows', async () => {
+    peer.hooks.fillLeaderboard(1000);
+    expect((await get('/api/onchain/smart-money?range=1d')).body.rows).toHaveLength(1000);
+  });
+
+  it('an invitee who signed in with the code is listed', async () => {
+    const alice = peer.hooks.state.users.get('alice')!;
+    peer.hooks.state.users.get('bob')!.invitedBy = alice.inviteCode;
+    expect((await get('/api/me/invite', 'alice')).body).toMatchObject({
+      code: alice.inviteCode,
+      count: 1,
+      invited: [{ handle: 'bob', name: 'Bob' }],
+    });
+  });
+});
