@@ -2,7 +2,7 @@ import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiC
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException, displayText } from '../../core/api/apiException';
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { isJsonObject, type JsonObject, rowsOf, textOf } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
@@ -99,12 +99,7 @@ export class ChatStore extends Notifier {
     try {
       const reply = await ApiClient.instance.convs();
       if (session !== this.session) return;
-      const items = reply.convs ?? [];
-      if (!Array.isArray(items)) throw new Error('会话列表格式不正确');
-      this.threads = items.map((item) => {
-        if (!isJsonObject(item)) throw new Error('会话数据格式不正确');
-        return this._thread(item);
-      });
+      this.threads = rowsOf(reply, 'convs').map((item) => this._thread(item));
       this.cacheHandle = ApiClient.instance.handle;
       this.error = undefined;
     } catch (error) {
@@ -121,13 +116,8 @@ export class ChatStore extends Notifier {
     try {
       const reply = await ApiClient.instance.messages(conv);
       if (session !== this.session) return;
-      const items = reply.messages ?? [];
-      if (!Array.isArray(items)) throw new Error('消息列表格式不正确');
       const handle = ApiClient.instance.handle;
-      const list = items.map((item) => {
-        if (!isJsonObject(item)) throw new Error('消息数据格式不正确');
-        return ChatMessage.fromApi(item, handle);
-      });
+      const list = rowsOf(reply, 'messages').map((item) => ChatMessage.fromApi(item, handle));
       this.messagesByConv.set(conv, list);
       this.cacheHandle = handle;
     } catch (error) {
