@@ -6,35 +6,21 @@
 // The reference, on the same rows in the same run: a static page holding every row as plain
 // markup (no script, nothing to update), typed into and scrolled the same way; it shows what the
 // browser itself costs on this machine.
-import { mkdirSync, rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { seedMarkets } from '../peers/backend/data/markets';
 import { startBackend } from '../peers/backend/server';
 import { marketList } from '../src/features/market/list/marketList';
 import { symbolOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { phone } from './phone';
+import { appSettings, buildApp, f1, idleFrameHelper, quantile } from './support';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = `${root}bench/out/marketList`;
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const marketCount = 2000;
 /** Fling speeds in CSS pixels per second: a very fast one and an ordinary one. */
 const speeds = [12_000, 4_000];
 const keystrokes = ['b', 'Backspace', 'e', 't', 'Backspace', 'Backspace', 'a', 'x', 'Backspace', 'Backspace'];
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
-
-async function buildApp(): Promise<string> {
-  // BENCH_APP_DIR measures an app build made elsewhere instead of building one here.
-  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  const dir = `${out}/app`;
-  await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  return dir;
-}
 
 // In-page helpers, kept as text: a compiled function may carry helpers the page does not have.
 const pageHelpers = `
@@ -70,21 +56,7 @@ const pageHelpers = `
         obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       });
     },
-    /** Median interval between animation frames while nothing happens. */
-    idleFrame(n) {
-      return new Promise((resolve) => {
-        const ts = [];
-        const tick = (t) => {
-          ts.push(t);
-          if (ts.length < n) requestAnimationFrame(tick);
-          else {
-            const gaps = ts.slice(1).map((t, i) => t - ts[i]).sort((a, b) => a - b);
-            resolve(gaps[Math.floor(gaps.length / 2)]);
-          }
-        };
-        requestAnimationFrame(tick);
-      });
-    },
+    ${idleFrameHelper}
     /** Scrolls from top to bottom at a steady speed, one step per frame; reports the frame gaps. */
     fling(speed) {
       const el = this.scroller();
@@ -192,13 +164,7 @@ function staticPage(rows: readonly Record<string, unknown>[]): string {
   );
 }
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
-}
-
 const median = (xs: number[]) => quantile(xs, 0.5);
-const f1 = (v: number) => v.toFixed(1);
 
 interface Summary {
   work: number;
@@ -230,7 +196,7 @@ function summarise(runs: Run[]): Summary {
 }
 
 async function main(): Promise<void> {
-  const app = await buildApp();
+  const app = await buildApp('marketList');
   const backend = await startBackend({ port: 0, testHooks: true });
   const markets = seedMarkets(marketCount);
   backend.hooks.state.markets = markets;
@@ -244,13 +210,7 @@ async function main(): Promise<void> {
   });
   const expectedLast = symbolOf(listed[listed.length - 1] ?? {});
   const server = await serveStatic(app);
-  const settings = {
-    siteOrigin: backend.url,
-    devBaseCandidates: [],
-    shareOrigin: server.url,
-    coinIconHost: `${backend.url}/_icons/coin`,
-    companyLogoHost: `${backend.url}/_icons/company`,
-  };
+  const settings = appSettings(backend.url, server.url);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const html = staticPage(listed);

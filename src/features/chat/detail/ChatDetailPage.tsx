@@ -13,7 +13,7 @@ import {
   TriangleAlert,
   User,
 } from 'lucide-react';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GroupInfoPage, UserProfilePage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
@@ -42,6 +42,7 @@ import {
   profileQuery,
   REPORT_REASONS,
   reportTarget,
+  rowKind,
   showsTimeHeader,
 } from './chatDetail';
 import { MessageRow } from './MessageRow';
@@ -97,6 +98,25 @@ function Disclaimer() {
   );
 }
 
+/** A row's height before it is measured: by its kind, plus its time header. */
+function estimatedHeight(messages: readonly ChatMessage[], i: number): number {
+  const m = messages[i];
+  if (!m) return 64;
+  const header = showsTimeHeader(messages, i) ? 34 : 0;
+  switch (rowKind(m.type)) {
+    case 'trade':
+      return header + 124;
+    case 'action':
+      return header + 112;
+    case 'redpacket':
+      return header + 80;
+    case 'system':
+      return header + 40;
+    default:
+      return header + (m.mine ? 52 : 70) + Math.floor(m.text.length / 18) * 20;
+  }
+}
+
 interface ListProps {
   messages: readonly ChatMessage[];
   isGroup: boolean;
@@ -106,16 +126,30 @@ interface ListProps {
 
 /** The messages, oldest at the top; only the rows on screen are built. */
 function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 64,
-    overscan: 6,
-    getItemKey: (i) => {
+  // Stable per list: new functions would make the virtualizer measure every row again on each scroll.
+  const estimateSize = useCallback((i: number) => estimatedHeight(messages, i), [messages]);
+  const getItemKey = useCallback(
+    (i: number) => {
       const id = messages[i]?.id ?? '';
       return id === '' ? `#${i}` : id;
     },
+    [messages],
+  );
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    // The first render already builds the last rows, where the list opens.
+    initialOffset: () => messages.length * 200,
+    overscan: 6,
+    useFlushSync: false,
   });
+  // The list opens on its last message; the jump after opening then has nothing left to scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
+  useLayoutEffect(() => {
+    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+  }, []);
   return (
     <div ref={scrollRef} className={styles.list} data-testid="message-list">
       <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>

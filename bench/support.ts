@@ -1,0 +1,62 @@
+// Shared pieces of the browser benchmarks beside ./phone: an app build in test mode, its settings,
+// a page of the phone with in-page helpers, and quantiles.
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
+import { phone } from './phone';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app in test mode under bench/out/<name>/app; BENCH_APP_DIR measures a build made elsewhere. */
+export async function buildApp(name: string): Promise<string> {
+  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
+  const out = `${root}bench/out/${name}`;
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const dir = `${out}/app`;
+  await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
+}
+
+/** A page of the reference phone with `helpers` (script text) run before every document. */
+export async function newPage(browser: Browser, helpers: string): Promise<Page> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript({ content: helpers });
+  return page;
+}
+
+/** In-page text of `__bench.idleFrame(n)`: the median interval between animation frames while nothing happens. */
+export const idleFrameHelper = `idleFrame(n) {
+      return new Promise((resolve) => {
+        const ts = [];
+        const tick = (t) => {
+          ts.push(t);
+          if (ts.length < n) requestAnimationFrame(tick);
+          else {
+            const gaps = ts.slice(1).map((t, i) => t - ts[i]).sort((a, b) => a - b);
+            resolve(gaps[Math.floor(gaps.length / 2)]);
+          }
+        };
+        requestAnimationFrame(tick);
+      });
+    },`;
+
+/** The app's settings pointing at a backend peer and the static server of the build. */
+export function appSettings(backendUrl: string, serverUrl: string): Record<string, unknown> {
+  return {
+    siteOrigin: backendUrl,
+    devBaseCandidates: [],
+    shareOrigin: serverUrl,
+    coinIconHost: `${backendUrl}/_icons/coin`,
+    companyLogoHost: `${backendUrl}/_icons/company`,
+  };
+}
+
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
+}
+
+export const f1 = (v: number) => v.toFixed(1);
