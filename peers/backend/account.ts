@@ -1,9 +1,11 @@
 // The trading account held by the backend peer: spot orders against the seeded market prices,
 // the transfers between handles and the money ledger. Balances live on the user record (what
 // /api/me answers); the rest lives here, per state, so a reset of the state starts it over.
+
+import { SEED_TIME } from './data/seedTime';
 import { VORNIX_MARKET } from './data/tokens';
 import { HttpError, type Json } from './router';
-import { type BackendState, SEED_TIME, type User } from './state';
+import type { BackendState, User } from './state';
 
 export type Side = 'buy' | 'sell';
 export type OrderType = 'market' | 'limit';

@@ -2,8 +2,9 @@
 // messages with ids and times, red packets split in integer units, and reports. Route files call
 // these functions; every message added here is stored and pushed as "msg" to each member's streams.
 import { hashText, seededRandom } from '../seeded';
+import { SEED_TIME } from './data/seedTime';
 import { HttpError, type Json } from './router';
-import { type BackendState, SEED_TIME, type User } from './state';
+import type { BackendState, User } from './state';
 import type { StreamHub } from './streamHub';
 
 export interface Group {

@@ -1,6 +1,8 @@
 // Notices per user, seeded with every kind on first use; adding one pushes "notify" to its user.
+
+import { SEED_TIME } from './data/seedTime';
 import type { Json } from './router';
-import { type BackendState, SEED_TIME } from './state';
+import type { BackendState } from './state';
 import type { StreamHub } from './streamHub';
 
 export interface Notice {

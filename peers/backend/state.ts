@@ -41,8 +41,9 @@ export interface BackendState {
   seq: number;
 }
 
-/** A fixed instant (2025-01-06 10:00 local Shanghai time) that seeded timestamps count from. */
-export const SEED_TIME = Date.UTC(2025, 0, 6, 2, 0, 0);
+import { SEED_TIME } from './data/seedTime';
+
+export { SEED_TIME };
 
 /** Every asset a red packet can hold, `usdt` of USDT and a little of the others. */
 export function seedBalances(usdt: number): Record<string, number> {
