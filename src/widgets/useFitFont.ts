@@ -14,16 +14,16 @@ export function useFitFont(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
+    const measure = () => {
       el.style.fontSize = `${size}px`;
       const room = el.clientWidth;
       const need = el.scrollWidth;
       if (room > 0 && need > room)
         el.style.fontSize = `${Math.max(floor, Math.floor((size * room) / need))}px`;
     };
-    fit();
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(measure);
     observer.observe(el.parentElement ?? el);
     return () => observer.disconnect();
   }, [ref, size, floor, text]);
