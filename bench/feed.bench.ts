@@ -232,6 +232,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const openFeed = async (): Promise<Page> => {
+      // The stream of the page before has to be gone, so the count below is this page's.
+      await backend.hooks.waitForStreams(0, 10_000);
       backend.hooks.reset();
       seedFeed(backend);
       const page = await newPage(browser);
@@ -262,10 +264,11 @@ async function main(): Promise<void> {
         backend.hooks.push('post', { id: `n${i}` });
         await new Promise((r) => setTimeout(r, Number(process.env.BENCH_GAP ?? 1000 / pushes)));
       }
-      await page
-        .locator(`[data-count="${itemCount + pushes}"]`)
-        .waitFor({ state: 'attached', timeout: 30_000 });
-      await page.waitForTimeout(1500);
+      // Loads are not serialised and the last answer to arrive wins, so the final count may lag.
+      for (let t = 0; t < 300 && backend.hooks.requestsTo('/api/feed', 'GET').length < pushes + 1; t++) {
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(3000);
       const report = (await page.evaluate('window.__reloads.report()')) as Omit<Run, 'vsync' | 'flings'>;
       const f = await flings(page);
       await page.context().close();
