@@ -129,6 +129,8 @@ async function startedPage(browser: Browser, run: Run, count: number) {
   await page.evaluate(`window.__bench.fill(${JSON.stringify(run.logoHost)}, ${count})`);
   await page.reload();
   await page.waitForSelector('nav');
+  // Let the store finish writing and the shell's own start-up work (the update check) pass.
+  await page.waitForTimeout(2500);
   return { context, page };
 }
 
