@@ -52,7 +52,10 @@ export const PlatformAccountPage = lazyPage(() =>
 
 // Profiles.
 export const ProfilePage = lazyPage(() =>
-  import('../features/profile/ProfilePage').then((m) => m.ProfilePage),
+  import('../features/profile/own/ProfilePage').then((m) => m.ProfilePage),
+);
+export const PointsPage = lazyPage(() =>
+  import('../features/profile/points/PointsPage').then((m) => m.PointsPage),
 );
 export const SmartMoneyPage = lazyPage(() =>
   import('../features/profile/SmartMoneyPage').then((m) => m.SmartMoneyPage),
