@@ -121,6 +121,27 @@ test('the settings rows, each secondary screen, and the licence list of the buil
   await shot(page, 'privacy');
 });
 
+test('"退出登录" signs out without asking and leaves "/login" alone on the stack', async ({
+  app,
+  backend,
+}) => {
+  const page = await app.open({ query: '?page=shell', prefs: signedIn(backend) });
+  await expect(top(page)).toHaveAttribute('data-route', '/');
+  await page.evaluate(() =>
+    (window as never as { __vornixTest: { push(n: string): void } }).__vornixTest.push('/settings'),
+  );
+  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
+  await top(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-vornix-overlay]')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('vornix.user'))).toBeNull();
+  await expect.poll(() => backend.hooks.requestsTo('/api/auth/logout', 'POST').length).toBe(1);
+  // Back leaves the app from its only page: the settings screen does not come back.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '设置' })).toHaveCount(0);
+});
+
 test('the update dialog: a tap outside keeps it; "获取更新" leaves the exact link on the clipboard', async ({
   app,
   backend,
