@@ -185,9 +185,11 @@ test.describe('first-run guide', () => {
       await expect(page.locator('[data-route]')).toHaveCount(1);
       expect(await page.evaluate(() => localStorage.getItem('vornix.onboarded'))).toBe('true');
 
-      // A later start skips the guide.
+      // A later start skips the guide; its splash runs on the page clock, so a busy machine cannot skip past it.
+      await page.clock.install();
       await page.goto(page.url().replace('?page=onboarding', ''));
       await expect(top(page)).toHaveAttribute('data-route', '/splash');
+      await page.clock.runFor(3000);
       await expect(top(page)).toHaveAttribute('data-route', route, { timeout: 10_000 });
     });
   }
