@@ -7,30 +7,19 @@
 // - a fast scroll through the whole list, one step per animation frame: frames that came one
 //   vsync or more late, against the same rows as a static page (no script) in the same run
 //   (goal: at most 1.2 times the static page's).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
 import { feedOf, type Post, type TradeItem } from '../peers/backend/data/feed';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { median } from './phone';
+import { appSettings, buildApp, f1, idleFrameHelper, newPage, quantile } from './support';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = `${root}bench/out/feed`;
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const itemCount = 500;
 const pushes = 10;
 const speeds = [12_000, 4_000];
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
-
-async function buildApp(): Promise<string> {
-  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  const dir = `${out}/app`;
-  await build({ root, mode: 'test', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  return dir;
-}
 
 /** 400 posts (most with a trade) and 100 shared trades, newest first, all minutes apart. */
 function seedFeed(backend: BackendPeer): void {
@@ -132,20 +121,7 @@ const pageHelpers = `
         });
       });
     },
-    idleFrame(n) {
-      return new Promise((resolve) => {
-        const ts = [];
-        const tick = (t) => {
-          ts.push(t);
-          if (ts.length < n) requestAnimationFrame(tick);
-          else {
-            const gaps = ts.slice(1).map((t, i) => t - ts[i]).sort((a, b) => a - b);
-            resolve(gaps[Math.floor(gaps.length / 2)]);
-          }
-        };
-        requestAnimationFrame(tick);
-      });
-    },
+    ${idleFrameHelper}
     fling(speed) {
       const el = this.scroller();
       el.scrollTop = 0;
@@ -186,19 +162,6 @@ interface Run {
   flings: number[][];
 }
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: pageHelpers });
-  return page;
-}
-
 async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }> {
   const vsync = (await page.evaluate('window.__bench.idleFrame(61)')) as number;
   const out: number[][] = [];
@@ -209,25 +172,13 @@ async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }
   return { vsync, flings: out };
 }
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
-}
-const median = (xs: number[]) => quantile(xs, 0.5);
-const f1 = (v: number) => v.toFixed(1);
 const late = (gaps: number[], vsync: number) => gaps.filter((g) => g > vsync * 1.5).length;
 
 async function main(): Promise<void> {
-  const app = await buildApp();
+  const app = await buildApp('feed');
   const backend = await startBackend({ port: 0, testHooks: true });
   const server = await serveStatic(app);
-  const settings = {
-    siteOrigin: backend.url,
-    devBaseCandidates: [],
-    shareOrigin: server.url,
-    coinIconHost: `${backend.url}/_icons/coin`,
-    companyLogoHost: `${backend.url}/_icons/company`,
-  };
+  const settings = appSettings(backend.url, server.url);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -236,7 +187,7 @@ async function main(): Promise<void> {
       await backend.hooks.waitForStreams(0, 10_000);
       backend.hooks.reset();
       seedFeed(backend);
-      const page = await newPage(browser);
+      const page = await newPage(browser, pageHelpers);
       await page.addInitScript({
         content: `window.__VORNIX_SETTINGS__ = ${JSON.stringify(settings)}; localStorage.setItem('vornix.onboarded', 'true');`,
       });
@@ -275,7 +226,7 @@ async function main(): Promise<void> {
       return { ...report, ...f };
     };
     const reference = async (): Promise<Run> => {
-      const page = await newPage(browser);
+      const page = await newPage(browser, pageHelpers);
       await page.goto(`${server.url}/bench-static-feed.html`);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
