@@ -61,7 +61,7 @@ export const SmartMoneyPage = lazyPage(() =>
   import('../features/profile/SmartMoneyPage').then((m) => m.SmartMoneyPage),
 );
 export const UserProfilePage = lazyPage(() =>
-  import('../features/profile/UserProfilePage').then((m) => m.UserProfilePage),
+  import('../features/profile/user/UserProfilePage').then((m) => m.UserProfilePage),
 );
 
 // Voice rooms.

@@ -97,14 +97,16 @@ describe('ProfilePage', () => {
   });
 
   it('a second tap on the invitation row while its request runs does nothing', async () => {
-    peer.hooks.holdAfterAct('/api/me/invite', { times: 1 });
+    peer.hooks.holdAfterAct('/api/me/invite', { method: 'GET', times: 1 });
     await open();
     const invite = row('邀请好友');
     fireEvent.click(invite);
     fireEvent.click(invite);
     await waitFor(() => expect(peer.hooks.requestsTo('/api/me/invite', 'GET')).toHaveLength(1));
-    peer.hooks.releaseHeld();
-    await view.findByText('邀请码');
+    await waitFor(() => {
+      peer.hooks.releaseHeld();
+      expect(view.getByText('邀请码')).toBeTruthy();
+    });
     expect(peer.hooks.requestsTo('/api/me/invite', 'GET')).toHaveLength(1);
   });
 

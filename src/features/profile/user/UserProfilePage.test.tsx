@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { mountStage } from '../../../../tests/support/overlayStage';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { AppState } from '../../../core/state/appState';
+import { navigator } from '../../../platform/navigator';
+import { UserProfilePage } from './UserProfilePage';
+
+let peer: BackendPeer;
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+
+beforeEach(() => {
+  peer.hooks.reset();
+  AppState.resetForTests();
+});
+
+async function open(handle: string, as = 'alice') {
+  clientOn(peer, as);
+  AppState.instance.handle = as;
+  mountStage();
+  act(() => void navigator.pushPage(<UserProfilePage handle={handle} />));
+}
+
+const stat = (label: string) =>
+  document.querySelector(`[data-stat="${label}"]`)?.firstElementChild?.textContent;
+const followButton = () => document.querySelector<HTMLButtonElement>('[data-follow]');
+const followPosts = () => peer.hooks.requestsTo('/api/users/bob/follow', 'POST');
+
+describe('UserProfilePage', () => {
+  it('follows and unfollows, the count following the reply; taps while busy do nothing', async () => {
+    await open('bob');
+    await waitFor(() => expect(followButton()?.textContent).toBe('关注'));
+    const before = Number(stat('粉丝'));
+    peer.hooks.holdAfterAct('/api/users/bob/follow', { method: 'POST', times: 1 });
+    fireEvent.click(followButton()!);
+    await waitFor(() => expect(followButton()?.textContent).toBe('…'));
+    fireEvent.click(followButton()!);
+    fireEvent.click(followButton()!);
+    await waitFor(() => {
+      peer.hooks.releaseHeld();
+      expect(followButton()?.textContent).toBe('已关注');
+    });
+    expect(followPosts()).toHaveLength(1);
+    expect(stat('粉丝')).toBe(String(before + 1));
+    fireEvent.click(followButton()!);
+    await waitFor(() => expect(followButton()?.textContent).toBe('关注'));
+    expect(stat('粉丝')).toBe(String(before));
+  });
+
+  it('a follow reply without "followers" keeps the shown count', async () => {
+    await open('bob');
+    await waitFor(() => expect(followButton()).not.toBeNull());
+    const shown = stat('粉丝');
+    peer.hooks.fail('/api/users/bob/follow', 200, { following: true });
+    fireEvent.click(followButton()!);
+    await waitFor(() => expect(followButton()?.textContent).toBe('已关注'));
+    expect(stat('粉丝')).toBe(shown);
+  });
+
+  it('one\'s own page: a refresh button, "我的持仓", no follow button', async () => {
+    await open('alice');
+    await view.findByText('我的持仓');
+    expect(followButton()).toBeNull();
+    expect(view.getByRole('button', { name: '刷新' })).toBeTruthy();
+  });
+
+  it('a page opened with "" is never one\'s own', async () => {
+    await open('', '');
+    await waitFor(() => expect(document.querySelector('[data-name], [role=alert]')).not.toBeNull());
+    expect(view.queryByRole('button', { name: '刷新' })).toBeNull();
+  });
+
+  it('a failed user request shows its message and "重试" recovers', async () => {
+    peer.hooks.fail('/api/users/bob', 503, { error: '用户服务维护中' }, { times: 1 });
+    await open('bob');
+    await view.findByText('用户服务维护中');
+    fireEvent.click(view.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(followButton()).not.toBeNull());
+    expect(view.queryByText('用户服务维护中')).toBeNull();
+  });
+
+  it('a failed on-chain request is silent: no ledger strip, no tags, win rate "--"', async () => {
+    peer.hooks.fail('/api/onchain/address/bob', 500, { error: 'x' });
+    await open('bob');
+    await waitFor(() => expect(followButton()).not.toBeNull());
+    expect(document.querySelector('[data-ledger]')).toBeNull();
+    expect(document.querySelector('[data-tag]')).toBeNull();
+    expect(stat('胜率')).toBe('--');
+  });
+
+  it('backend text is drawn as text', async () => {
+    peer.hooks.fail('/api/users/bob', 200, { user: { name: '<b>x</b>', bio: '<img src=x onerror=1>' } });
+    await open('bob');
+    await view.findByText('<img src=x onerror=1>');
+    expect(document.querySelector('main img[src="x"]')).toBeNull();
+  });
+});

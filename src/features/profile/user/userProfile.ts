@@ -1,0 +1,187 @@
+// Rules of another user's profile: reading the two replies, the header, stats, ledger strip,
+// holdings, trades, posts, tag chips and the follow reply.
+import {
+  intOr0,
+  isJsonObject,
+  type JsonObject,
+  objectsOf,
+  plainNumberOr0,
+  textOf,
+} from '../../../core/api/json';
+import { Fmt } from '../../../core/utils/fmt';
+import { signedCompact } from '../profileText';
+
+export interface UserPageData {
+  /** The "user" object, when the reply has one. */
+  user: JsonObject | undefined;
+  holdings: JsonObject[];
+  posts: JsonObject[];
+  pnl7: number;
+  /** The whole on-chain reply; none when that request failed. */
+  onchain: JsonObject | undefined;
+  recent: JsonObject[];
+  following: boolean;
+}
+
+/** Both replies read; a list entry that is no object fails (the page shows the error). */
+export function readUserPage(reply: JsonObject, onchain: JsonObject | undefined): UserPageData {
+  const user = isJsonObject(reply.user) ? { ...reply.user } : undefined;
+  return {
+    user,
+    holdings: objectsOf(reply.holdings),
+    posts: objectsOf(reply.posts),
+    pnl7: plainNumberOr0(reply.pnl7),
+    onchain,
+    recent: onchain ? objectsOf(onchain.recent) : [],
+    following: user?.i_follow === true,
+  };
+}
+
+/** After a follow reply: its "following"; the count from "followers" when the reply carries it. */
+export function afterFollow(data: UserPageData, reply: JsonObject): UserPageData {
+  const user =
+    data.user && reply.followers !== undefined
+      ? { ...data.user, followers: intOr0(reply.followers) }
+      : data.user;
+  return { ...data, user, following: reply.following === true };
+}
+
+function orHandle(value: unknown, handle: string): string {
+  const text = textOf(value);
+  return text === '' ? handle : text;
+}
+
+export interface Header {
+  name: string;
+  handle: string;
+  avatarSeed: string;
+  bio: string;
+  city: string;
+  verified: boolean;
+}
+
+export function headerOf(user: JsonObject | undefined, pageHandle: string): Header {
+  const name = orHandle(user?.name, pageHandle);
+  const handle = orHandle(user?.handle, pageHandle);
+  return {
+    name,
+    handle,
+    avatarSeed: handle !== '' ? handle : name,
+    bio: textOf(user?.bio),
+    city: textOf(user?.city),
+    verified: user?.bot === true,
+  };
+}
+
+/** The page title: the user's name, else the page's handle. */
+export function titleOf(user: JsonObject | undefined, pageHandle: string): string {
+  return orHandle(user?.name, pageHandle);
+}
+
+export interface Tag {
+  label: string;
+  color: string;
+}
+
+const TAGS: Record<string, Tag> = {
+  whale: { label: '大户', color: '#f5c542' },
+  early: { label: '早期买家', color: '#4ecdc4' },
+  sniper: { label: '狙击手', color: '#f6465d' },
+  underwater: { label: '浮亏', color: '#0ecb81' },
+  active: { label: '高频', color: '#8e7cff' },
+  profit: { label: '盈利', color: '#f2891e' },
+};
+
+/** A tag chip's label and colour; an unknown key shows itself in grey. */
+export function tagOf(key: string): Tag {
+  return Object.hasOwn(TAGS, key) ? TAGS[key]! : { label: key, color: '#727271' };
+}
+
+/** The tag keys of the on-chain reply, as texts; none when "tags" is no list. */
+export function tagKeys(onchain: JsonObject | undefined): string[] {
+  const tags = onchain?.tags;
+  return Array.isArray(tags) ? tags.map((t) => textOf(t)) : [];
+}
+
+export interface Stat {
+  label: string;
+  value: string;
+  /** Rise or fall colour; only the 7-day column has one. */
+  tone?: 'rise' | 'fall';
+}
+
+export function statsOf(data: UserPageData): Stat[] {
+  const u = data.user;
+  const win = data.onchain?.winRate;
+  return [
+    { label: '粉丝', value: String(intOr0(u?.followers)) },
+    { label: '关注', value: String(intOr0(u?.following)) },
+    { label: '7D盈亏', value: signedCompact(data.pnl7), tone: data.pnl7 >= 0 ? 'rise' : 'fall' },
+    { label: '胜率', value: win === undefined || win === null ? '--' : `${textOf(win)}%` },
+  ];
+}
+
+/** The ledger strip's figures; only with an on-chain reply. */
+export function ledgerLine(onchain: JsonObject): string {
+  const trades = onchain.trades === undefined || onchain.trades === null ? '0' : textOf(onchain.trades);
+  return `${trades} 笔 · 成交额 ${Fmt.compact(plainNumberOr0(onchain.volume))} · 已实现 ${Fmt.compact(plainNumberOr0(onchain.realized))}`;
+}
+
+export const HOLDINGS_SHOWN = 8;
+export const RECENT_SHOWN = 6;
+export const POSTS_SHOWN = 10;
+
+export interface HoldingChip {
+  asset: string;
+  /** None when the holding carries no "qty" (another user's). */
+  amount: string | undefined;
+  change: string;
+  rise: boolean;
+}
+
+export function holdingChip(h: JsonObject): HoldingChip {
+  const change = plainNumberOr0(h.change24);
+  return {
+    asset: textOf(h.asset),
+    amount: typeof h.qty === 'number' ? Fmt.amount(h.qty, 4) : undefined,
+    change: `${change >= 0 ? '+' : ''}${change.toFixed(1)}%`,
+    rise: change >= 0,
+  };
+}
+
+export interface RecentRow {
+  buy: boolean;
+  symbol: string;
+  price: string;
+  qty: string;
+}
+
+export function recentRow(r: JsonObject): RecentRow {
+  return {
+    buy: r.side === 'buy',
+    symbol: textOf(r.symbol),
+    price: `@${Fmt.price(plainNumberOr0(r.price))}`,
+    qty: Fmt.amount(plainNumberOr0(r.qty), 4),
+  };
+}
+
+export interface PostView {
+  text: string;
+  /** The trade line, when the post shares a trade. */
+  trade: string | undefined;
+  counts: string;
+}
+
+export function postView(p: JsonObject): PostView {
+  const text = textOf(p.text);
+  const t = p.trade;
+  const likes = p.likes === undefined || p.likes === null ? '0' : textOf(p.likes);
+  const comments = Array.isArray(p.comments) ? p.comments.length : 0;
+  return {
+    text: text === '' ? '（分享了一笔交易）' : text,
+    trade: isJsonObject(t)
+      ? `${t.side === 'buy' ? '买入' : '卖出'} ${textOf(t.symbol)} @${Fmt.price(plainNumberOr0(t.price))}`
+      : undefined,
+    counts: `${likes} 赞 · ${comments} 评论`,
+  };
+}
