@@ -58,7 +58,7 @@ export const PointsPage = lazyPage(() =>
   import('../features/profile/points/PointsPage').then((m) => m.PointsPage),
 );
 export const SmartMoneyPage = lazyPage(() =>
-  import('../features/profile/SmartMoneyPage').then((m) => m.SmartMoneyPage),
+  import('../features/profile/smartMoney/SmartMoneyPage').then((m) => m.SmartMoneyPage),
 );
 export const UserProfilePage = lazyPage(() =>
   import('../features/profile/user/UserProfilePage').then((m) => m.UserProfilePage),

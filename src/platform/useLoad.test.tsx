@@ -88,6 +88,18 @@ describe('useLoad with LoadView', () => {
     },
   );
 
+  it('with lastStartedWins, an earlier load of the same deps finishing later changes nothing', async () => {
+    const { calls, loader } = script();
+    render(<Probe loader={loader} dep="a" options={{ lastStartedWins: true }} />);
+    act(() => void state!.reload());
+    await act(async () => calls[1]!.resolve('second'));
+    await act(async () => calls[0]!.resolve('first'));
+    expect(state?.value).toBe('second');
+    act(() => void state!.reload());
+    await act(async () => calls[2]!.reject(new Error('late failure')));
+    expect(state?.error).toBeInstanceOf(Error);
+  });
+
   it('keeps the value through a reload only when asked', async () => {
     for (const keepValue of [false, true]) {
       const { calls, loader } = script();

@@ -20,6 +20,8 @@ export interface LoadOptions {
   enabled?: boolean;
   /** False: a load started for earlier `deps` still counts when it finishes last. */
   latestDepsOnly?: boolean;
+  /** True: only the load started last sets the result; an earlier one finishing later changes nothing. */
+  lastStartedWins?: boolean;
 }
 
 interface Snapshot<T> {
@@ -39,12 +41,15 @@ export function useLoad<T>(
   deps: DependencyList,
   options: LoadOptions = {},
 ): LoadState<T> {
-  const { keepValue = false, enabled = true, latestDepsOnly = true } = options;
+  const { keepValue = false, enabled = true, latestDepsOnly = true, lastStartedWins = false } = options;
   const [snap, setSnap] = useState<Snapshot<T>>({ value: undefined, error: undefined, loading: enabled });
   const alive = useRef(true);
   const generation = useRef(0);
   const latestOnlyRef = useRef(latestDepsOnly);
   latestOnlyRef.current = latestDepsOnly;
+  const started = useRef(0);
+  const lastStartedRef = useRef(lastStartedWins);
+  lastStartedRef.current = lastStartedWins;
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
   const keepRef = useRef(keepValue);
@@ -52,7 +57,11 @@ export function useLoad<T>(
 
   const run = useCallback(async (): Promise<void> => {
     const gen = generation.current;
-    const current = () => alive.current && (!latestOnlyRef.current || gen === generation.current);
+    const mine = ++started.current;
+    const current = () =>
+      alive.current &&
+      (!latestOnlyRef.current || gen === generation.current) &&
+      (!lastStartedRef.current || mine === started.current);
     setSnap((s) =>
       keepRef.current ? { ...s, loading: true } : { value: undefined, error: undefined, loading: true },
     );
