@@ -60,11 +60,20 @@ test.describe('launch parameters', () => {
     app,
     backend,
   }) => {
-    backend.hooks.delay('/api/live/rooms', 600);
+    // The room list's replies wait until the test has seen the shell alone.
+    backend.hooks.holdAfterAct('/api/live/rooms');
     const page = await openApp(app, '?page=shell&tab=2&room=room_eth');
     await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '2');
     await expect(top(page)).toHaveAttribute('data-route', '/');
-    await expect(top(page)).toHaveAttribute('data-route', '/live-room');
+    await expect.poll(() => backend.hooks.requestsTo('/api/live/rooms').length).toBeGreaterThan(0);
+    backend.hooks.clearFaults();
+    // Released on every poll, so a reply that reaches its hold after the first release goes too.
+    await expect
+      .poll(async () => {
+        backend.hooks.releaseHeld();
+        return top(page).getAttribute('data-route');
+      })
+      .toBe('/live-room');
     await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ETH 周度复盘');
     // The shell stays beneath, still on its tab.
     await expect(page.locator('[data-route="/"] [data-tab]')).toHaveAttribute('data-tab', '2');
