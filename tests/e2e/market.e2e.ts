@@ -253,13 +253,34 @@ test('a failed load shows the error box, and 重试 brings the rows back', async
   await expect(alert).toContainText('行情数据格式不正确');
 
   backend.hooks.clearFaults();
-  backend.hooks.delay('/api/markets', 400);
+  const release = holdReplies(backend, '/api/markets');
   await alert.getByRole('button', { name: '重试' }).click();
   // The skeleton stands while the load runs.
   await expect(tab(page).locator('[aria-busy="true"]')).toBeVisible();
+  await release();
   await expect.poll(() => symbols(page)).toEqual(['BTC', 'SOL', 'EURUSD', 'BNB', 'PEPE', 'WBTC', 'HASH']);
   await expect(alert).toHaveCount(0);
 });
+
+/**
+ * Holds the replies of `path` from now on; the returned call lets them go, and every later one,
+ * once the test has seen what stands while a new request waits.
+ */
+function holdReplies(backend: BackendPeer, path: string): () => Promise<void> {
+  const before = backend.hooks.requestsTo(path).length;
+  backend.hooks.holdAfterAct(path);
+  return () => releaseHeld(backend, path, before);
+}
+
+async function releaseHeld(backend: BackendPeer, path: string, before: number): Promise<void> {
+  await expect.poll(() => backend.hooks.requestsTo(path).length).toBeGreaterThan(before);
+  backend.hooks.clearFaults();
+  // Released until nothing waits: a reply may reach its hold after the first release.
+  for (let i = 0; i < 20; i++) {
+    backend.hooks.releaseHeld();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 async function pullDown(cdp: CDPSession, from: number, to: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] });
@@ -285,10 +306,11 @@ test('pulling the list down reloads the markets, the traders and the new pairs',
   await page.waitForTimeout(300);
   expect(count()).toEqual(before);
 
-  backend.hooks.delay('/api/markets', 500);
+  const release = holdReplies(backend, '/api/markets');
   await pullDown(cdp, 300, 600);
   const spinner = tab(page).locator('[data-refreshing="true"]');
   await expect(spinner).toBeVisible();
+  await release();
   await expect(spinner).toHaveCount(0);
   await expect.poll(count).toEqual(before.map((n) => n + 1));
   await expect(rows(page)).toHaveCount(7);
