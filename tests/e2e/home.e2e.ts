@@ -221,7 +221,9 @@ test('the search and contacts sheets open what they find on the home navigator',
   await expect(contacts.locator('[data-user="bob"]')).toBeVisible();
   await shot(page, 'contacts.png');
   await contacts.locator('[data-user="bob"]').click();
-  await expect(top(page).getByRole('heading')).toHaveText('@bob');
+  // Bob's profile, titled with his name.
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Bob');
+  await expect(top(page).getByText('@bob', { exact: true })).toBeVisible();
 });
 
 test('the strip is reordered by a long press and a drag, and a tap or a swipe do what they should', async ({
