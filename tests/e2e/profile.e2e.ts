@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { bytesToHex } from 'viem';
+import { privateKeyToAddress } from 'viem/accounts';
 import type { BackendPeer } from '../../peers/backend/server';
 import { type AppHarness, expect, test } from './fixtures';
+import { sealedWallet } from './sealedWallet';
 
 // Profiles, the smart-money leaderboard and points, against the backend peer.
 
@@ -168,4 +172,44 @@ test('the invitation sheet with the backend down, then up', async ({ app, backen
   await expect(sheet).toContainText('好友用你的邀请码开钱包');
   await expect(sheet.locator('[data-invite-code]')).not.toHaveText('—');
   await shot(page, 'invite');
+});
+
+test('a rename is kept through a new wallet sign-in', async ({ app, backend }) => {
+  const password = 'profile-test-1';
+  const key = bytesToHex(new Uint8Array(randomBytes(32)));
+  const address = privateKeyToAddress(key).toLowerCase();
+  backend.hooks.state.users.get('alice')!.address = address;
+  const page = await app.open({
+    query: '?page=shell&tab=0',
+    prefs: {
+      ...signedIn(backend),
+      ...(await sealedWallet(key, password)),
+      'vornix.coach.home': true,
+      'vornix.notice.bar': true,
+      'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address, level: 3 }),
+    },
+  });
+  await top(page).getByRole('button', { name: '我的主页' }).click();
+  await expect(heading(page, '我的')).toBeVisible();
+  await top(page).getByRole('button', { name: '修改昵称' }).click();
+  const dialog = page.locator('[data-vornix-overlay][data-state="open"]');
+  await dialog.getByRole('textbox', { name: '昵称' }).fill('  新昵称  ');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(top(page).locator('[data-nickname]')).toHaveText('新昵称');
+  expect(backend.hooks.state.users.get('alice')!.name).toBe('新昵称');
+  await page.goBack();
+
+  // The backend forgets the sign-in; the next account action signs in again with the wallet.
+  await page.getByRole('navigation', { name: '主导航' }).getByText('钱包', { exact: true }).click();
+  const strip = page.locator('[data-wallet-tab] [data-trading-account]');
+  await expect(strip.locator('[data-value]')).toHaveText(/^\$[1-9][\d,]*\.\d\d$/);
+  backend.hooks.forgetTokens();
+  await strip.click();
+  await expect(dialog.getByPlaceholder('钱包密码')).toBeVisible();
+  await page.keyboard.type(password);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => backend.hooks.requestsTo('/api/auth/wallet', 'POST').length).toBe(1);
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('vornix.user'))) ?? '""'))
+    .toMatch(/"nickname":"新昵称"/);
 });
