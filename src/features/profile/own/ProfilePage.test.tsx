@@ -155,4 +155,11 @@ describe('ProfilePage', () => {
     fireEvent.click(view.getAllByRole('button', { name: '解除绑定' }).at(-1)!);
     await waitFor(() => expect(AppState.instance.watchWallet).toBeUndefined());
   });
+
+  it('"退出登录" signs out and leaves "/login" as the only page', async () => {
+    await open();
+    fireEvent.click(view.getByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(['/login']));
+    expect(AppState.instance.profile).toBeUndefined();
+  });
 });
