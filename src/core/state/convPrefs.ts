@@ -56,7 +56,8 @@ export class ConvPrefs extends Notifier {
     const first: T[] = [];
     const rest: T[] = [];
     for (const item of items) (this.pinned.has(idOf(item)) ? first : rest).push(item);
-    return [...first, ...rest];
+    for (const item of rest) first.push(item);
+    return first;
   }
 
   private async save(): Promise<void> {

@@ -241,7 +241,8 @@ export class ChatStore extends Notifier {
     const conv = textOf(data.conv);
     if (conv === '') return;
     const message = ChatMessage.fromApi(data, ApiClient.instance.handle);
-    const hasRow = this.threads.some((t) => t.conv === conv);
+    const at = indexOfConv(this.threads, conv);
+    const hasRow = at >= 0;
     const cached = this.messagesByConv.has(conv);
     if (!hasRow) {
       // A cached conversation without a row (a token's group opened from its token) is never
@@ -255,7 +256,13 @@ export class ChatStore extends Notifier {
       return;
     }
     const unread = this.openConvId !== conv;
-    this.threads = this.threads.map((t) => (t.conv === conv ? t.copyWith(unread, lastOf(message)) : t));
+    // A push runs on every message: plain loops, no callback per row.
+    const next = [...this.threads];
+    for (let i = at; i < next.length; i++) {
+      const t = next[i]!;
+      if (t.conv === conv) next[i] = t.copyWith(unread, lastOf(message));
+    }
+    this.threads = next;
     this.notify();
   }
 
@@ -289,6 +296,11 @@ export class ChatStore extends Notifier {
     if (isTransportError(error)) return '无法连接后端（检查 API_BASE 与 node server.js）';
     return displayText(error);
   }
+}
+
+function indexOfConv(threads: readonly ChatThread[], conv: string): number {
+  for (let i = 0; i < threads.length; i++) if (threads[i]!.conv === conv) return i;
+  return -1;
 }
 
 function lastOf(message: ChatMessage): LastMessage {

@@ -64,7 +64,15 @@ export interface ChatListProps {
 }
 
 /** The chat segment: the ticker, then the conversations, of which only the rows on screen are built. */
-export function ChatList({ threads, isMuted, ticker, error, onOpen, onOpenRoom, onReload }: ChatListProps) {
+export const ChatList = memo(function ChatList({
+  threads,
+  isMuted,
+  ticker,
+  error,
+  onOpen,
+  onOpenRoom,
+  onReload,
+}: ChatListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const margin = ticker.length > 0 ? TICKER_BLOCK : 0;
   const virtualizer = useVirtualizer({
@@ -112,4 +120,4 @@ export function ChatList({ threads, isMuted, ticker, error, onOpen, onOpenRoom, 
       <div className={styles.chatTail} />
     </PullToRefresh>
   );
-}
+});

@@ -29,6 +29,15 @@ import { openSearchSheet } from './SearchSheet';
 import { SpaceStrip } from './SpaceStrip';
 
 const COACH_KEY = 'vornix.coach.home';
+
+const convOf = (t: ChatThread) => t.conv;
+
+/** The group rows, in order; a plain loop, as it runs on every pushed message. */
+function groupsOf(threads: readonly ChatThread[]): ChatThread[] {
+  const out: ChatThread[] = [];
+  for (const t of threads) if (t.isGroup) out.push(t);
+  return out;
+}
 const NOTICE_BAR_KEY = 'vornix.notice.bar';
 
 /** The messaging hub: conversations and voice rooms, the group strip, the bell and the home sheets. */
@@ -158,10 +167,12 @@ export function HomePage() {
     });
   };
 
-  // The strip and the rows follow the store's notifications.
+  // The strip and the rows follow the store's notifications; pins are read anew on each.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) rebuilds the strip.
-  const groups = useMemo(() => chat.threads.filter((t) => t.isGroup), [chat.threads, chat.version]);
-  const ordered = ConvPrefs.instance.order(chat.threads, (t) => t.conv);
+  const groups = useMemo(() => groupsOf(chat.threads), [chat.threads, chat.version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) reads the pins again.
+  const ordered = useMemo(() => ConvPrefs.instance.order(chat.threads, convOf), [chat.threads, chat.version]);
+  const ticker = useMemo(() => tickerRooms(0, rooms.live, rooms.upcoming), [rooms.live, rooms.upcoming]);
   const isMuted = useCallback((conv: string) => ConvPrefs.instance.isMuted(conv), []);
 
   return (
@@ -232,7 +243,7 @@ export function HomePage() {
           <ChatList
             threads={ordered}
             isMuted={isMuted}
-            ticker={tickerRooms(0, rooms.live, rooms.upcoming)}
+            ticker={ticker}
             error={chat.error}
             onOpen={onRow}
             onOpenRoom={openRoom}

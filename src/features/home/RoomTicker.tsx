@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LiveRoom } from '../../data/models/liveRoom';
 import { CartoonAvatar } from '../../widgets/CartoonAvatar';
 import styles from './HomePage.module.css';
@@ -16,7 +17,7 @@ function _Waveform() {
 }
 
 /** The horizontal strip of rooms; a tap opens the room. */
-export function RoomTicker({
+export const RoomTicker = memo(function RoomTicker({
   rooms,
   onOpen,
 }: {
@@ -41,4 +42,4 @@ export function RoomTicker({
       ))}
     </div>
   );
-}
+});

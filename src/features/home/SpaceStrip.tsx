@@ -15,7 +15,7 @@ import {
 import { restrictToWindowEdges } from '@dnd-kit/modifiers';
 import { getEventCoordinates } from '@dnd-kit/utilities';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
@@ -69,7 +69,7 @@ function CardFace({ thread }: { thread: ChatThread }) {
   );
 }
 
-function Card({
+const Card = memo(function Card({
   thread,
   index,
   dragging,
@@ -80,7 +80,7 @@ function Card({
   index: number;
   dragging: boolean;
   lifted: boolean;
-  onTap: () => void;
+  onTap: (thread: ChatThread) => void;
 }) {
   const id = String(index);
   const drag = useDraggable({ id });
@@ -99,13 +99,13 @@ function Card({
       style={lifted ? { opacity: 0.28 } : undefined}
       data-space={thread.conv}
       data-over={drop.isOver ? '' : undefined}
-      onClick={onTap}
+      onClick={() => onTap(thread)}
       onContextMenu={(e) => e.preventDefault()}
     >
       <CardFace thread={thread} />
     </button>
   );
-}
+});
 
 /** The home tab's strip of groups, reordered by a long press and a drop onto another card; the order is kept. */
 export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
@@ -135,6 +135,13 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
       return [...shown, dragging].sort((a, b) => a - b);
     },
   });
+
+  const onTap = useCallback(
+    (thread: ChatThread) => {
+      if (!justDragged.current) onOpen(thread);
+    },
+    [onOpen],
+  );
 
   if (items.length === 0) return null;
 
@@ -194,9 +201,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
                   index={item.index}
                   dragging={dragging === item.index}
                   lifted={dragging === item.index}
-                  onTap={() => {
-                    if (!justDragged.current) onOpen(t);
-                  }}
+                  onTap={onTap}
                 />
               </div>
             );
