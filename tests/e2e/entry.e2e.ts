@@ -30,6 +30,52 @@ async function drag(
   return cdp;
 }
 
+interface Handover {
+  /** Page time when the splash was first in the page. */
+  shownAt: number;
+  /** Page time when another page first stood on top. */
+  at: number;
+  fade: { route: string | null; duration: string; splashUnder: boolean };
+}
+
+/**
+ * Records in the page, as the changes happen, when the splash appears and when another page takes
+ * the top: no polling from the test, so a busy machine cannot blur the moments.
+ */
+async function watchHandover(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __handover?: Partial<Handover> };
+    const record: Partial<Handover> = {};
+    w.__handover = record;
+    new MutationObserver(() => {
+      if (record.shownAt === undefined && document.querySelector('[data-testid="splash"]')) {
+        record.shownAt = performance.now();
+      }
+      const el = document.querySelector<HTMLElement>('[data-top="true"]');
+      if (record.at !== undefined || record.shownAt === undefined || !el) return;
+      if (el.getAttribute('data-route') === '/splash') return;
+      record.at = performance.now();
+      record.fade = {
+        route: el.getAttribute('data-route'),
+        duration: el.style.animationDuration,
+        splashUnder: document.querySelector('[data-route="/splash"]') !== null,
+      };
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+async function handover(page: Page): Promise<Handover> {
+  const seen = await page.waitForFunction(
+    () => {
+      const h = (window as unknown as { __handover?: Partial<Handover> }).__handover;
+      return h?.at !== undefined ? h : false;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return (await seen.jsonValue()) as Handover;
+}
+
 /** Y of the middle of the guide's pictures. */
 async function pagerY(page: Page): Promise<number> {
   const box = await page.getByTestId('guide-pager').boundingBox();
@@ -52,35 +98,19 @@ test.describe('start', () => {
   ];
   for (const [name, prefs, route] of cases) {
     test(`${name}: the splash fades into ${route} after its intro`, async ({ app, page }) => {
-      // The intro runs on the page's clock, so a busy machine cannot shorten or stretch it.
-      await page.clock.install();
+      await watchHandover(page);
       await app.open({ prefs });
-      await expect(top(page)).toHaveAttribute('data-route', '/splash');
-      await page.clock.runFor(2600);
-      await expect(top(page)).toHaveAttribute('data-route', '/splash');
-      await page.clock.runFor(400);
-      // The fade-in of the page after the splash, with the splash still under it.
-      const fade = await page.waitForFunction(
-        () => {
-          const el = document.querySelector('[data-top="true"]');
-          if (!el || el.getAttribute('data-route') === '/splash') return false;
-          return {
-            route: el.getAttribute('data-route'),
-            duration: (el as HTMLElement).style.animationDuration,
-            splashUnder: document.querySelector('[data-route="/splash"]') !== null,
-          };
-        },
-        undefined,
-        { polling: 'raf', timeout: 15_000 },
-      );
-      expect(await fade.jsonValue()).toEqual({ route, duration: '420ms', splashUnder: true });
-      await page.clock.runFor(1000);
+      const seen = await handover(page);
+      // Recorded in the page as it happened: the intro ran its length, and the page after it fades in
+      // over the splash.
+      expect(seen.at - seen.shownAt).toBeGreaterThanOrEqual(2500);
+      expect(seen.fade).toEqual({ route, duration: '420ms', splashUnder: true });
       await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
     });
   }
 
   test('the splash cannot be skipped and hands over once', async ({ app, page }) => {
-    await page.clock.install();
+    await watchHandover(page);
     await app.open({ prefs: { 'vornix.onboarded': true } });
     await expect(page.getByTestId('splash')).toBeVisible();
     for (const [x, y] of [
@@ -92,15 +122,13 @@ test.describe('start', () => {
     }
     await page.keyboard.press('Escape');
     await page.keyboard.press('Enter');
-    await page.clock.runFor(2000);
-    await expect(top(page)).toHaveAttribute('data-route', '/splash');
-
-    await page.clock.runFor(1000);
-    await expect(top(page)).toHaveAttribute('data-route', '/login', { timeout: 10_000 });
+    const seen = await handover(page);
+    expect(seen.at - seen.shownAt).toBeGreaterThanOrEqual(2500);
+    expect(seen.fade.route).toBe('/login');
     await top(page).evaluate((el) => {
       (el as HTMLElement).dataset.mark = 'first';
     });
-    await page.clock.runFor(1500);
+    await page.waitForTimeout(1500);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(top(page)).toHaveAttribute('data-mark', 'first');
   });
@@ -178,6 +206,11 @@ test.describe('first-run guide', () => {
       const y = await pagerY(page);
       await top(page).getByRole('button', { name: '下一步' }).click();
       await expect(heading(page)).toHaveText('资讯与信号');
+      // A drag that starts while the pager still moves starts from where it is: wait until it rests.
+      await expect(page.getByTestId('guide-pager').locator('> div')).toHaveAttribute(
+        'style',
+        /translate3d\(-100%, 0(px)?, 0(px)?\)/,
+      );
       await drag(page, 320, 90, { y });
       await expect(heading(page)).toHaveText('边聊边赚');
       await top(page).getByRole('button', { name: '马上开始' }).click();
@@ -185,11 +218,10 @@ test.describe('first-run guide', () => {
       await expect(page.locator('[data-route]')).toHaveCount(1);
       expect(await page.evaluate(() => localStorage.getItem('vornix.onboarded'))).toBe('true');
 
-      // A later start skips the guide; its splash runs on the page clock, so a busy machine cannot skip past it.
-      await page.clock.install();
+      // A later start skips the guide, through the splash.
+      await watchHandover(page);
       await page.goto(page.url().replace('?page=onboarding', ''));
-      await expect(top(page)).toHaveAttribute('data-route', '/splash');
-      await page.clock.runFor(3000);
+      expect((await handover(page)).fade.route).toBe(route);
       await expect(top(page)).toHaveAttribute('data-route', route, { timeout: 10_000 });
     });
   }
