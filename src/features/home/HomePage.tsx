@@ -1,5 +1,5 @@
 import { ArrowRight, Bell, Plus, UsersRound, X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChatDetailPage, UserProfilePage } from '../../app/pages';
 import { push, Routes } from '../../app/routes';
 import { ApiClient } from '../../core/api/apiClient';
@@ -16,7 +16,7 @@ import { AppSearchBar } from '../../widgets/AppSearchBar';
 import { AvatarBubble } from '../../widgets/AvatarBubble';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AiFab } from './AiFab';
-import { ChatList } from './ChatList';
+import { ChatList, type ChatListProps } from './ChatList';
 import { openContactsSheet } from './ContactsSheet';
 import { openCreateGroupSheet } from './CreateGroupSheet';
 import styles from './HomePage.module.css';
@@ -40,10 +40,43 @@ function groupsOf(threads: readonly ChatThread[]): ChatThread[] {
 }
 const NOTICE_BAR_KEY = 'vornix.notice.bar';
 
+const isMuted = (conv: string) => ConvPrefs.instance.isMuted(conv);
+
+// The strip and the rows follow the store's notifications on their own, so a pushed message
+// leaves the rest of the tab alone; the pins are read anew on each notification.
+const HomeSpaces = memo(function HomeSpaces({ onOpen }: { onOpen: (thread: ChatThread) => void }) {
+  const chat = useListenable(ChatStore.instance);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) rebuilds the strip.
+  const groups = useMemo(() => groupsOf(chat.threads), [chat.threads, chat.version]);
+  return <SpaceStrip threads={groups} onOpen={onOpen} />;
+});
+
+const HomeChats = memo(function HomeChats({
+  onOpen,
+  onOpenRoom,
+  onReload,
+}: Pick<ChatListProps, 'onOpen' | 'onOpenRoom' | 'onReload'>) {
+  const chat = useListenable(ChatStore.instance);
+  const rooms = useListenable(RoomStore.instance);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) reads the pins again.
+  const ordered = useMemo(() => ConvPrefs.instance.order(chat.threads, convOf), [chat.threads, chat.version]);
+  const ticker = useMemo(() => tickerRooms(0, rooms.live, rooms.upcoming), [rooms.live, rooms.upcoming]);
+  return (
+    <ChatList
+      threads={ordered}
+      isMuted={isMuted}
+      ticker={ticker}
+      error={chat.error}
+      onOpen={onOpen}
+      onOpenRoom={onOpenRoom}
+      onReload={onReload}
+    />
+  );
+});
+
 /** The messaging hub: conversations and voice rooms, the group strip, the bell and the home sheets. */
 export function HomePage() {
   const screen = useScreen();
-  const chat = useListenable(ChatStore.instance);
   const rooms = useListenable(RoomStore.instance);
   const app = useListenable(AppState.instance);
   const [tab, setTab] = useState<0 | 1>(0);
@@ -167,14 +200,6 @@ export function HomePage() {
     });
   };
 
-  // The strip and the rows follow the store's notifications; pins are read anew on each.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) rebuilds the strip.
-  const groups = useMemo(() => groupsOf(chat.threads), [chat.threads, chat.version]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) reads the pins again.
-  const ordered = useMemo(() => ConvPrefs.instance.order(chat.threads, convOf), [chat.threads, chat.version]);
-  const ticker = useMemo(() => tickerRooms(0, rooms.live, rooms.upcoming), [rooms.live, rooms.upcoming]);
-  const isMuted = useCallback((conv: string) => ConvPrefs.instance.isMuted(conv), []);
-
   return (
     <div className={styles.page} data-page="home" ref={pageRef}>
       <header className={styles.header}>
@@ -237,18 +262,10 @@ export function HomePage() {
           </button>
         </div>
       )}
-      <SpaceStrip threads={groups} onOpen={openThread} />
+      <HomeSpaces onOpen={openThread} />
       <div className={styles.body}>
         {tab === 0 ? (
-          <ChatList
-            threads={ordered}
-            isMuted={isMuted}
-            ticker={ticker}
-            error={chat.error}
-            onOpen={onRow}
-            onOpenRoom={openRoom}
-            onReload={_reload}
-          />
+          <HomeChats onOpen={onRow} onOpenRoom={openRoom} onReload={_reload} />
         ) : (
           <LiveBody
             live={rooms.live}
