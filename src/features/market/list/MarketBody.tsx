@@ -1,11 +1,11 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { CloudOff } from 'lucide-react';
-import { type RefObject, useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LOGO_QUIET_MS, LogoGate } from './logoGate';
 import styles from './MarketBody.module.css';
 import { TAB_FAVORITES } from './marketList';
 import { type MarketRow, symbolOf } from './marketRow';
-import { rowWindow } from './rowWindow';
+import { type RowSpan, rowWindow } from './rowWindow';
 import { SlotTable } from './slotTable';
 import { TOKEN_ROW_HEIGHT, TokenRow } from './TokenRow';
 
@@ -52,60 +52,61 @@ interface RowsProps {
   onStar: (symbol: string) => void;
 }
 
-/** Rows the deferred render draws beyond each edge of the screen, ahead of a fast scroll. */
-const OVERSCAN = 8;
-
 /**
- * The rows of a list of any length; only those near the visible part of the scroller exist. A
- * scroll moves the window of rows in a deferred render that yields to the browser's frames, so the
- * scroller keeps pace while entering rows are built ahead of it; a jump or a new set of rows draws
- * the rows on screen at once.
+ * The rows of a list of any length; only those near the visible part of the scroller exist. The
+ * window of rows moves by blocks (see `rowWindow`), so most scroll steps render and lay out
+ * nothing, and new rows draw only what is on screen.
  */
 function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar }: RowsProps) {
+  const shown = useRef<{ span: RowSpan; onScreen: RowSpan; rows: readonly MarketRow[] } | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const onScreen = { start: range.startIndex, end: range.endIndex + 1 };
+      const last = shown.current;
+      const span = rowWindow(
+        last?.span ?? onScreen,
+        onScreen,
+        last === null || onScreen.start >= last.onScreen.start,
+        last === null || last.rows !== rows,
+        range.count,
+      );
+      shown.current = { span, onScreen, rows };
+      return Array.from({ length: span.end - span.start }, (_, i) => span.start + i);
+    },
+    [rows],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => TOKEN_ROW_HEIGHT,
-    overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin,
   });
   const [gate] = useState(() => new LogoGate(LOGO_QUIET_MS, () => scrollRef.current?.scrollTop));
   const [table] = useState(() => new SlotTable());
   const items = virtualizer.getVirtualItems();
-  const range = virtualizer.range;
-  const settledStart = useDeferredValue(items[0]?.index ?? 0);
-  const settledEnd = useDeferredValue((items[items.length - 1]?.index ?? -1) + 1);
-  const settledRows = useDeferredValue(rows);
-  const { start, end } = rowWindow(
-    { start: range?.startIndex ?? 0, end: (range?.endIndex ?? -1) + 1 },
-    { start: settledStart, end: settledEnd },
-    settledRows === rows,
-    rows.length,
-  );
+  const first = virtualizer.range?.startIndex;
   // Every scroll step and every new set of rows holds the logos back a little longer; a layout
   // effect, so the gate is shut before the rows' own effects look at it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the deps are the moves themselves.
   useLayoutEffect(() => {
     gate.moved();
-  }, [gate, rows, start, virtualizer.isScrolling]);
+  }, [gate, rows, first, virtualizer.isScrolling]);
   useEffect(() => () => gate.dispose(), [gate]);
-  const slots = useMemo(
-    () => table.assign(Array.from({ length: Math.max(0, end - start) }, (_, i) => start + i)),
-    [table, start, end],
-  );
+  const slots = table.assign(items.map((item) => item.index));
   // In slot order, so a scroll never moves DOM nodes around.
-  const ordered = [...slots].sort((a, b) => a[1] - b[1]);
+  const ordered = [...items].sort((a, b) => (slots.get(a.index) ?? 0) - (slots.get(b.index) ?? 0));
   return (
     <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }} data-count={rows.length}>
-      {ordered.map(([index, slot]) => {
-        const row = rows[index];
+      {ordered.map((item) => {
+        const row = rows[item.index];
         if (!row) return null;
         const symbol = symbolOf(row);
         return (
           <div
-            key={slot}
+            key={slots.get(item.index)}
             className={styles.slot}
-            style={{ height: TOKEN_ROW_HEIGHT, top: index * TOKEN_ROW_HEIGHT }}
+            style={{ height: TOKEN_ROW_HEIGHT, top: item.start - scrollMargin }}
           >
             <TokenRow row={row} favorite={isFavorite(symbol)} gate={gate} onOpen={onOpen} onStar={onStar} />
           </div>

@@ -3,43 +3,20 @@ import { rowWindow } from './rowWindow';
 
 describe('rowWindow', () => {
   it.each([
-    {
-      name: 'settled window covers the screen',
-      screen: [40, 50],
-      settled: [32, 58],
-      same: true,
-      want: [32, 58],
-    },
-    { name: 'screen at the settled edge', screen: [48, 58], settled: [32, 58], same: true, want: [32, 58] },
-    {
-      name: 'scroll outran the settled window',
-      screen: [50, 60],
-      settled: [32, 58],
-      same: true,
-      want: [48, 62],
-    },
-    { name: 'jump far away', screen: [500, 510], settled: [0, 18], same: true, want: [498, 512] },
-    { name: 'new rows, settled covers', screen: [0, 10], settled: [0, 18], same: false, want: [0, 12] },
-    { name: 'clamped to the top', screen: [0, 10], settled: [20, 40], same: true, want: [0, 12] },
-    {
-      name: 'clamped to a shorter list',
-      screen: [0, 10],
-      settled: [0, 18],
-      same: false,
-      count: 5,
-      want: [0, 5],
-    },
-    {
-      name: 'settled beyond a shorter list',
-      screen: [0, 3],
-      settled: [0, 18],
-      same: true,
-      count: 3,
-      want: [0, 3],
-    },
-    { name: 'empty list', screen: [0, 0], settled: [0, 0], same: false, count: 0, want: [0, 0] },
-  ])('$name', ({ screen, settled, same, count, want }) => {
+    { name: 'window holds the screen with room', cur: [30, 66], screen: [40, 50], fwd: true, want: [30, 66] },
+    { name: 'screen two rows from the end', cur: [30, 66], screen: [54, 64], fwd: true, want: [30, 66] },
+    { name: 'screen closer: moves on ahead', cur: [30, 66], screen: [55, 65], fwd: true, want: [52, 88] },
+    { name: 'scrolling up: moves on above', cur: [30, 66], screen: [31, 41], fwd: false, want: [8, 44] },
+    { name: 'jump far away', cur: [0, 36], screen: [500, 510], fwd: true, want: [497, 533] },
+    { name: 'at the top, scrolling up', cur: [20, 56], screen: [0, 10], fwd: false, want: [0, 36] },
+    { name: 'at the bottom', cur: [900, 936], screen: [990, 1000], fwd: true, want: [964, 1000] },
+    { name: 'fresh rows: narrow', cur: [30, 66], screen: [40, 50], fwd: true, fresh: true, want: [38, 52] },
+    { name: 'fresh at the top', cur: [0, 0], screen: [0, 10], fwd: true, fresh: true, want: [0, 12] },
+    { name: 'narrow window, scroll starts', cur: [0, 12], screen: [1, 11], fwd: true, want: [0, 36] },
+    { name: 'list shorter than a block', cur: [0, 7], screen: [0, 5], fwd: true, count: 5, want: [0, 5] },
+    { name: 'empty list', cur: [0, 0], screen: [0, 0], fwd: true, fresh: true, count: 0, want: [0, 0] },
+  ])('$name', ({ cur, screen, fwd, fresh, count, want }) => {
     const span = (r: number[]) => ({ start: r[0] ?? 0, end: r[1] ?? 0 });
-    expect(rowWindow(span(screen), span(settled), same, count ?? 1000)).toEqual(span(want));
+    expect(rowWindow(span(cur), span(screen), fwd, fresh ?? false, count ?? 1000)).toEqual(span(want));
   });
 });

@@ -4,26 +4,36 @@ export interface RowSpan {
   end: number;
 }
 
-/** Rows drawn beyond each edge of the screen at once, whenever the rows or the screen jump. */
+/** Rows drawn beyond each edge of the screen when the window is narrow (at first, after new rows). */
 export const NEAR_ROWS = 2;
+/** Rows in the window once the list scrolls. */
+export const BLOCK_ROWS = 36;
+/** Rows kept behind the screen when the window moves on. */
+const BEHIND_ROWS = 3;
 
 /**
- * The rows to draw. `settled` is the wide window of a deferred render that trails the scroll; it is
- * drawn while it still covers every row on screen and holds the current rows. Otherwise (a jump,
- * a scroll that outran it, a new set of rows) only the rows on screen and `NEAR_ROWS` either side
- * are drawn, at once, and the deferred render widens the window after.
+ * The rows to draw. The window stays as it is while it holds every row on screen with `NEAR_ROWS`
+ * to spare, so most scroll steps change no row at all; when the screen comes closer to its edge,
+ * it moves on by a block at once, `BEHIND_ROWS` behind the screen and the rest ahead in the
+ * scroll's direction. `fresh` (new rows, or no window yet) draws only the rows on screen and
+ * `NEAR_ROWS` either side.
  */
 export function rowWindow(
+  current: RowSpan,
   onScreen: RowSpan,
-  settled: RowSpan,
-  settledHoldsRows: boolean,
+  forward: boolean,
+  fresh: boolean,
   count: number,
 ): RowSpan {
-  const covers = settled.start <= onScreen.start && settled.end >= onScreen.end;
-  const span =
-    settledHoldsRows && covers
-      ? settled
-      : { start: onScreen.start - NEAR_ROWS, end: onScreen.end + NEAR_ROWS };
-  const start = Math.max(0, Math.min(span.start, count));
-  return { start, end: Math.max(start, Math.min(span.end, count)) };
+  const clamp = (start: number, end: number): RowSpan => {
+    const s = Math.max(0, Math.min(start, count));
+    return { start: s, end: Math.max(s, Math.min(end, count)) };
+  };
+  if (fresh) return clamp(onScreen.start - NEAR_ROWS, onScreen.end + NEAR_ROWS);
+  const low = Math.max(0, onScreen.start - NEAR_ROWS);
+  const high = Math.min(count, onScreen.end + NEAR_ROWS);
+  if (current.start <= low && current.end >= high) return clamp(current.start, current.end);
+  const start = forward ? onScreen.start - BEHIND_ROWS : onScreen.end + BEHIND_ROWS - BLOCK_ROWS;
+  const s = Math.max(0, Math.min(start, count - BLOCK_ROWS));
+  return clamp(s, s + BLOCK_ROWS);
 }
