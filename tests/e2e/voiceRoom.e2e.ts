@@ -86,6 +86,7 @@ async function secondPhone(
 interface Stats {
   bytesReceived: number;
   totalAudioEnergy: number;
+  totalSamplesDuration: number;
   bytesSent: number;
 }
 
@@ -94,17 +95,16 @@ const stats = (page: Page): Promise<Stats> =>
     (window as unknown as { __vornixTest: { voiceStats(): Promise<Stats> } }).__vornixTest.voiceStats(),
   );
 
-/** Inbound bytes per second and the energy gained over a window the page measures itself. */
+/** Inbound bytes per second of received audio (the media's own clock) and the energy gained over a window. */
 async function inboundRate(page: Page, windowMs: number): Promise<{ bytesPerS: number; energy: number }> {
   return page.evaluate(async (ms) => {
     const t = (window as unknown as { __vornixTest: { voiceStats(): Promise<Stats> } }).__vornixTest;
     const a = await t.voiceStats();
-    const t0 = performance.now();
     await new Promise((r) => setTimeout(r, ms));
     const b = await t.voiceStats();
-    const s = (performance.now() - t0) / 1000;
+    const s = b.totalSamplesDuration - a.totalSamplesDuration;
     return {
-      bytesPerS: (b.bytesReceived - a.bytesReceived) / s,
+      bytesPerS: s > 0 ? (b.bytesReceived - a.bytesReceived) / s : 0,
       energy: b.totalAudioEnergy - a.totalAudioEnergy,
     };
   }, windowMs);

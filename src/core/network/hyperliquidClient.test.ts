@@ -441,10 +441,12 @@ describe('against the exchange peer', () => {
     expect(book.bestBid).toBeLessThan(book.bestAsk);
     expect(book.bids.every((l, i, all) => i === 0 || l.px < all[i - 1]!.px)).toBe(true);
 
+    const asked = Date.now();
     const candles = await client.fetchCandles('BTC', '1h');
     expect(candles.length).toBeGreaterThanOrEqual(149);
     expect(candles.every((c, i, all) => i === 0 || c.time - all[i - 1]!.time === 3_600_000)).toBe(true);
-    expect(candles.at(-1)!.time).toBeGreaterThan(Date.now() - 3_600_000);
+    // The last candle is the hour the request was answered in, which began less than an hour before it was sent.
+    expect(candles.at(-1)!.time).toBeGreaterThan(asked - 3_600_000);
 
     const state = await client.fetchClearinghouseState('0x1234567890abcdef1234567890abcdef12345678');
     expect(state?.marginSummary).toHaveProperty('accountValue');

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Fmt } from './fmt';
 
 const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
@@ -128,7 +128,13 @@ describe('Fmt', () => {
   });
 
   it('ago defaults to the clock', () => {
-    expect(Fmt.ago(Date.now() - 3 * hour - 1)).toBe('3小时前');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    try {
+      expect(Fmt.ago(now.getTime() - 3 * hour - 1)).toBe('3小时前');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // Exact decimal value of a double rounded to n places, half away from zero.

@@ -173,8 +173,8 @@ export class WebRtcMedia implements MediaLayer {
   }
 
   /** Sums of the inbound and outbound audio counters of every connection (tests and benchmarks). */
-  async stats(): Promise<{ bytesReceived: number; totalAudioEnergy: number; bytesSent: number }> {
-    const out = { bytesReceived: 0, totalAudioEnergy: 0, bytesSent: 0 };
+  async stats(): Promise<VoiceStats> {
+    const out = { bytesReceived: 0, totalAudioEnergy: 0, totalSamplesDuration: 0, bytesSent: 0 };
     const pcs = [...this.incoming.values(), ...this.outgoing.values()].map((l) => l.pc);
     for (const pc of pcs) {
       const report = await pc.getStats();
@@ -183,6 +183,7 @@ export class WebRtcMedia implements MediaLayer {
         if (s.type === 'inbound-rtp') {
           out.bytesReceived += Number(s.bytesReceived ?? 0);
           out.totalAudioEnergy += Number(s.totalAudioEnergy ?? 0);
+          out.totalSamplesDuration += Number(s.totalSamplesDuration ?? 0);
         } else if (s.type === 'outbound-rtp') out.bytesSent += Number(s.bytesSent ?? 0);
       });
     }
@@ -230,18 +231,20 @@ export class WebRtcMedia implements MediaLayer {
   }
 }
 
-/** Counters summed over every live media layer of this page. */
-export async function voiceStats(): Promise<{
+/** Audio counters of the page; `totalSamplesDuration` is the seconds of audio received. */
+export interface VoiceStats {
   bytesReceived: number;
   totalAudioEnergy: number;
+  totalSamplesDuration: number;
   bytesSent: number;
-}> {
-  const sum = { bytesReceived: 0, totalAudioEnergy: 0, bytesSent: 0 };
+}
+
+/** Counters summed over every live media layer of this page. */
+export async function voiceStats(): Promise<VoiceStats> {
+  const sum: VoiceStats = { bytesReceived: 0, totalAudioEnergy: 0, totalSamplesDuration: 0, bytesSent: 0 };
   for (const m of live) {
     const s = await m.stats();
-    sum.bytesReceived += s.bytesReceived;
-    sum.totalAudioEnergy += s.totalAudioEnergy;
-    sum.bytesSent += s.bytesSent;
+    for (const key of Object.keys(sum) as Array<keyof VoiceStats>) sum[key] += s[key];
   }
   return sum;
 }

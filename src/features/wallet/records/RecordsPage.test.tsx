@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
 import { RecordsPage } from './RecordsPage';
@@ -11,7 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => peer.close());
 
+// The screen's relative times read the clock: it stands still at NOW; timers stay real for the peer.
+const NOW = Date.UTC(2025, 0, 6, 4, 0, 0);
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   peer.hooks.reset();
   peer.hooks.state.tokens.set('tk', 'alice');
   const client = new ApiClient();
@@ -21,11 +26,15 @@ beforeEach(() => {
   ApiClient.resetForTests(client);
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 const RECORDS = {
   inflow: 1234.5,
   outflow: 20,
   records: [
-    { type: 'trade', side: 'buy', symbol: 'BTC', qty: 0.004995, usd: 249.75, ts: Date.now() - 5 * 60_000 },
+    { type: 'trade', side: 'buy', symbol: 'BTC', qty: 0.004995, usd: 249.75, ts: NOW - 5 * 60_000 },
     { type: 'withdraw', side: 'out', symbol: 'USDT', qty: 100, usd: 100, ts: '1736128800000' },
     { type: 'airdrop', side: 'in', symbol: 'VORNIX', qty: 5000, usd: 12 },
   ],
