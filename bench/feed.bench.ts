@@ -13,7 +13,7 @@ import { feedOf, type Post, type TradeItem } from '../peers/backend/data/feed';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { median } from './phone';
-import { appSettings, buildApp, f1, idleFrameHelper, newPage, quantile } from './support';
+import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, newPage, quantile } from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const itemCount = 500;
@@ -122,27 +122,7 @@ const pageHelpers = `
       });
     },
     ${idleFrameHelper}
-    fling(speed) {
-      const el = this.scroller();
-      el.scrollTop = 0;
-      const end = el.scrollHeight - el.clientHeight;
-      return new Promise((resolve) => {
-        const gaps = [];
-        let last;
-        let pos = 0;
-        const tick = (t) => {
-          if (last !== undefined) {
-            gaps.push(t - last);
-            pos = Math.min(end, pos + (speed * (t - last)) / 1000);
-            el.scrollTop = pos;
-          }
-          last = t;
-          if (pos < end) requestAnimationFrame(tick);
-          else resolve(gaps);
-        };
-        requestAnimationFrame(tick);
-      });
-    },
+    ${flingHelper}
   };
 `;
 

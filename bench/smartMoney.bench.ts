@@ -6,7 +6,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { median } from './phone';
-import { appSettings, buildApp, idleFrameHelper, newPage } from './support';
+import { appSettings, buildApp, flingHelper, idleFrameHelper, newPage } from './support';
 
 const rowCount = 1000;
 const speed = 12_000;
@@ -20,27 +20,7 @@ const helpers = `
       return el;
     },
     ${idleFrameHelper}
-    fling(speed) {
-      const el = this.scroller();
-      el.scrollTop = 0;
-      const end = el.scrollHeight - el.clientHeight;
-      return new Promise((resolve) => {
-        const gaps = [];
-        let last;
-        let pos = 0;
-        const tick = (t) => {
-          if (last !== undefined) {
-            gaps.push(t - last);
-            pos = Math.min(end, pos + (speed * (t - last)) / 1000);
-            el.scrollTop = pos;
-          }
-          last = t;
-          if (pos < end) requestAnimationFrame(tick);
-          else resolve(gaps);
-        };
-        requestAnimationFrame(tick);
-      });
-    },
+    ${flingHelper}
   };
 `;
 

@@ -60,3 +60,26 @@ export function quantile(xs: number[], q: number): number {
 }
 
 export const f1 = (v: number) => v.toFixed(1);
+
+/** Page helper: scrolls `this.scroller()` from top to bottom at `speed` px/s, one step per frame; the frame gaps. */
+export const flingHelper = `fling(speed) {
+      const el = this.scroller();
+      el.scrollTop = 0;
+      const end = el.scrollHeight - el.clientHeight;
+      return new Promise((resolve) => {
+        const gaps = [];
+        let last;
+        let pos = 0;
+        const tick = (t) => {
+          if (last !== undefined) {
+            gaps.push(t - last);
+            pos = Math.min(end, pos + (speed * (t - last)) / 1000);
+            el.scrollTop = pos;
+          }
+          last = t;
+          if (pos < end) requestAnimationFrame(tick);
+          else resolve(gaps);
+        };
+        requestAnimationFrame(tick);
+      });
+    },`;
