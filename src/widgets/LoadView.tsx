@@ -23,17 +23,34 @@ export interface LoadViewProps<T> {
   errorText?: (error: unknown) => string;
   /** False: a failure shows its text alone, without the icon and "重试" (the screen retries otherwise). */
   retry?: boolean;
+  /**
+   * A class of the caller on the spinner, failure and empty blocks; it may set their metrics as
+   * custom properties: --load-padding, and of the failure --load-icon-size and --load-text-size.
+   */
+  className?: string;
 }
 
 /** A centred block: the spinner, or the failure with "重试", or the empty text. */
-export function LoadBox({ children }: { children: ReactNode }) {
-  return <div className={styles.center}>{children}</div>;
+export function LoadBox({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={boxClass(className)}>{children}</div>;
+}
+
+function boxClass(className: string | undefined): string | undefined {
+  return className ? `${styles.center} ${className}` : styles.center;
 }
 
 /** A failure with the button "重试". */
-export function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
+export function LoadError({
+  text,
+  onRetry,
+  className,
+}: {
+  text: string;
+  onRetry: () => void;
+  className?: string;
+}) {
   return (
-    <div className={styles.center} role="alert">
+    <div className={boxClass(className)} role="alert">
       <CloudOff size={32} strokeWidth={1.6} className={styles.errorIcon} aria-hidden />
       <span className={styles.errorText}>{text}</span>
       <button type="button" className={styles.retry} onClick={onRetry}>
@@ -56,25 +73,34 @@ export function LoadView<T>({
   reloadShows = 'value',
   errorText,
   retry = true,
+  className,
 }: LoadViewProps<T>) {
   const { value, error, loading } = load;
   const replaced = value === undefined || reloadShows === 'placeholder';
-  if (loading && replaced) return placeholder ?? <LoadBox>{<Spinner size={22} stroke={2} />}</LoadBox>;
+  if (loading && replaced) {
+    return (
+      placeholder ?? (
+        <LoadBox className={className}>
+          <Spinner size={22} stroke={2} />
+        </LoadBox>
+      )
+    );
+  }
   if (error !== undefined && !loading && replaced) {
     const text = (errorText ?? displayText)(error);
     if (!retry) {
       return (
-        <div className={styles.center} role="alert">
+        <div className={boxClass(className)} role="alert">
           <span className={styles.errorText}>{text}</span>
         </div>
       );
     }
-    return <LoadError text={text} onRetry={() => void load.reload()} />;
+    return <LoadError text={text} onRetry={() => void load.reload()} className={className} />;
   }
   if (value === undefined) return null;
   if (isEmpty?.(value)) {
     return (
-      <div className={styles.center}>
+      <div className={boxClass(className)}>
         <span className={styles.emptyText}>{emptyText}</span>
       </div>
     );

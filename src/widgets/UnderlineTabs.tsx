@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import styles from './UnderlineTabs.module.css';
 
 export interface UnderlineTabsProps {
-  tabs: readonly string[];
+  /** The labels; a label may carry a small mark after its text (a drop-down arrow, say). */
+  tabs: readonly ReactNode[];
   /** The selected tab; outside the list selects none. */
   index: number;
   onTap: (index: number) => void;
@@ -16,10 +17,13 @@ export interface UnderlineTabsProps {
   badges?: ReadonlyArray<number | undefined>;
   /** Drawn at the row's right end, outside the scrolling tabs (a settings button, say). */
   trailing?: ReactNode;
+  /** The accessible name of the row. */
+  label?: string;
   /**
    * A class of the caller on the row; it may set the row's metrics as custom properties:
    * --tabs-pad-top, --tabs-pad-bottom, --tabs-line-height, --tabs-selected-weight,
-   * --tabs-bar-height, --tabs-bar-gap.
+   * --tabs-bar-height, --tabs-bar-width (100% spans the label), --tabs-bar-gap, and
+   * --tabs-tab-flex (1 1 0 gives every tab an equal share of the row).
    */
   className?: string;
 }
@@ -34,15 +38,17 @@ export function UnderlineTabs({
   fontSize = 15,
   badges,
   trailing,
+  label,
   className,
 }: UnderlineTabsProps) {
   const row = (
     <div
       className={className && trailing === undefined ? `${styles.row} ${className}` : styles.row}
       role="tablist"
+      aria-label={label}
       style={{ padding: `0 ${padding}px` }}
     >
-      {tabs.map((label, i) => {
+      {tabs.map((text, i) => {
         const badge = badges?.[i];
         return (
           <button
@@ -57,7 +63,7 @@ export function UnderlineTabs({
             onClick={() => onTap(i)}
           >
             <span className={styles.label}>
-              {label}
+              {text}
               {badge !== undefined && badge > 0 && (
                 <span className={styles.badge} data-badge>
                   {badge}

@@ -1,6 +1,7 @@
 import { type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { CloudOff } from 'lucide-react';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { LoadState } from '../../../platform/useLoad';
+import { LoadView } from '../../../widgets/LoadView';
 import { LOGO_QUIET_MS, LogoGate } from './logoGate';
 import styles from './MarketBody.module.css';
 import { TAB_FAVORITES } from './marketList';
@@ -21,18 +22,6 @@ export function SkeletonRows() {
           <span className={styles.skeletonShort} />
         </div>
       ))}
-    </div>
-  );
-}
-
-export function ErrorBox({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className={styles.error} role="alert">
-      <CloudOff size={30} color="#999999" aria-hidden />
-      <p className={styles.errorText}>{text}</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        重试
-      </button>
     </div>
   );
 }
@@ -117,16 +106,23 @@ function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar
 }
 
 export interface MarketBodyProps extends RowsProps {
-  loading: boolean;
-  error: string | undefined;
+  /** The markets' load; `rows` are what the tab, search and filters keep of it. */
+  load: LoadState<MarketRow[]>;
   tab: number;
-  onRetry: () => void;
 }
 
 /** Skeleton while loading, else the failure with a retry, else the rows or the empty text. */
-export function MarketBody({ loading, error, tab, onRetry, ...rows }: MarketBodyProps) {
-  if (loading) return <SkeletonRows />;
-  if (error !== undefined) return <ErrorBox text={error} onRetry={onRetry} />;
-  if (rows.rows.length === 0) return <p className={styles.empty}>{emptyText(tab)}</p>;
-  return <VirtualRows {...rows} />;
+export function MarketBody({ load, tab, ...rows }: MarketBodyProps) {
+  return (
+    <LoadView
+      load={load}
+      reloadShows="placeholder"
+      placeholder={<SkeletonRows />}
+      isEmpty={() => rows.rows.length === 0}
+      emptyText={emptyText(tab)}
+      className={styles.state}
+    >
+      {() => <VirtualRows {...rows} />}
+    </LoadView>
+  );
 }

@@ -1,11 +1,11 @@
 import { ChartSpline } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { SmartMoneyPage, UserProfilePage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { AppState } from '../../../core/state/appState';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { AppSearchBar } from '../../../widgets/AppSearchBar';
 import { UnderlineTabs } from '../../../widgets/UnderlineTabs';
@@ -21,6 +21,9 @@ import { TalentStrip } from './TalentStrip';
 const CategoryTabs = memo(UnderlineTabs);
 
 const FAVORITES_SEPARATOR = '\u0000';
+const NO_ROWS: readonly MarketRow[] = [];
+// The lists beside the markets: a failure leaves the previous list on screen.
+const KEEP_ON_FAILURE = { keepValue: true } as const;
 
 /** The market tab: the backend's markets by category, with search, filters, sorting and favourites. */
 export function MarketPage() {
@@ -33,11 +36,6 @@ export function MarketPage() {
 
   const [search, setSearch] = useState('');
   const [query, setQuery] = useState('');
-  const [markets, setMarkets] = useState<MarketRow[]>([]);
-  const [newPairs, setNewPairs] = useState<MarketRow[]>([]);
-  const [talent, setTalent] = useState<MarketRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState(1);
   const [sortKey, setSortKey] = useState(0);
   const [quickFilter, setQuickFilter] = useState(0);
@@ -47,52 +45,32 @@ export function MarketPage() {
   const headRef = useRef<HTMLDivElement | null>(null);
   const [headHeight, setHeadHeight] = useState(0);
 
-  // Loads are not serialised: each result is applied when it arrives, the last one wins.
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const reply = await ApiClient.instance.markets();
-      const rows = copyRows(reply.markets);
-      if (!screen.alive()) return;
-      setMarkets(rows);
-      setLoading(false);
-    } catch (e) {
-      if (!screen.alive()) return;
-      setLoading(false);
-      setError(displayText(e));
-    }
-  }, [screen]);
+  // Loads are not serialised: of those running, the one that ends last sets the list.
+  const _load = useLoad(async () => copyRows((await ApiClient.instance.markets()).markets), [], {
+    keepValue: true,
+  });
+  const _loadTalent = useLoad(
+    async () => copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3),
+    [],
+    KEEP_ON_FAILURE,
+  );
+  const _loadNewPairs = useLoad(
+    async () => copyRows((await ApiClient.instance.discover()).newPairs),
+    [],
+    KEEP_ON_FAILURE,
+  );
+  const markets = _load.value ?? NO_ROWS;
+  const talent = _loadTalent.value ?? NO_ROWS;
+  const newPairs = _loadNewPairs.value ?? NO_ROWS;
 
-  const _loadNewPairs = useCallback(async () => {
-    try {
-      const rows = copyRows((await ApiClient.instance.discover()).newPairs);
-      if (screen.alive()) setNewPairs(rows);
-    } catch {
-      // the previous list stays
-    }
-  }, [screen]);
-
-  const _loadTalent = useCallback(async () => {
-    try {
-      const rows = copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3);
-      if (screen.alive()) setTalent(rows);
-    } catch {
-      // the previous list stays
-    }
-  }, [screen]);
-
-  useEffect(() => {
-    void _load();
-    void _loadTalent();
-    void _loadNewPairs();
-  }, [_load, _loadTalent, _loadNewPairs]);
-
+  const reloadTalent = _loadTalent.reload;
+  const reloadNewPairs = _loadNewPairs.reload;
+  const reload = _load.reload;
   const onRefresh = useCallback(async () => {
-    await _load();
-    void _loadTalent();
-    void _loadNewPairs();
-  }, [_load, _loadTalent, _loadNewPairs]);
+    await reload();
+    void reloadTalent();
+    void reloadNewPairs();
+  }, [reload, reloadTalent, reloadNewPairs]);
 
   // The rows sit below the strip, tabs and filters inside the same scroller.
   useLayoutEffect(() => {
@@ -131,7 +109,6 @@ export function MarketPage() {
   );
   const chains = useMemo(() => chainOptions(markets), [markets]);
   const onChain = useCallback((c: string) => setChain((current) => (current === c ? '' : c)), []);
-  const reload = useCallback(() => void _load(), [_load]);
 
   return (
     <div className={styles.page}>
@@ -170,14 +147,12 @@ export function MarketPage() {
           />
         </div>
         <MarketBody
-          loading={loading}
-          error={error}
+          load={_load}
           tab={tab}
           rows={rows}
           isFavorite={isFavorite}
           scrollRef={scrollRef}
           scrollMargin={headHeight}
-          onRetry={reload}
           onOpen={onOpen}
           onStar={onStar}
         />

@@ -11,7 +11,7 @@ import {
   Share2,
   Star,
 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ChatDetailPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
@@ -23,12 +23,14 @@ import { Candle } from '../../../data/models/candle';
 import { copyText } from '../../../platform/clipboard';
 import { useRoute } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { CandleChart } from '../../../widgets/chart/CandleChart';
 import { IndicatorPane } from '../../../widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../../widgets/chart/OverlayLines';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
+import { UnderlineTabs } from '../../../widgets/UnderlineTabs';
 import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
 import { tokenIconUrl } from '../tokenIconUrl';
 import { ChartFullPage } from './ChartFullPage';
@@ -54,6 +56,18 @@ import {
 /** Candles asked for on this screen. */
 export const DETAIL_CANDLE_LIMIT = 160;
 
+// The parts are loaded by the full load (and a few by taps); what is shown stays until replaced.
+const PART_LOAD = { keepValue: true, enabled: false } as const;
+const NO_ROWS: readonly Row[] = [];
+const NO_CANDLES: readonly Candle[] = [];
+const INTERVAL_LABELS = INTERVALS.map(([, label]) => label);
+const FEED_LABEL = (
+  <>
+    动态
+    <ChevronDown size={12} strokeWidth={2.4} className={styles.tabArrow} />
+  </>
+);
+
 function _kv(label: string, value: string) {
   return (
     <div className={styles.kv}>
@@ -75,106 +89,85 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const [_main, setMain] = useState<string>('MA');
   const [_sub, setSub] = useState<string>('VOL');
   const [_tab, setTab] = useState(0);
-  const [_market, setMarket] = useState<Row | undefined>(undefined);
-  const [_candles, setCandles] = useState<Candle[]>([]);
-  const [_holders, setHolders] = useState<Row[]>([]);
-  const [_bids, setBids] = useState<Row[]>([]);
-  const [_asks, setAsks] = useState<Row[]>([]);
-  const [_trades, setTrades] = useState<Row[]>([]);
-  const [_intel, setIntel] = useState<Row | undefined>(undefined);
-  const [_posts, setPosts] = useState<Row[]>([]);
   const [_newestFirst, setNewestFirst] = useState(true);
-  const [_group, setGroup] = useState<Row | undefined>(undefined);
-  const [_loading, setLoading] = useState(true);
-  const [_error, setError] = useState<string | undefined>(undefined);
 
   // Every rebuild while the positions tab is shown asks for the positions again.
   const builds = useRef(0);
   builds.current += 1;
 
-  const _loadMarket = useCallback(async () => {
-    try {
+  // Each loader writes its own fields as its reply arrives; a failure keeps what is shown.
+  const _loadMarket = useLoad(
+    async () => {
       const reply = await ApiClient.instance.market(symbol);
-      const holders = rowsOf(reply, 'holders');
-      if (!screen.alive()) return;
-      setMarket({ ...reply });
-      setHolders(holders);
-    } catch (e) {
-      if (!screen.alive()) return;
-      setError(displayText(e));
-    }
-  }, [symbol, screen]);
-
-  const _loadCandles = useCallback(async () => {
-    try {
+      return { reply: { ...reply }, holders: rowsOf(reply, 'holders') };
+    },
+    [symbol],
+    PART_LOAD,
+  );
+  const _loadCandles = useLoad(
+    async () => {
       const reply = await ApiClient.instance.candles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
-      const list = rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
-      if (!screen.alive()) return;
-      setCandles(list);
-    } catch {
-      // the candles shown stay
-    }
-  }, [symbol, screen]);
-
-  const _loadIntel = useCallback(async () => {
-    try {
-      const reply = await ApiClient.instance.tokenIntel(symbol);
-      if (!screen.alive()) return;
-      setIntel({ ...reply });
-    } catch {
-      // the previous intelligence stays
-    }
-  }, [symbol, screen]);
-
-  const _loadGroup = useCallback(async () => {
-    try {
+      return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
+    },
+    [symbol],
+    PART_LOAD,
+  );
+  const _loadIntel = useLoad(
+    async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) }),
+    [symbol],
+    PART_LOAD,
+  );
+  const _loadGroup = useLoad(
+    async () => {
       const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups'), symbol);
-      if (!screen.alive() || group === undefined) return;
-      setGroup(group);
-    } catch {
-      // the previous group stays
-    }
-  }, [symbol, screen]);
-
-  const _loadBook = useCallback(async () => {
-    try {
+      // No group of the token counts as a failed read: the previous group stays.
+      if (group === undefined) throw new Error('no group of the token');
+      return group;
+    },
+    [symbol],
+    PART_LOAD,
+  );
+  const _loadBook = useLoad(
+    async () => {
       const [depth, recent] = await Promise.all([
         ApiClient.instance.depth(symbol),
         ApiClient.instance.marketTrades(symbol),
       ]);
-      const bids = rowsOf(depth, 'bids');
-      const asks = rowsOf(depth, 'asks');
-      const trades = rowsOf(recent, 'trades');
-      if (!screen.alive()) return;
-      setBids(bids);
-      setAsks(asks);
-      setTrades(trades);
-    } catch {
-      // the previous book stays
-    }
-  }, [symbol, screen]);
+      return { bids: rowsOf(depth, 'bids'), asks: rowsOf(depth, 'asks'), trades: rowsOf(recent, 'trades') };
+    },
+    [symbol],
+    PART_LOAD,
+  );
+  const _loadPosts = useLoad(
+    async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol),
+    [symbol],
+    PART_LOAD,
+  );
+  // Declared after the loads it starts, so their own effects have run when it first starts them.
+  const _loadAll = useLoad(async () => {
+    await Promise.all([
+      _loadMarket.reload(),
+      _loadCandles.reload(),
+      _loadIntel.reload(),
+      _loadGroup.reload(),
+      _loadBook.reload(),
+    ]);
+    void _loadPosts.reload();
+  }, [symbol]);
 
-  const _loadPosts = useCallback(async () => {
-    try {
-      const posts = postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol);
-      if (!screen.alive()) return;
-      setPosts(posts);
-    } catch {
-      // the previous posts stay
-    }
-  }, [symbol, screen]);
-
-  const _loadAll = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    await Promise.all([_loadMarket(), _loadCandles(), _loadIntel(), _loadGroup(), _loadBook()]);
-    void _loadPosts();
-    if (screen.alive()) setLoading(false);
-  }, [_loadMarket, _loadCandles, _loadIntel, _loadGroup, _loadBook, _loadPosts, screen]);
-
-  useEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
+  const _loading = _loadAll.loading;
+  const _market = _loadMarket.value?.reply;
+  const _holders = _loadMarket.value?.holders ?? NO_ROWS;
+  // A full load clears the market's failure until the market answers again.
+  const marketFailure = _loading && _loadMarket.loading ? undefined : _loadMarket.error;
+  const _error = marketFailure === undefined ? undefined : displayText(marketFailure);
+  const _candles = _loadCandles.value ?? NO_CANDLES;
+  const _intel = _loadIntel.value;
+  const _group = _loadGroup.value;
+  const _bids = _loadBook.value?.bids ?? NO_ROWS;
+  const _asks = _loadBook.value?.asks ?? NO_ROWS;
+  const _trades = _loadBook.value?.trades ?? NO_ROWS;
+  const _posts = _loadPosts.value ?? NO_ROWS;
 
   const _price = priceOf(_market, _candles);
   const priceRef = useRef(_price);
@@ -186,8 +179,8 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
       price: () => priceRef.current,
       alive: screen.alive,
       onPlaced: () => {
-        void _loadMarket();
-        void _loadBook();
+        void _loadMarket.reload();
+        void _loadBook.reload();
       },
     });
   const _chg = changeOf(_market);
@@ -289,24 +282,20 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   };
 
   const _intervalRow = () => (
-    <div className={styles.intervalRow} role="tablist" aria-label="K 线周期">
-      {INTERVALS.map(([code, label]) => (
-        <button
-          key={code}
-          type="button"
-          role="tab"
-          aria-selected={code === _interval}
-          className={code === _interval ? `${styles.interval} ${styles.intervalOn}` : styles.interval}
-          onClick={() => {
-            intervalRef.current = code;
-            setIntervalCode(code);
-            void _loadCandles();
-          }}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <UnderlineTabs
+      tabs={INTERVAL_LABELS}
+      index={INTERVALS.findIndex(([code]) => code === _interval)}
+      onTap={(i) => {
+        const code = INTERVALS[i]![0];
+        intervalRef.current = code;
+        setIntervalCode(code);
+        void _loadCandles.reload();
+      }}
+      label="K 线周期"
+      gap={16}
+      fontSize="var(--text-body-medium-size)"
+      className={styles.intervalRow}
+    />
   );
 
   const _chartBlock = () => {
@@ -371,38 +360,29 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
 
   const _tabsRow = () => {
     const n = _holders.length;
-    const labels = ['动态', n > 0 ? `持有者(${n})` : '持有者', '持仓'];
     const SortIcon = _newestFirst ? Clock : History;
+    const sortText = _newestFirst ? '按最新排序' : '按最早排序';
     return (
-      <div className={styles.tabsRow}>
-        <div className={styles.tabs} role="tablist">
-          {labels.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={_tab === i}
-              className={_tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-              onClick={() => setTab(i)}
-            >
-              <span className={styles.tabLabel}>
-                {label}
-                {i === 0 && <ChevronDown size={12} strokeWidth={2.4} />}
-              </span>
-              {_tab === i && <span className={styles.tabBar} />}
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          className={styles.sort}
-          title={_newestFirst ? '按最新排序' : '按最早排序'}
-          aria-label={_newestFirst ? '按最新排序' : '按最早排序'}
-          onClick={() => setNewestFirst((v) => !v)}
-        >
-          <SortIcon size={16} />
-        </button>
-      </div>
+      <UnderlineTabs
+        tabs={[FEED_LABEL, n > 0 ? `持有者(${n})` : '持有者', '持仓']}
+        index={_tab}
+        onTap={setTab}
+        padding={0}
+        gap={0}
+        fontSize="var(--text-body-medium-size)"
+        className={styles.tabsRow}
+        trailing={
+          <button
+            type="button"
+            className={styles.sort}
+            title={sortText}
+            aria-label={sortText}
+            onClick={() => setNewestFirst((v) => !v)}
+          >
+            <SortIcon size={16} />
+          </button>
+        }
+      />
     );
   };
 
@@ -455,7 +435,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
             type="button"
             className={styles.iconButton}
             aria-label="刷新"
-            onClick={() => void _loadAll()}
+            onClick={() => void _loadAll.reload()}
           >
             <RotateCw size={19} />
           </button>

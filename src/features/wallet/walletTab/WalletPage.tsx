@@ -10,6 +10,7 @@ import { MarketRepository } from '../../../data/repositories/marketRepository';
 import { copyText } from '../../../platform/clipboard';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { AccountRow } from './AccountRow';
 import { ActionButtons, type WalletAction } from './ActionButtons';
@@ -30,6 +31,23 @@ import { _total, type PriceMap, platformBalances, priceMaps } from './walletHold
 export const NO_ADDRESS_TEXT = '尚未绑定钱包';
 export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';
 
+interface ChainRead {
+  holdings: readonly Holding[];
+  /** What could not be read: never shown as a zero. */
+  failedChains: readonly ChainKey[];
+  accountState: JsonObject | null;
+}
+
+const NOT_READ: ChainRead = { holdings: [], failedChains: [], accountState: null };
+
+/** A chain read asked for while no address is shown. */
+class NoAddress extends Error {}
+
+function chainErrorText(error: unknown): string | undefined {
+  if (error === undefined) return undefined;
+  return error instanceof NoAddress ? NO_ADDRESS_TEXT : CHAIN_READ_FAILED_TEXT;
+}
+
 const EMPTY_PRICES: PriceMap = new Map();
 // Before any market list is read only the stable coins have a price.
 const STABLE_PRICES: PriceMap = new Map([
@@ -48,10 +66,6 @@ export function WalletPage() {
   const [display] = useState(() => new WalletDisplay());
   useListenable(display);
 
-  const [holdings, setHoldings] = useState<readonly Holding[]>([]);
-  const [accountState, setAccountState] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [masked, setMasked] = useState(false);
   const [tab, setTab] = useState(0);
   const [prices, setPrices] = useState<PriceMap>(STABLE_PRICES);
@@ -59,8 +73,6 @@ export function WalletPage() {
   // The trading account's "balances" as last read; valued at render with the prices of now.
   const [accountBalances, setAccountBalances] = useState<unknown>(undefined);
   const [platformLoading, setPlatformLoading] = useState(false);
-  // What could not be read: never shown as a zero.
-  const [failedChains, setFailedChains] = useState<readonly ChainKey[]>([]);
   const [pricesRead, setPricesRead] = useState<'never' | 'failed' | 'read'>('never');
   const [accountRead, setAccountRead] = useState<'never' | 'failed' | 'read'>('never');
   // The tab's own JSON-RPC client, closed with the tab.
@@ -92,16 +104,10 @@ export function WalletPage() {
     setPlatformLoading(false);
   }, [screen]);
 
-  const _load = useCallback(async () => {
-    void _loadPlatform();
-    const address = shownAddress();
-    if (address === undefined) {
-      setError(NO_ADDRESS_TEXT);
-      return;
-    }
-    setLoading(true);
-    setError(undefined);
-    try {
+  const chainRead = useLoad(
+    async (): Promise<ChainRead> => {
+      const address = shownAddress();
+      if (address === undefined) throw new NoAddress();
       const client = rpc.current;
       if (client === null) throw new Error('rpc client closed');
       // A chain that cannot be read shows as unread; the others still show.
@@ -120,17 +126,24 @@ export function WalletPage() {
       } catch {
         account = null;
       }
-      if (!screen.alive()) return;
-      setHoldings(portfolios.flatMap((p) => p.holdings));
-      setFailedChains(CHAIN_KEYS.filter((c) => failed.has(c)));
-      setAccountState(account);
-      setLoading(false);
-    } catch {
-      if (!screen.alive()) return;
-      setError(CHAIN_READ_FAILED_TEXT);
-      setLoading(false);
-    }
-  }, [screen, _loadPlatform]);
+      return {
+        holdings: portfolios.flatMap((p) => p.holdings),
+        failedChains: CHAIN_KEYS.filter((c) => failed.has(c)),
+        accountState: account,
+      };
+    },
+    [],
+    { keepValue: true, enabled: false },
+  );
+  const reloadChains = chainRead.reload;
+  const _load = useCallback(async () => {
+    void _loadPlatform();
+    await reloadChains();
+  }, [_loadPlatform, reloadChains]);
+  const { holdings, failedChains, accountState } = chainRead.value ?? NOT_READ;
+  // A read clears the failure shown until it ends; without an address nothing is read.
+  const error = chainRead.loading ? undefined : chainErrorText(chainRead.error);
+  const loading = chainRead.loading;
 
   useEffect(() => {
     const client = new EvmRpc();
