@@ -1,6 +1,7 @@
 // Lint check beside Biome: style sheets take their colours and font sizes from the theme's CSS
 // variables (src/core/theme/appTheme.ts). A raw hex colour, or a font size in px that does not
-// follow the text scale, is a fault. `node scripts/themeLint.mjs` checks every style sheet under src/.
+// follow the text scale, is a fault; so is a colour of the theme written out in a component.
+// `node scripts/themeLint.mjs` checks every style sheet and source file under src/.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,22 +25,66 @@ export function themeFaults(css) {
   return faults;
 }
 
-function sheets(dir) {
+const QUOTED_HEX = /['"`](#[0-9a-fA-F]{3,8})['"`]/g;
+
+/** The theme's colour table of appTheme.ts: hex value (lower case) to its CSS variable. */
+export function themePalette(themeSource) {
+  const table = themeSource.slice(themeSource.indexOf('const colors = {'));
+  const palette = new Map();
+  for (const m of table.slice(0, table.indexOf('} as const')).matchAll(/(\w+): '(#[0-9a-fA-F]{3,8})'/g)) {
+    const name = `--color-${m[1].replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    const hex = longHex(m[2]);
+    if (!palette.has(hex)) palette.set(hex, name);
+  }
+  return palette;
+}
+
+/** #abc as #aabbcc, in lower case. */
+function longHex(hex) {
+  const h = hex.toLowerCase();
+  return h.length === 4 ? `#${[...h.slice(1)].map((c) => c + c).join('')}` : h;
+}
+
+/** Colours of the theme written out in a TypeScript source: line number (from 1) and fault. */
+export function sourceFaults(source, palette) {
+  const faults = [];
+  source.split('\n').forEach((line, i) => {
+    for (const m of line.matchAll(QUOTED_HEX)) {
+      const name = palette.get(longHex(m[1]));
+      if (name !== undefined)
+        faults.push({ line: i + 1, text: `theme colour ${m[1]} written out (${name})` });
+    }
+  });
+  return faults;
+}
+
+function files(dir, keep) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return sheets(path);
-    return e.name.endsWith('.css') ? [path] : [];
+    if (e.isDirectory()) return files(path, keep);
+    return keep(e.name) ? [path] : [];
   });
 }
+
+const THEME_FILE = join('src', 'core', 'theme', 'appTheme.ts');
+const isSource = (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name);
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   let count = 0;
-  for (const file of sheets(join(root, 'src'))) {
-    for (const f of themeFaults(readFileSync(file, 'utf8'))) {
-      console.error(`${relative(root, file)}:${f.line}: ${f.text} (use the theme's CSS variables)`);
+  const report = (file, faults) => {
+    for (const f of faults) {
+      console.error(
+        `${relative(root, file)}:${f.line}: ${f.text} (use the theme's CSS variables or AppTheme)`,
+      );
       count++;
     }
+  };
+  for (const file of files(join(root, 'src'), (name) => name.endsWith('.css')))
+    report(file, themeFaults(readFileSync(file, 'utf8')));
+  const palette = themePalette(readFileSync(join(root, THEME_FILE), 'utf8'));
+  for (const file of files(join(root, 'src'), isSource)) {
+    if (relative(root, file) !== THEME_FILE) report(file, sourceFaults(readFileSync(file, 'utf8'), palette));
   }
   if (count > 0) {
     console.error(`theme lint: ${count} fault(s)`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
-import { themeFaults } from './themeLint.mjs';
+import { sourceFaults, themeFaults, themePalette } from './themeLint.mjs';
 
 describe('theme lint', () => {
   it.each([
@@ -21,5 +21,36 @@ describe('theme lint', () => {
     ['a colour inside a comment', '/* was #999999 */\n.a { color: var(--color-text); }', []],
   ])('%s', (_label, css, faults) => {
     expect(themeFaults(css)).toEqual(faults);
+  });
+});
+
+describe('theme colours in sources', () => {
+  const palette = themePalette(
+    "const colors = {\n  accent: '#fd5c13',\n  onFill: '#ffffff',\n  surface: '#ffffff',\n} as const;\nconst other = { x: '#123456' };",
+  );
+
+  it('reads the colour table only, keeping the first name of a repeated value', () => {
+    expect([...palette]).toEqual([
+      ['#fd5c13', '--color-accent'],
+      ['#ffffff', '--color-on-fill'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a theme colour in a prop',
+      '<Star color="#FD5C13" />',
+      [{ line: 1, text: 'theme colour #FD5C13 written out (--color-accent)' }],
+    ],
+    [
+      'the short form of one',
+      "const c = '#fff';",
+      [{ line: 1, text: 'theme colour #fff written out (--color-on-fill)' }],
+    ],
+    ['a colour of its own', "const tag = { color: '#f5c542' };", []],
+    ['a theme variable', '<Star color="var(--color-accent)" />', []],
+    ['an id, not a colour', "const id = '#abc123x';", []],
+  ])('%s', (_label, source, faults) => {
+    expect(sourceFaults(source, palette)).toEqual(faults);
   });
 });

@@ -1,4 +1,5 @@
 import { memo, useId } from 'react';
+import { AppTheme } from '../core/theme/appTheme';
 
 const GRADIENTS = [
   ['#ffb43d', '#ff7a45'],
@@ -28,7 +29,8 @@ export function cartoonHash(seed: string): number {
 const R = 100;
 const EYE_Y = 0.86 * R;
 const EYES_X = [0.62 * R, 1.38 * R] as const;
-const WHITE = { fill: '#ffffff', fillOpacity: 0.95 } as const;
+const { onFill: ON_FILL } = AppTheme.light.colors;
+const WHITE = { fill: ON_FILL, fillOpacity: 0.95 } as const;
 
 function arc(cx: number, cy: number, rx: number, ry: number, start: number, sweep: number): string {
   const x0 = cx + rx * Math.cos(start);
@@ -65,7 +67,7 @@ function Eye({ x, style }: { x: number; style: number }) {
     <path
       d={arc(x, EYE_Y, 0.16 * R, 0.16 * R, 0.15 * Math.PI, 0.7 * Math.PI)}
       fill="none"
-      stroke="#ffffff"
+      stroke={ON_FILL}
       strokeOpacity={0.95}
       strokeWidth={0.11 * R}
       strokeLinecap="round"
@@ -100,8 +102,8 @@ export const CartoonAvatar = memo(function CartoonAvatar({ seed, size }: Cartoon
           <stop offset={1} stopColor={to} />
         </linearGradient>
         <radialGradient id={`${id}h`} gradientUnits="userSpaceOnUse" cx={0.68 * R} cy={0.62 * R} r={0.42 * R}>
-          <stop offset={0} stopColor="#ffffff" stopOpacity={0.22} />
-          <stop offset={1} stopColor="#ffffff" stopOpacity={0} />
+          <stop offset={0} stopColor={ON_FILL} stopOpacity={0.22} />
+          <stop offset={1} stopColor={ON_FILL} stopOpacity={0} />
         </radialGradient>
       </defs>
       <circle cx={R} cy={R} r={R} fill={`url(#${id}f)`} />
@@ -113,7 +115,7 @@ export const CartoonAvatar = memo(function CartoonAvatar({ seed, size }: Cartoon
         <path
           d={arc(R, 1.28 * R, 0.31 * R, 0.25 * R, 0.12 * Math.PI, 0.76 * Math.PI)}
           fill="none"
-          stroke="#ffffff"
+          stroke={ON_FILL}
           strokeOpacity={0.95}
           strokeWidth={0.11 * R}
           strokeLinecap="round"

@@ -2,7 +2,7 @@ import styles from './SoftChip.module.css';
 
 export interface SoftChipProps {
   text: string;
-  /** CSS colour; #f5f5f5 when none. */
+  /** CSS colour; the theme's fill when none. */
   background?: string;
   /** CSS colour; the secondary text colour when none. */
   foreground?: string;
@@ -17,7 +17,7 @@ export interface SoftChipProps {
 /** A small rounded label, as narrow as its text. */
 export function SoftChip({
   text,
-  background = '#f5f5f5',
+  background = 'var(--color-fill)',
   foreground = 'var(--color-text-secondary)',
   fontSize = 10,
   height = 16,

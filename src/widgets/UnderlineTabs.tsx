@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CountBadge } from './CountBadge';
 import styles from './UnderlineTabs.module.css';
 
 export interface UnderlineTabsProps {
@@ -64,11 +65,7 @@ export function UnderlineTabs({
           >
             <span className={styles.label}>
               {text}
-              {badge !== undefined && badge > 0 && (
-                <span className={styles.badge} data-badge>
-                  {badge}
-                </span>
-              )}
+              {badge !== undefined && badge > 0 && <CountBadge count={badge} />}
             </span>
             <span className={styles.bar} />
           </button>

@@ -9,7 +9,7 @@ export interface VerifiedBadgeProps {
 export function VerifiedBadge({ size = 14 }: VerifiedBadgeProps) {
   return (
     <span className={styles.badge} style={{ width: size, height: size }} aria-hidden="true">
-      <Check size={size * 0.66} strokeWidth={3} color="#ffffff" />
+      <Check size={size * 0.66} strokeWidth={3} color="var(--color-on-fill)" />
     </span>
   );
 }

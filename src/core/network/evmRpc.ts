@@ -112,7 +112,7 @@ export class EvmRpc {
       let reply: unknown;
       try {
         reply = JSON.parse(text);
-      } catch (e) {
+      } catch {
         throw new RpcException(RPC_UNREADABLE_TEXT, 'malformed');
       }
       if (!isObject(reply)) return null;
@@ -134,8 +134,8 @@ export class EvmRpc {
         body,
         signal,
       });
-    } catch (e) {
-      throw this.transportError(e, signal);
+    } catch {
+      throw this.transportError(signal);
     }
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => {});
@@ -143,12 +143,12 @@ export class EvmRpc {
     }
     try {
       return await res.text();
-    } catch (e) {
-      throw this.transportError(e, signal);
+    } catch {
+      throw this.transportError(signal);
     }
   }
 
-  private transportError(e: unknown, signal: AbortSignal): RpcException {
+  private transportError(signal: AbortSignal): RpcException {
     if (this.disposed) return new RpcException('rpc client closed', 'network');
     if (signal.aborted) return new RpcException(rpcTimeoutText(this.timeoutMs), 'timeout');
     return new RpcException(RPC_UNREACHABLE_TEXT, 'network');

@@ -1,3 +1,4 @@
+import { settings } from '../../core/config/settings';
 import { ZegoConfig } from '../../core/config/zegoConfig';
 import { Notifier } from '../../platform/notifier';
 import type { VoiceEngine, VoiceEngineFactory } from '../../platform/voice/voiceEngine';
@@ -24,7 +25,7 @@ export class ZegoVoiceService extends Notifier {
   private static _instance: ZegoVoiceService | undefined;
 
   static get instance(): ZegoVoiceService {
-    ZegoVoiceService._instance ??= new ZegoVoiceService(voiceEngineFactory());
+    ZegoVoiceService._instance ??= new ZegoVoiceService(voiceEngineFactory(settings));
     return ZegoVoiceService._instance;
   }
 

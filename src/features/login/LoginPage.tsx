@@ -11,7 +11,7 @@ function Tick({ on }: { on: boolean }) {
       <path
         d="M7 12.5l3.2 3.2L17 9"
         fill="none"
-        stroke="#fff"
+        stroke="var(--color-on-fill)"
         strokeWidth="2.4"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -19,7 +19,7 @@ function Tick({ on }: { on: boolean }) {
     </svg>
   ) : (
     <svg width="15" height="15" viewBox="0 0 24 24" aria-hidden>
-      <circle cx="12" cy="12" r="10.5" fill="none" stroke="#c7c7c7" strokeWidth="2" />
+      <circle cx="12" cy="12" r="10.5" fill="none" stroke="var(--color-disabled)" strokeWidth="2" />
     </svg>
   );
 }

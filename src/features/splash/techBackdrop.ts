@@ -1,3 +1,4 @@
+import { AppTheme } from '../../core/theme/appTheme';
 import { seededRandom } from './seededRandom';
 
 /** One particle of the backdrop. */
@@ -64,7 +65,7 @@ export function paintBackdrop(
   t: number,
   m: number,
 ): void {
-  ctx.fillStyle = '#05070c';
+  ctx.fillStyle = AppTheme.light.colors.splashBackground;
   ctx.fillRect(0, 0, w, h);
   const f = focusPoint(w, h);
 

@@ -1,6 +1,6 @@
 /**
  * The voice engine layer: the engine calls and room events the voice service uses. The service
- * depends only on this; `voiceEngineFactory()` picks the implementation by build setting.
+ * depends only on this; `voiceEngineFactory(settings)` picks the implementation by build setting.
  */
 
 export type UpdateType = 'ADD' | 'DELETE';

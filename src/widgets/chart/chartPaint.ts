@@ -3,11 +3,15 @@ import type { CandleLayout, Crosshair } from './candleGeometry';
 import type { Polyline } from './chartLines';
 import type { PaneLayout } from './paneGeometry';
 
-const { rise: RISE, fall: FALL, text: TEXT } = AppTheme.light.colors;
-const CROSSHAIR = '#727271';
+const {
+  rise: RISE,
+  fall: FALL,
+  text: TEXT,
+  textSecondary: CROSSHAIR,
+  outline: GRID,
+  textTertiary: LABEL,
+} = AppTheme.light.colors;
 const FONT_FAMILY = `${AppTheme.light.fontFamily}, system-ui, sans-serif`;
-const GRID = '#f0f0f0';
-const LABEL = '#999999';
 
 /**
  * Sizes the canvas's bitmap to w × (h + bleed) logical pixels at the pixel ratio, clears it and

@@ -37,7 +37,7 @@ export const ColumnHeader = memo(function ColumnHeader({ sortKey, onSort, onRefr
       <span className={styles.plain}>{' | '}</span>
       {label(1)}
       <button type="button" className={styles.refresh} aria-label="刷新" onClick={onRefresh}>
-        <RefreshCw size={14} color="#999999" aria-hidden />
+        <RefreshCw size={14} color="var(--color-text-tertiary)" aria-hidden />
       </button>
     </div>
   );

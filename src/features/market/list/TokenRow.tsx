@@ -59,7 +59,7 @@ const StarIcon = memo(function StarIcon({ on }: { on: boolean }) {
     <Star
       size={15}
       strokeWidth={2}
-      color={on ? 'var(--color-accent)' : '#c7c7c7'}
+      color={on ? 'var(--color-accent)' : 'var(--color-disabled)'}
       fill={on ? 'var(--color-accent)' : 'none'}
       aria-hidden
     />

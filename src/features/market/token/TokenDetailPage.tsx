@@ -424,7 +424,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
           >
             <Star
               size={20}
-              color={favorite ? 'var(--color-accent)' : '#999999'}
+              color={favorite ? 'var(--color-accent)' : 'var(--color-text-tertiary)'}
               fill={favorite ? 'var(--color-accent)' : 'none'}
             />
           </button>

@@ -8,6 +8,7 @@ import {
   plainNumberOr0,
   textOf,
 } from '../../../core/api/json';
+import { AppTheme } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
 import { signedCompact } from '../profileText';
 
@@ -94,7 +95,7 @@ const TAGS: Record<string, Tag> = {
 
 /** A tag chip's label and colour; an unknown key shows itself in grey. */
 export function tagOf(key: string): Tag {
-  return Object.hasOwn(TAGS, key) ? TAGS[key]! : { label: key, color: '#727271' };
+  return Object.hasOwn(TAGS, key) ? TAGS[key]! : { label: key, color: AppTheme.light.colors.textSecondary };
 }
 
 /** The tag keys of the on-chain reply, as texts; none when "tags" is no list. */

@@ -9,6 +9,7 @@ import { copyText } from '../../../platform/clipboard';
 import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
+import { CountBadge } from '../../../widgets/CountBadge';
 import { LoadView } from '../../../widgets/LoadView';
 import { MoneyText } from '../../../widgets/MoneyText';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
@@ -247,11 +248,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
               onClick={() => setTab(i)}
             >
               {label}
-              {i === 1 && account.orders.length > 0 && (
-                <span className={styles.badge} data-badge>
-                  {account.orders.length}
-                </span>
-              )}
+              {i === 1 && account.orders.length > 0 && <CountBadge count={account.orders.length} />}
             </button>
           ))}
         </div>

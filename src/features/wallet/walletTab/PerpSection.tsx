@@ -5,8 +5,8 @@ import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import styles from './PerpSection.module.css';
 import { type PerpPosition, perpAccount, pnlText } from './perpPositions';
 
-const RISE = '#23c265';
-const FALL = '#ee4a4a';
+const RISE = 'var(--color-rise)';
+const FALL = 'var(--color-fall)';
 
 function PositionRow({ p }: { p: PerpPosition }) {
   const long = p.size >= 0;
