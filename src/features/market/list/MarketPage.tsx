@@ -45,27 +45,20 @@ export function MarketPage() {
   const headRef = useRef<HTMLDivElement | null>(null);
   const [headHeight, setHeadHeight] = useState(0);
 
+  const _load = async () => copyRows((await ApiClient.instance.markets()).markets);
+  const _loadTalent = async () => copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3);
+  const _loadNewPairs = async () => copyRows((await ApiClient.instance.discover()).newPairs);
   // Loads are not serialised: of those running, the one that ends last sets the list.
-  const _load = useLoad(async () => copyRows((await ApiClient.instance.markets()).markets), [], {
-    keepValue: true,
-  });
-  const _loadTalent = useLoad(
-    async () => copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3),
-    [],
-    KEEP_ON_FAILURE,
-  );
-  const _loadNewPairs = useLoad(
-    async () => copyRows((await ApiClient.instance.discover()).newPairs),
-    [],
-    KEEP_ON_FAILURE,
-  );
-  const markets = _load.value ?? NO_ROWS;
-  const talent = _loadTalent.value ?? NO_ROWS;
-  const newPairs = _loadNewPairs.value ?? NO_ROWS;
+  const marketsLoad = useLoad(_load, [], { keepValue: true });
+  const talentLoad = useLoad(_loadTalent, [], KEEP_ON_FAILURE);
+  const newPairsLoad = useLoad(_loadNewPairs, [], KEEP_ON_FAILURE);
+  const markets = marketsLoad.value ?? NO_ROWS;
+  const talent = talentLoad.value ?? NO_ROWS;
+  const newPairs = newPairsLoad.value ?? NO_ROWS;
 
-  const reloadTalent = _loadTalent.reload;
-  const reloadNewPairs = _loadNewPairs.reload;
-  const reload = _load.reload;
+  const reload = marketsLoad.reload;
+  const reloadTalent = talentLoad.reload;
+  const reloadNewPairs = newPairsLoad.reload;
   const onRefresh = useCallback(async () => {
     await reload();
     void reloadTalent();
@@ -147,7 +140,7 @@ export function MarketPage() {
           />
         </div>
         <MarketBody
-          load={_load}
+          load={marketsLoad}
           tab={tab}
           rows={rows}
           isFavorite={isFavorite}

@@ -96,78 +96,55 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   builds.current += 1;
 
   // Each loader writes its own fields as its reply arrives; a failure keeps what is shown.
-  const _loadMarket = useLoad(
-    async () => {
-      const reply = await ApiClient.instance.market(symbol);
-      return { reply: { ...reply }, holders: rowsOf(reply, 'holders') };
-    },
-    [symbol],
-    PART_LOAD,
-  );
-  const _loadCandles = useLoad(
-    async () => {
-      const reply = await ApiClient.instance.candles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
-      return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
-    },
-    [symbol],
-    PART_LOAD,
-  );
-  const _loadIntel = useLoad(
-    async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) }),
-    [symbol],
-    PART_LOAD,
-  );
-  const _loadGroup = useLoad(
-    async () => {
-      const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups'), symbol);
-      // No group of the token counts as a failed read: the previous group stays.
-      if (group === undefined) throw new Error('no group of the token');
-      return group;
-    },
-    [symbol],
-    PART_LOAD,
-  );
-  const _loadBook = useLoad(
-    async () => {
-      const [depth, recent] = await Promise.all([
-        ApiClient.instance.depth(symbol),
-        ApiClient.instance.marketTrades(symbol),
-      ]);
-      return { bids: rowsOf(depth, 'bids'), asks: rowsOf(depth, 'asks'), trades: rowsOf(recent, 'trades') };
-    },
-    [symbol],
-    PART_LOAD,
-  );
-  const _loadPosts = useLoad(
-    async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol),
-    [symbol],
-    PART_LOAD,
-  );
-  // Declared after the loads it starts, so their own effects have run when it first starts them.
-  const _loadAll = useLoad(async () => {
-    await Promise.all([
-      _loadMarket.reload(),
-      _loadCandles.reload(),
-      _loadIntel.reload(),
-      _loadGroup.reload(),
-      _loadBook.reload(),
+  const _loadMarket = async () => {
+    const reply = await ApiClient.instance.market(symbol);
+    return { reply: { ...reply }, holders: rowsOf(reply, 'holders') };
+  };
+  const _loadCandles = async () => {
+    const reply = await ApiClient.instance.candles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
+    return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
+  };
+  const _loadIntel = async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) });
+  const _loadGroup = async () => {
+    const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups'), symbol);
+    // No group of the token counts as a failed read: the previous group stays.
+    if (group === undefined) throw new Error('no group of the token');
+    return group;
+  };
+  const _loadBook = async () => {
+    const [depth, recent] = await Promise.all([
+      ApiClient.instance.depth(symbol),
+      ApiClient.instance.marketTrades(symbol),
     ]);
-    void _loadPosts.reload();
-  }, [symbol]);
+    return { bids: rowsOf(depth, 'bids'), asks: rowsOf(depth, 'asks'), trades: rowsOf(recent, 'trades') };
+  };
+  const _loadPosts = async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol);
+  const market = useLoad(_loadMarket, [symbol], PART_LOAD);
+  const candles = useLoad(_loadCandles, [symbol], PART_LOAD);
+  const intel = useLoad(_loadIntel, [symbol], PART_LOAD);
+  const group = useLoad(_loadGroup, [symbol], PART_LOAD);
+  const book = useLoad(_loadBook, [symbol], PART_LOAD);
+  const posts = useLoad(_loadPosts, [symbol], PART_LOAD);
+  const _loadAll = async () => {
+    await Promise.all([market.reload(), candles.reload(), intel.reload(), group.reload(), book.reload()]);
+    void posts.reload();
+  };
+  // Declared after the loads it starts, so their own effects have run when it first starts them.
+  const all = useLoad(_loadAll, [symbol]);
 
-  const _loading = _loadAll.loading;
-  const _market = _loadMarket.value?.reply;
-  const _holders = _loadMarket.value?.holders ?? NO_ROWS;
+  const _loading = all.loading;
+  const _market = market.value?.reply;
+  const _holders = market.value?.holders ?? NO_ROWS;
   // A full load clears the market's failure until the market answers again.
-  const marketFailure = _loading && _loadMarket.loading ? undefined : _loadMarket.error;
+  const marketFailure = _loading && market.loading ? undefined : market.error;
   const _error = marketFailure === undefined ? undefined : displayText(marketFailure);
-  const _candles = _loadCandles.value ?? NO_CANDLES;
-  const _intel = _loadIntel.value;
-  const _group = _loadGroup.value;
-  const _bids = _loadBook.value?.bids ?? NO_ROWS;
-  const _asks = _loadBook.value?.asks ?? NO_ROWS;
-  const _trades = _loadBook.value?.trades ?? NO_ROWS;
-  const _posts = _loadPosts.value ?? NO_ROWS;
+  const _candles = candles.value ?? NO_CANDLES;
+  const _intel = intel.value;
+  const _group = group.value;
+  const _bids = book.value?.bids ?? NO_ROWS;
+  const _asks = book.value?.asks ?? NO_ROWS;
+  const _trades = book.value?.trades ?? NO_ROWS;
+  const _posts = posts.value ?? NO_ROWS;
 
   const _price = priceOf(_market, _candles);
   const priceRef = useRef(_price);
@@ -179,8 +156,8 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
       price: () => priceRef.current,
       alive: screen.alive,
       onPlaced: () => {
-        void _loadMarket.reload();
-        void _loadBook.reload();
+        void market.reload();
+        void book.reload();
       },
     });
   const _chg = changeOf(_market);
@@ -289,7 +266,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
         const code = INTERVALS[i]![0];
         intervalRef.current = code;
         setIntervalCode(code);
-        void _loadCandles.reload();
+        void candles.reload();
       }}
       label="K 线周期"
       gap={16}
@@ -435,7 +412,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
             type="button"
             className={styles.iconButton}
             aria-label="刷新"
-            onClick={() => void _loadAll.reload()}
+            onClick={() => void all.reload()}
           >
             <RotateCw size={19} />
           </button>

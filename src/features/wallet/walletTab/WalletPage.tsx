@@ -104,37 +104,35 @@ export function WalletPage() {
     setPlatformLoading(false);
   }, [screen]);
 
-  const chainRead = useLoad(
-    async (): Promise<ChainRead> => {
-      const address = shownAddress();
-      if (address === undefined) throw new NoAddress();
-      const client = rpc.current;
-      if (client === null) throw new Error('rpc client closed');
-      // A chain that cannot be read shows as unread; the others still show.
-      const failed = new Set<ChainKey>();
-      const portfolios = await Promise.all(
-        CHAIN_KEYS.map((chain) =>
-          client.portfolio(chain, address).catch(() => {
-            failed.add(chain);
-            return new ChainPortfolio([]);
-          }),
-        ),
-      );
-      let account: JsonObject | null;
-      try {
-        account = await MarketRepository.instance.accountState(address);
-      } catch {
-        account = null;
-      }
-      return {
-        holdings: portfolios.flatMap((p) => p.holdings),
-        failedChains: CHAIN_KEYS.filter((c) => failed.has(c)),
-        accountState: account,
-      };
-    },
-    [],
-    { keepValue: true, enabled: false },
-  );
+  // The chain read's own part; `_load` also starts the trading-account read.
+  const _readChains = async (): Promise<ChainRead> => {
+    const address = shownAddress();
+    if (address === undefined) throw new NoAddress();
+    const client = rpc.current;
+    if (client === null) throw new Error('rpc client closed');
+    // A chain that cannot be read shows as unread; the others still show.
+    const failed = new Set<ChainKey>();
+    const portfolios = await Promise.all(
+      CHAIN_KEYS.map((chain) =>
+        client.portfolio(chain, address).catch(() => {
+          failed.add(chain);
+          return new ChainPortfolio([]);
+        }),
+      ),
+    );
+    let account: JsonObject | null;
+    try {
+      account = await MarketRepository.instance.accountState(address);
+    } catch {
+      account = null;
+    }
+    return {
+      holdings: portfolios.flatMap((p) => p.holdings),
+      failedChains: CHAIN_KEYS.filter((c) => failed.has(c)),
+      accountState: account,
+    };
+  };
+  const chainRead = useLoad(_readChains, [], { keepValue: true, enabled: false });
   const reloadChains = chainRead.reload;
   const _load = useCallback(async () => {
     void _loadPlatform();
