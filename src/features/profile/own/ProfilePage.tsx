@@ -12,6 +12,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { LevelChip } from '../../../widgets/LevelChip';
+import { StatColumns } from '../../../widgets/StatColumns';
 import { TopBar } from '../../../widgets/TopBar';
 import { SettingGroup } from '../../settings/frame/SettingGroup';
 import { SettingRow } from '../../settings/frame/SettingRow';
@@ -100,14 +101,7 @@ export function ProfilePage() {
           <span className={styles.custody}>自托管</span>
         </section>
 
-        <section className={styles.stats} aria-label="数据">
-          {statColumns(profile, stats).map((c) => (
-            <div key={c.label} className={styles.stat} data-stat={c.label}>
-              <span className={`${styles.statValue} tnum`}>{c.value}</span>
-              <span className={styles.statLabel}>{c.label}</span>
-            </div>
-          ))}
-        </section>
+        <StatColumns columns={statColumns(profile, stats)} label="数据" />
         {line !== undefined && (
           <p className={styles.activity} data-activity>
             {line}

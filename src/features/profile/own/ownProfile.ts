@@ -1,8 +1,10 @@
 // Rules of the own profile: the stat columns, the activity line, the watch address, the points
 // row and the invitation reply.
+
 import { intOr0, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
 import type { UserProfile } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
+import type { StatColumn } from '../../../widgets/StatColumns';
 
 /** The figures of "/api/me/stats"; each stays absent until a reply carries it as a number. */
 export interface MeStats {
@@ -32,11 +34,6 @@ export function readMeStats(reply: JsonObject): MeStats {
   if (closed7d !== undefined) stats.closed7d = closed7d;
   if (trades7d !== undefined) stats.trades7d = trades7d;
   return stats;
-}
-
-export interface StatColumn {
-  label: string;
-  value: string;
 }
 
 /** The four columns under the hero: following, followers, 7-day result and win rate. */

@@ -12,6 +12,7 @@ import { useSubmit } from '../../../platform/useSubmit';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { LoadView } from '../../../widgets/LoadView';
 import { SectionHeader } from '../../../widgets/SectionHeader';
+import { StatColumns } from '../../../widgets/StatColumns';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
@@ -128,20 +129,7 @@ export function UserProfilePage({ handle }: { handle: string }) {
     );
   };
 
-  const _stats = (d: UserPageData) => (
-    <section className={styles.stats}>
-      {statsOf(d).map((s) => (
-        <div key={s.label} className={styles.stat} data-stat={s.label}>
-          <span
-            className={`${styles.statValue} tnum ${s.tone === 'rise' ? styles.rise : s.tone === 'fall' ? styles.fall : ''}`}
-          >
-            {s.value}
-          </span>
-          <span className={styles.statLabel}>{s.label}</span>
-        </div>
-      ))}
-    </section>
-  );
+  const _stats = (d: UserPageData) => <StatColumns columns={statsOf(d)} />;
 
   const _intelRow = (onchain: JsonObject) => (
     <div className={styles.ledger} data-ledger>

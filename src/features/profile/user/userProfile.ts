@@ -1,5 +1,6 @@
 // Rules of another user's profile: reading the two replies, the header, stats, ledger strip,
 // holdings, trades, posts, tag chips and the follow reply.
+
 import {
   intOr0,
   isJsonObject,
@@ -10,6 +11,7 @@ import {
 } from '../../../core/api/json';
 import { AppTheme } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
+import type { StatColumn } from '../../../widgets/StatColumns';
 import { signedCompact } from '../profileText';
 
 export interface UserPageData {
@@ -104,14 +106,8 @@ export function tagKeys(onchain: JsonObject | undefined): string[] {
   return Array.isArray(tags) ? tags.map((t) => textOf(t)) : [];
 }
 
-export interface Stat {
-  label: string;
-  value: string;
-  /** Rise or fall colour; only the 7-day column has one. */
-  tone?: 'rise' | 'fall';
-}
-
-export function statsOf(data: UserPageData): Stat[] {
+/** The four figures; only the 7-day column has a rise or fall colour. */
+export function statsOf(data: UserPageData): StatColumn[] {
   const u = data.user;
   const win = data.onchain?.winRate;
   return [
