@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiEvent } from '../../../src/core/api/apiEvent';
-import { ApiEventStream, type StreamSubscription } from '../../../src/core/api/apiEventStream';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StreamSubscription } from '../../../src/core/api/apiEventStream';
+import { callPeer, type LooseBody, peerEvents } from '../../../tests/support/peerClient';
 import { MIN_SHARE_UNITS, splitUnits, UNIT } from '../messaging';
 import { type BackendPeer, startBackend } from '../server';
 
@@ -31,41 +31,20 @@ afterEach(async () => {
   await peer.hooks.waitForStreams(0);
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; a wrong key fails the assertion
-type Body = Record<string, any>;
-
-async function call(method: string, path: string, who?: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (who) headers.Authorization = `Bearer t-${who}`;
-  const res = await fetch(peer.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Body };
-}
+const call = (method: string, path: string, who?: string, body?: unknown) =>
+  callPeer(peer, method, path, who, body);
 
 /** Opens `who`'s event stream and collects its "msg" events. */
-async function listen(who: string): Promise<ApiEvent[]> {
-  const events: ApiEvent[] = [];
-  const before = peer.hooks.openStreams;
-  const stream = new ApiEventStream((signal) => fetch(`${peer.url}/api/stream?token=t-${who}`, { signal }));
-  streams.push(stream.listen({ onEvent: (e) => e.event === 'msg' && events.push(e) }));
-  await peer.hooks.waitForStreams(before + 1);
-  return events;
-}
+const listen = (who: string) => peerEvents(peer, who, 'msg', streams);
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
 const balance = async (who: string, asset: string) =>
   (await call('GET', '/api/me', who)).body.balances[asset] as number;
 
 describe('conversations and messages', () => {
   it("derives each user's rows from the groups they are in and their direct conversations", async () => {
-    const alice = (await call('GET', '/api/convs', 'alice')).body.convs.map((r: Body) => r.conv);
+    const alice = (await call('GET', '/api/convs', 'alice')).body.convs.map((r: LooseBody) => r.conv);
     const carol = (await call('GET', '/api/convs', 'carol')).body.convs;
     expect(alice).toEqual(['group:btc', 'dm:alice|bob', 'group:eth']);
     expect(carol).toEqual([]);
@@ -128,7 +107,7 @@ describe('conversations and messages', () => {
   });
 
   it('searches users by handle or name, an exact handle first, and records reports', async () => {
-    const users = (await call('GET', '/api/search?q=B', 'alice')).body.users.map((u: Body) => u.handle);
+    const users = (await call('GET', '/api/search?q=B', 'alice')).body.users.map((u: LooseBody) => u.handle);
     expect(users[0]).toBe('bob');
     expect((await call('GET', '/api/search?q=carol', 'alice')).body.users).toHaveLength(1);
     expect((await call('GET', '/api/search?q=%20', 'alice')).body.users).toEqual([]);

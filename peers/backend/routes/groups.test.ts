@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiEvent } from '../../../src/core/api/apiEvent';
-import { ApiEventStream, type StreamSubscription } from '../../../src/core/api/apiEventStream';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StreamSubscription } from '../../../src/core/api/apiEventStream';
+import { callPeer, type LooseBody, peerEvents } from '../../../tests/support/peerClient';
 import { type BackendPeer, startBackend } from '../server';
 
 let peer: BackendPeer;
@@ -21,37 +21,16 @@ afterEach(async () => {
   await peer.hooks.waitForStreams(0);
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; a wrong key fails the assertion
-type Body = Record<string, any>;
-
-async function call(method: string, path: string, who?: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (who) headers.Authorization = `Bearer t-${who}`;
-  const res = await fetch(peer.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Body };
-}
+const call = (method: string, path: string, who?: string, body?: unknown) =>
+  callPeer(peer, method, path, who, body);
 
 /** Opens `who`'s event stream and collects its "notify" events. */
-async function notifies(who: string): Promise<ApiEvent[]> {
-  const events: ApiEvent[] = [];
-  const before = peer.hooks.openStreams;
-  const stream = new ApiEventStream((signal) => fetch(`${peer.url}/api/stream?token=t-${who}`, { signal }));
-  streams.push(stream.listen({ onEvent: (e) => e.event === 'notify' && events.push(e) }));
-  await peer.hooks.waitForStreams(before + 1);
-  return events;
-}
+const notifies = (who: string) => peerEvents(peer, who, 'notify', streams);
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
 const convs = async (who: string) =>
-  ((await call('GET', '/api/convs', who)).body.convs as Body[]).map((r) => r.conv as string);
+  ((await call('GET', '/api/convs', who)).body.convs as LooseBody[]).map((r) => r.conv as string);
 const unread = async (who: string) => (await call('GET', '/api/notices', who)).body.unread as number;
 
 async function makeGroup(members = ['bob', 'carol']): Promise<string> {
@@ -72,7 +51,7 @@ describe('groups', () => {
     expect(await unread('bob')).toBe(before + 1);
     const info = (await call('GET', `/api/groups/${gid}`, 'bob')).body;
     expect(info.group).toMatchObject({ name: '夜聊', owner: 'u_1', memberCount: 2, desc: '' });
-    expect(info.members.map((m: Body) => m.handle)).toEqual(['alice', 'bob']);
+    expect(info.members.map((m: LooseBody) => m.handle)).toEqual(['alice', 'bob']);
   });
 
   it.each([
@@ -118,7 +97,7 @@ describe('groups', () => {
     expect((await call('POST', `/api/groups/${gid}/leave`, 'bob', {})).status).toBe(200);
     expect(await convs('bob')).not.toContain(`group:${gid}`);
     const info = (await call('GET', `/api/groups/${gid}`, 'alice')).body;
-    expect(info.members.map((m: Body) => m.handle)).toEqual(['alice', 'carol']);
+    expect(info.members.map((m: LooseBody) => m.handle)).toEqual(['alice', 'carol']);
     expect((await call('POST', `/api/groups/${gid}/leave`, 'bob', {})).status).toBe(400);
   });
 
@@ -130,11 +109,11 @@ describe('groups', () => {
     await makeGroup();
     const reply = (await call('GET', `/api/search?q=${encodeURIComponent('btc')}`, 'alice')).body;
     expect(reply.markets[0]).toMatchObject({ symbol: 'BTC', name: 'Bitcoin' });
-    expect(reply.groups.map((g: Body) => g.id)).toContain('btc');
+    expect(reply.groups.map((g: LooseBody) => g.id)).toContain('btc');
     const byName = (await call('GET', `/api/search?q=${encodeURIComponent('夜聊')}`, 'alice')).body;
     expect(byName.groups).toEqual([expect.objectContaining({ name: '夜聊', memberCount: 3 })]);
-    expect((await call('GET', '/api/search?q=bo', 'alice')).body.users.map((u: Body) => u.handle)).toEqual([
-      'bob',
-    ]);
+    expect(
+      (await call('GET', '/api/search?q=bo', 'alice')).body.users.map((u: LooseBody) => u.handle),
+    ).toEqual(['bob']);
   });
 });
