@@ -1,6 +1,8 @@
 // Shared pieces of the browser benchmarks beside ./phone: an app build in test mode, its settings,
 // a page of the phone with in-page helpers, and quantiles.
 import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
@@ -83,3 +85,43 @@ export const flingHelper = `fling(speed) {
         requestAnimationFrame(tick);
       });
     },`;
+
+/**
+ * Page helper: `__bench.armTap(selector)` resolves with the time from the next pointer-down (its
+ * event time) to the end of the frame in which `selector` first matches: a mutation observer
+ * notices the match, the frame's animation callback follows, and a message after it runs once
+ * that frame is painted. Resolves with null after `timeoutMs`.
+ */
+export const tapPaintHelper = `armTap(selector, timeoutMs = 30000) {
+      return new Promise((resolve) => {
+        let t0;
+        let seen = false;
+        const timer = setTimeout(() => { obs.disconnect(); resolve(null); }, timeoutMs);
+        const check = () => {
+          if (seen || t0 === undefined || !document.querySelector(selector)) return;
+          seen = true;
+          obs.disconnect();
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => { clearTimeout(timer); resolve(performance.now() - t0); };
+            ch.port2.postMessage(0);
+          });
+        };
+        const obs = new MutationObserver(check);
+        obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+        window.addEventListener('pointerdown', (e) => { t0 = e.timeStamp; check(); }, { capture: true, once: true });
+      });
+    },`;
+
+/** Serves one page of markup on loopback (a secure context, as WebCrypto needs), at its root. */
+export async function serveHtml(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}

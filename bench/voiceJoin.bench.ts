@@ -2,8 +2,6 @@
 // against a bare page that, on a tap, logs in to the same relay and connects one RTCPeerConnection
 // to the same host. Both listen to one host (the app, publishing Chromium's fake microphone).
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -11,6 +9,7 @@ import { startBackend } from '../peers/backend/server';
 import { startVoiceRelay } from '../peers/voice/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { VOICE_CHROMIUM_ARGS, voiceAppSettings } from '../tests/support/voicePeers';
+import { serveHtml } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/voiceJoin`;
@@ -112,19 +111,6 @@ async function appListener(
   return ms;
 }
 
-/** Serves the bare page on loopback, a secure context, as WebCrypto needs. */
-async function serveBare(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(bareHtml);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
-
 async function bareListener(
   browser: Browser,
   bareUrl: string,
@@ -157,7 +143,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ port: 0, testHooks: true });
   const relay = await startVoiceRelay({ port: 0, credentials: new Map([[APP_ID, SIGN]]) });
   const server = await serveStatic(appDir);
-  const bare = await serveBare();
+  const bare = await serveHtml(bareHtml);
   const settings = voiceAppSettings({
     backend: backend.url,
     app: server.url,
