@@ -67,6 +67,8 @@ describe('UpdateChecker._isNewer', () => {
     ['1.1.x', false],
     ['', false],
     ['1.1.99999999999999999999', false],
+    ['1.1.9223372036854775807', true],
+    ['1.1.9223372036854775808', false],
   ])('%j → %s', (remote, newer) => {
     expect(UpdateChecker._isNewer(remote)).toBe(newer);
   });

@@ -84,19 +84,22 @@ export class UpdateChecker {
     const a = pieces(remote);
     const b = pieces(appVersion);
     for (let i = 0; i < 3; i++) {
-      const x = a[i] ?? 0;
-      const y = b[i] ?? 0;
+      const x = a[i] ?? 0n;
+      const y = b[i] ?? 0n;
       if (x !== y) return x > y;
     }
     return false;
   }
 }
 
-function pieces(version: string): number[] {
+/** Largest piece that counts: a signed 64-bit integer; larger digit runs count 0. */
+const PIECE_MAX = (1n << 63n) - 1n;
+
+function pieces(version: string): bigint[] {
   return version.split('.').map((piece) => {
     const digits = /\d+/.exec(piece)?.[0];
-    if (digits === undefined) return 0;
-    const n = Number(digits);
-    return Number.isSafeInteger(n) ? n : 0;
+    if (digits === undefined) return 0n;
+    const n = BigInt(digits);
+    return n <= PIECE_MAX ? n : 0n;
   });
 }
