@@ -392,6 +392,10 @@ test.describe('feedback', () => {
     await description(page).fill('a'.repeat(1200));
     await expect(description(page)).toHaveValue('a'.repeat(1000));
     await expect(top(page).getByText('1000/1000')).toBeVisible();
+    // A key typed at the start of a full entry is refused; the text's end is not cut for it.
+    await description(page).press('Control+Home');
+    await description(page).press('Z');
+    await expect(description(page)).toHaveValue('a'.repeat(1000));
     await description(page).fill(`${'b'.repeat(999)}😀c`);
     await expect(description(page)).toHaveValue('b'.repeat(999));
     await expect(top(page).getByText('999/1000')).toBeVisible();

@@ -13,7 +13,7 @@ import { SettingsNote } from '../frame/SettingsNote';
 import { SettingsScaffold } from '../frame/SettingsScaffold';
 import { FAQ } from './faq';
 import {
-  cutToLimit,
+  acceptEdit,
   descriptionEnough,
   FEEDBACK_CATEGORIES,
   FEEDBACK_MAX,
@@ -128,7 +128,7 @@ export function HelpPage() {
           placeholder="例如：在「行情 → BTC」点开买一卖一弹层后，最近成交列表没有刷新"
           aria-label="问题描述"
           value={description}
-          onChange={(e) => setDescription(cutToLimit(e.target.value))}
+          onChange={(e) => setDescription(acceptEdit(e.target.value, description))}
         />
         <div className={styles.counter}>
           {description.length}/{FEEDBACK_MAX}

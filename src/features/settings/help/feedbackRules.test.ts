@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { feedbackItemsOf } from '../../../data/models/feedbackItem';
-import { cutToLimit, descriptionEnough } from './feedbackRules';
+import { acceptEdit, cutToLimit, descriptionEnough } from './feedbackRules';
 
 describe('descriptionEnough', () => {
   it.each<[string, boolean]>([
@@ -28,6 +28,21 @@ describe('cutToLimit', () => {
     expect(cut.length).toBe(length);
     expect(text.startsWith(cut)).toBe(true);
     expect(/[\ud800-\udbff]$/.test(cut)).toBe(false);
+  });
+});
+
+describe('acceptEdit', () => {
+  it.each<[string, string, string, string]>([
+    ['an edit within the cap', 'abc', 'abXc', 'abXc'],
+    ['typing in the middle of a full entry', 'abcdefghij', 'abcdeXfghij', 'abcdefghij'],
+    ['a paste in the middle, cut to the room left', 'abcdefgh', 'abcdXYZWefgh', 'abcdXYefgh'],
+    ['a paste at the end', 'abcdefgh', 'abcdefghXYZ', 'abcdefghXY'],
+    ['a selection replaced by a longer text', 'abcdefghij', 'abWXYZefghij', 'abWXefghij'],
+    ['a pair with room for one unit', 'abcdefghi', 'abcd😀efghi', 'abcdefghi'],
+    ['a pair beside a pair sharing its first unit', 'aaaaaaa😀', 'aaaaaaa😁😀', 'aaaaaaa😀'],
+    ['a pair that fits', 'abcdefgh', 'abcd😀efgh', 'abcd😀efgh'],
+  ])('%s', (_, previous, next, accepted) => {
+    expect(acceptEdit(next, previous, 10)).toBe(accepted);
   });
 });
 
