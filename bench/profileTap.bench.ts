@@ -3,8 +3,8 @@
 // page that on a tap makes the profile screen's two requests in turn (the user, then the on-chain
 // profile) to the same backend peer, with the same headers, and writes the same header and stats
 // texts. Goal: app / bare at most 1.3.
-// Each round is a fresh context (empty cache): "first tap" loads the profile screen's code too;
-// "again" goes back and taps the next row, the code now loaded.
+// Each round is a fresh context (empty cache): "first tap" is the first profile opened there;
+// "again" goes back and taps the next row.
 import { chromium, type Page } from '@playwright/test';
 import type { BackendPeer } from '../peers/backend/server';
 import { startBackend } from '../peers/backend/server';
@@ -209,9 +209,7 @@ async function main(): Promise<void> {
     for (const k of ['first', 'again'] as const) {
       const xa = a.map((r) => r[k]);
       const xb = b.map((r) => r[k]);
-      console.log(
-        `  ${k === 'first' ? 'first tap (code of the screen not yet loaded)' : 'again (back, next row)'}:`,
-      );
+      console.log(`  ${k === 'first' ? 'first tap (fresh page)' : 'again (back, next row)'}:`);
       console.log(`    ${line('app', xa)}; ${line('bare', xb)}`);
       console.log(`    ratio of medians app / bare: ${(median(xa) / median(xb)).toFixed(2)} (goal <= 1.3)`);
       console.log(`    per round app/bare: ${xa.map((v, i) => `${f1(v)}/${f1(xb[i]!)}`).join(', ')}`);

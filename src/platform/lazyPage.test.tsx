@@ -51,4 +51,16 @@ describe('lazyPage', () => {
     expect(await screen.findByText('page')).toBeTruthy();
     expect(loads).toBe(2);
   });
+
+  it('a preloaded page shows on its first render, without its frame', async () => {
+    const Page = lazyPage(async () => () => <p>page</p>);
+    await Page.preload();
+    render(
+      <Suspense fallback={<p>frame</p>}>
+        <Page />
+      </Suspense>,
+    );
+    expect(screen.queryByText('frame')).toBeNull();
+    expect(screen.getByText('page')).toBeTruthy();
+  });
 });

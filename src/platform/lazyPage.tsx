@@ -13,18 +13,35 @@ export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> &
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const once = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
-  const page = lazy(async () => ({ default: await once() })) as LazyPage<P>;
+  // Code already here (preloaded): a thenable that settles at once, so React takes the page on its
+  // first render instead of suspending, showing the frame and holding the page back for a while.
+  const page = lazy(() =>
+    loaded !== undefined ? settled({ default: loaded }) : once().then((c) => ({ default: c })),
+  ) as LazyPage<P>;
   page.preload = () =>
     once().then(
       () => undefined,
       () => undefined,
     );
   return page;
+}
+
+/** A thenable that calls back at once: React.lazy reads such a module on the spot. */
+function settled<T>(value: T): Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: a thenable is what React.lazy takes.
+  return { then: (ok: (v: T) => unknown) => ok(value) } as unknown as Promise<T>;
 }

@@ -1,5 +1,5 @@
 import { Info } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UserProfilePage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
@@ -20,6 +20,8 @@ export function SmartMoneyPage() {
   const _load = async () => readRows(await ApiClient.instance.smartMoney(range));
   // Only the reply of the load started last, for the range still selected, reaches the screen.
   const load = useLoad(_load, [range], { lastStartedWins: true });
+  // Every row opens a trader's profile: its code is fetched while the list is read.
+  useEffect(() => void UserProfilePage.preload(), []);
 
   const tapRange = (key: RangeKey) => {
     if (key === range) void load.reload();
