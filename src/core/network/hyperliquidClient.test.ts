@@ -378,6 +378,14 @@ describe('signed-action post', () => {
     await expect(client.postExchange(action, 1, signature)).resolves.toEqual({ status: 'err', response });
   });
 
+  it('turns a 200 reply that is no JSON into an error result with the body', async () => {
+    const { client } = scripted(() => ({ body: '<html>busy</html>' }));
+    await expect(client.postExchange(action, 1, signature)).resolves.toEqual({
+      status: 'err',
+      response: '<html>busy</html>',
+    });
+  });
+
   it('fails with the status and body on another status, without retrying', async () => {
     const { client, calls } = scripted(() => ({ status: 400, body: 'Failed to deserialize' }));
     const error = await client.postExchange(action, 1, signature).catch((e: unknown) => e);

@@ -397,7 +397,13 @@ export class HyperliquidClient {
       EXCHANGE_TIMEOUT_MS,
     );
     if (status !== 200) throw new HyperliquidException(`HTTP ${status}: ${text}`, { kind: 'http' });
-    const value = JSON.parse(text) as unknown;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // A body that is no JSON at all is a refusal in the body's own words.
+      return { status: 'err', response: text };
+    }
     return isJsonObject(value) ? value : { status: 'err', response: jsonText(value) };
   }
 
