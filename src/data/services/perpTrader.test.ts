@@ -1,11 +1,11 @@
 import { privateKeyToAddress } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ExchangePeer, startExchange } from '../../../peers/exchange/server';
 import { HyperliquidClient } from '../../core/network/hyperliquidClient';
 import { WalletService } from '../../core/wallet/walletService';
 import { PerpAsset, type PerpAssetFields } from '../models/perpAsset';
 import { MarketRepository } from '../repositories/marketRepository';
-import { PerpTrader } from './perpTrader';
+import { ORDER_OUTCOME_UNKNOWN, PerpTrader } from './perpTrader';
 
 const KEY = '0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6';
 const ADDRESS = privateKeyToAddress(KEY).toLowerCase();
@@ -195,6 +195,49 @@ describe('placeOrder against the exchange peer', () => {
       ok: false,
       message: 'HTTP 429: rate limited',
     });
+  });
+});
+
+describe('a post that gets no answer', () => {
+  afterEach(() => vi.useRealTimers());
+  const breaksOff = async (): Promise<Response> => {
+    throw new TypeError('fetch failed');
+  };
+  const hangs = (init: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+  it.each<[string, string, (init: RequestInit) => Promise<Response>, string]>([
+    ['the order post breaks off', 'order', breaksOff, ORDER_OUTCOME_UNKNOWN],
+    ['the order post times out', 'order', hangs, ORDER_OUTCOME_UNKNOWN],
+    [
+      'the leverage post breaks off, before any order',
+      'updateLeverage',
+      breaksOff,
+      'SocketException: fetch failed',
+    ],
+  ])('%s', async (_name, failing, answer, message) => {
+    vi.useFakeTimers();
+    const types: string[] = [];
+    const client = new HyperliquidClient({
+      host: peer.url,
+      fetch: async (_url, init) => {
+        const type = JSON.parse(String(init.body)).action.type as string;
+        types.push(type);
+        return type === failing ? answer(init) : new Response('{"status":"ok"}');
+      },
+    });
+    const result = new PerpTrader({ client, wallet: () => wallet }).placeOrder(
+      contract({}),
+      true,
+      true,
+      50000,
+      0.001,
+      10,
+    );
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await result).toEqual({ ok: false, message });
+    expect(types).toEqual(failing === 'order' ? ['updateLeverage', 'order'] : ['updateLeverage']);
   });
 });
 

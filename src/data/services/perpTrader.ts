@@ -1,6 +1,7 @@
 // Places one perpetual order on the exchange: checks, wire texts, the leverage, the signed action,
 // and the exchange's answer as an `OrderResult` with a text for the user. Never throws.
 import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { errorKind } from '../../core/errors/appError';
 import { HyperliquidClient } from '../../core/network/hyperliquidClient';
 import { WalletService } from '../../core/wallet/walletService';
 import type { PerpAsset } from '../models/perpAsset';
@@ -30,6 +31,10 @@ export interface PerpTraderOptions {
 const loadSigner = () => import('../../core/wallet/hlSigner');
 
 const fail = (message: string): OrderResult => ({ ok: false, message });
+
+/** An order post that timed out or broke off: the exchange may have taken the order. */
+export const ORDER_OUTCOME_UNKNOWN =
+  '下单结果未知：网络超时或中断，订单可能已经提交，请在「交易」页核对持仓和委托后再操作';
 
 /** The leverage that is shown and sent: a whole number from 1 to the contract's maximum. */
 export function clampLeverage(leverage: number, maxLeverage: number): number {
@@ -110,7 +115,14 @@ export class PerpTrader {
         const leverReply = await this.client.postExchange(lever, leverNonce, leverSig.toJson());
         if (textOf(leverReply.status) !== 'ok') return PerpTrader._refused(leverReply);
         const signature = HlSigner.signL1Action(action, nonce, key);
-        const reply = await this.client.postExchange(action, nonce, signature.toJson());
+        let reply: JsonObject;
+        try {
+          reply = await this.client.postExchange(action, nonce, signature.toJson());
+        } catch (error) {
+          const kind = errorKind(error);
+          if (kind === 'timeout' || kind === 'network') return fail(ORDER_OUTCOME_UNKNOWN);
+          throw error;
+        }
         return PerpTrader._parse(reply, px, sz);
       } finally {
         key.fill(0);
