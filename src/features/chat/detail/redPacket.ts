@@ -120,8 +120,9 @@ export function readAmount(text: string): Big {
 export function readCount(text: string): number {
   const t = text.trim();
   if (!COUNT.test(t)) return 0;
-  // Long digit runs stay far above the limit without losing the comparison.
-  return t.length > 6 ? Number.MAX_SAFE_INTEGER : Number(t);
+  // Leading zeros do not count; long digit runs stay far above the limit without losing the comparison.
+  const digits = t.replace(/^0+(?=\d)/, '');
+  return digits.length > 6 ? Number.MAX_SAFE_INTEGER : Number(digits);
 }
 
 /** A balance of the reply as an exact decimal; 0 for anything that is not a finite number above 0. */
