@@ -77,6 +77,23 @@ describe('GroupInfoPage', () => {
     expect(document.querySelector('[data-counts]')?.textContent).toBe('2 位成员 · 0 人持有该群代币');
   });
 
+  it('counts the members left when two removals answer one after the other', async () => {
+    const gid = await setUp('alice');
+    // Carol's removal acts at once, its answer waits until bob's has come back.
+    peer.hooks.holdAfterAct(`/api/groups/${gid}/kick`, { method: 'POST', times: 1 });
+    await open(gid);
+    fireEvent.click(within(row('carol')).getByText('移除'));
+    await dialogButton('移除');
+    await waitFor(() => expect(peer.hooks.requestsTo(`/api/groups/${gid}/kick`, 'POST')).toHaveLength(1));
+    fireEvent.click(within(row('bob')).getByText('移除'));
+    await dialogButton('移除');
+    await waitFor(() => expect(toaster.current?.text).toBe('已移除 Bob'));
+    peer.hooks.releaseHeld();
+    await waitFor(() => expect(document.querySelector('[data-member="carol"]')).toBeNull());
+    expect(view.getByText('成员 1')).toBeTruthy();
+    expect(document.querySelector('[data-counts]')?.textContent).toBe('1 位成员 · 0 人持有该群代币');
+  });
+
   it('saves the notice the owner writes, trimmed, without loading again', async () => {
     const gid = await setUp('alice');
     await open(gid);

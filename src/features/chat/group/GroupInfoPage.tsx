@@ -1,5 +1,5 @@
 import { ChevronRight, Link, Megaphone } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UserProfilePage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
@@ -28,6 +28,8 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
   const app = useListenable(AppState.instance);
   const [group, setGroup] = useState<JsonObject | undefined>();
   const [members, setMembers] = useState<JsonObject[]>([]);
+  // The list as last set, for removals whose answers arrive one after another.
+  const membersNow = useRef<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const gid = groupId(thread.conv);
@@ -40,6 +42,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
       const list = membersOf(reply);
       if (!screen.alive()) return;
       setGroup(isJsonObject(reply.group) ? { ...reply.group } : undefined);
+      membersNow.current = list;
       setMembers(list);
       setLoading(false);
     } catch (e) {
@@ -74,8 +77,9 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
     try {
       await ApiClient.instance.kickMember(gid, m.idText ?? '');
       if (!screen.alive()) return;
-      const left = members.filter((x) => x.id !== m.member.id);
-      setMembers((list) => list.filter((x) => x.id !== m.member.id));
+      const left = membersNow.current.filter((x) => x.id !== m.member.id);
+      membersNow.current = left;
+      setMembers(left);
       setGroup((g) => ({ ...(g ?? {}), memberCount: left.length }));
       screen.toast(`已移除 ${m.name}`);
     } catch (e) {
