@@ -101,6 +101,14 @@ describe('groups', () => {
     expect((await call('POST', `/api/groups/${gid}/leave`, 'bob', {})).status).toBe(400);
   });
 
+  it("shows a group without a token to its members only, a token's group to anyone", async () => {
+    const gid = await makeGroup(['bob']);
+    const refused = await call('GET', `/api/groups/${gid}`, 'carol');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toBe('你不在这个群里');
+    expect((await call('GET', '/api/groups/btc', 'carol')).status).toBe(200);
+  });
+
   it('answers an unknown group with 404', async () => {
     expect((await call('GET', '/api/groups/g_none', 'alice')).status).toBe(404);
   });

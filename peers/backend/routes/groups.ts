@@ -1,6 +1,7 @@
 // Groups: creation, information with members, and the owner's notice and removals; leaving.
 import {
   addMessage,
+  canRead,
   createGroup,
   type Group,
   groupOf,
@@ -71,8 +72,11 @@ export function register(router: Router): void {
   });
 
   router.get('/api/groups/:gid', ({ state, requireUser, params, json }) => {
-    requireUser();
+    const user = requireUser();
     const group = groupOf(state, params.gid!);
+    // Members of a group without a token are shown to its members only.
+    if (!canRead({ kind: 'group', conv: `group:${group.id}`, group }, user.handle))
+      throw new HttpError(403, '你不在这个群里');
     const members = group.members.flatMap((h) => {
       const u = state.users.get(h);
       return u ? [{ id: u.id, handle: u.handle, name: u.name }] : [];
