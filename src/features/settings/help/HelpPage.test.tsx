@@ -60,3 +60,18 @@ it('leaving while a submission runs shows nothing afterwards and loads nothing m
   expect(toaster.current).toBeUndefined();
   expect(mineLoads()).toBe(1);
 });
+
+it('the button is free again once a sending succeeded, while the list still reloads', async () => {
+  render(<HelpPage />);
+  await waitFor(() => expect(mineLoads()).toBe(1));
+  peer.hooks.holdAfterAct('/api/feedback/mine', { method: 'GET' });
+  describeIt('行情页切换很慢');
+  fireEvent.click(view.getByRole('button', { name: '提交反馈' }));
+  await waitFor(() => expect(mineLoads()).toBe(2));
+  expect(toaster.current?.text).toBe('已提交，我们会在后台看到');
+  await waitFor(() =>
+    expect(view.getByRole('button', { name: '提交反馈' })).toHaveProperty('disabled', false),
+  );
+  peer.hooks.releaseHeld();
+  await waitFor(() => expect(view.getByText('行情页切换很慢')).toBeTruthy());
+});

@@ -88,7 +88,8 @@ export function HelpPage() {
     setDescription('');
     setContact('');
     screen.toast('已提交，我们会在后台看到');
-    await _loadMine();
+    // The button is free again at once; the list reloads behind it.
+    void _loadMine();
   });
 
   return (
