@@ -346,12 +346,17 @@ export class ApiClient {
     }
   }
 
-  /** GET `base` + `path` (15 s). Identical GETs in flight at once share one request, until a POST. */
-  get(path: string): Promise<JsonObject> {
+  /**
+   * GET `base` + `path` (15 s). Identical GETs in flight at once share one request, until a POST;
+   * a `fresh` GET always sends its own (later identical GETs share that one).
+   */
+  get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
     const key = `${this.base}\n${path}\n${this.token ?? ''}`;
-    const pending = this.gets.get(key);
+    const pending = options.fresh ? undefined : this.gets.get(key);
     if (pending) return pending;
-    const started = this.request('GET', path).finally(() => this.gets.delete(key));
+    const started = this.request('GET', path).finally(() => {
+      if (this.gets.get(key) === started) this.gets.delete(key);
+    });
     this.gets.set(key, started);
     return started;
   }
@@ -513,8 +518,9 @@ export class ApiClient {
 
   // Circle
 
+  /** Always a request of its own: a post announced while one is out is not in that one's reply. */
   async feed(): Promise<JsonObject> {
-    return this.get('/api/feed?scope=all');
+    return this.get('/api/feed?scope=all', { fresh: true });
   }
   async createPost(post: JsonObject): Promise<JsonObject> {
     return this.post('/api/posts', post);

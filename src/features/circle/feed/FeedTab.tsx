@@ -7,7 +7,7 @@ import { useListenable } from '../../../platform/useListenable';
 import { type LoadState, useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
-import { LoadBox, LoadView } from '../../../widgets/LoadView';
+import { LoadBox, LoadError, LoadView } from '../../../widgets/LoadView';
 import { Spinner } from '../../../widgets/Spinner';
 import { openCommentSheet } from './CommentSheet';
 import { PostCard, TradeRow } from './FeedRows';
@@ -19,21 +19,25 @@ export function FeedTab() {
   const screen = useScreen();
   const profile = useListenable(AppState.instance).profile;
   const [text, setText] = useState('');
-  // A full load shows the spinner in place of the list until its answer is in.
+  // A full load shows the spinner in place of the list until a load ends; a silent one leaves it.
   const [full, setFull] = useState(true);
   const latest = useRef<FeedItem[]>([]);
 
+  // The reply to the load started last is the newest feed: an older one that comes back later is dropped.
   const feed = useLoad(
     async () => keepUnchanged(latest.current, feedItemsOf(await ApiClient.instance.feed())),
     [],
-    { keepValue: true },
+    { keepValue: true, lastStartedWins: true },
   );
   latest.current = feed.value ?? [];
   const { reload, setValue } = feed;
+  useEffect(() => {
+    if (!feed.loading) setFull(false);
+  }, [feed.loading]);
 
   const _load = useCallback(
     async (silent = false) => {
-      setFull(!silent);
+      if (!silent) setFull(true);
       await reload();
     },
     [reload],
@@ -95,6 +99,9 @@ export function FeedTab() {
           <Spinner size={22} stroke={2} />
         </LoadBox>
       );
+    // A failed load, silent ones too, replaces the list until the next load ends.
+    if (feed.error !== undefined)
+      return <LoadError text={displayText(feed.error)} onRetry={() => void _load(false)} />;
     return (
       <LoadView load={fullLoad} isEmpty={(items) => items.length === 0} emptyText="还没有动态，发第一条">
         {(items) => (

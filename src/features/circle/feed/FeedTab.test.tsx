@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { feedOf } from '../../../../peers/backend/data/feed';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { ApiClient } from '../../../core/api/apiClient';
+import { FeedTab } from './FeedTab';
+
+let peer: BackendPeer;
+beforeAll(async () => {
+  peer = await startBackend({ port: 0, testHooks: true });
+});
+afterAll(() => peer.close());
+
+/** Feed replies whose body has reached the app. */
+let answers = 0;
+
+beforeEach(() => {
+  peer.hooks.reset();
+  answers = 0;
+  const client = new ApiClient({
+    fetch: async (url, init) => {
+      const reply = await fetch(url, init);
+      if (!new URL(url).pathname.startsWith('/api/feed')) return reply;
+      const body = await reply.arrayBuffer();
+      setTimeout(() => answers++, 0);
+      return new Response(body, { status: reply.status, headers: reply.headers });
+    },
+  });
+  client.base = peer.url;
+  client.baseConfirmed = true;
+  ApiClient.resetForTests(client);
+});
+
+let unmount: (() => void) | undefined;
+afterEach(async () => {
+  unmount?.();
+  unmount = undefined;
+  await peer.hooks.waitForStreams(0);
+});
+
+const feedGets = () => peer.hooks.requestsTo('/api/feed', 'GET').length;
+const rows = () => document.querySelectorAll('[data-feed-row]');
+
+/** The feed on screen with its first list and its own stream open. */
+async function shown(): Promise<void> {
+  unmount = render(<FeedTab />).unmount;
+  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  await peer.hooks.waitForStreams(1);
+}
+
+/** A post on top of the peer's feed, as another user's publish would put it. */
+function addPost(id: string, text: string): void {
+  const posts = feedOf(peer.hooks.state).posts;
+  posts.unshift({ ...posts[0]!, id, text, ts: Date.now() });
+}
+
+it('a post announced while an earlier reload is still out is fetched and stays on screen', async () => {
+  const feedCalls = vi.spyOn(ApiClient.instance, 'feed');
+  await shown();
+  // The first reload's reply is made before the second post exists and comes back last.
+  peer.hooks.holdAfterAct('/api/feed', { times: 1 });
+  addPost('post_a', '第一条推送');
+  peer.hooks.push('post', { id: 'post_a' });
+  await waitFor(() => expect(feedGets()).toBe(2));
+  addPost('post_b', '第二条推送');
+  peer.hooks.push('post', { id: 'post_b' });
+  await waitFor(() => expect(feedCalls).toHaveBeenCalledTimes(3));
+  // Its own request, not a share of the one held (which would end only at the client's time-out).
+  await waitFor(() => expect(feedGets()).toBe(3), { timeout: 10_000 });
+  await waitFor(() => expect(answers).toBe(2));
+  expect(rows()[0]?.textContent).toContain('第二条推送');
+  peer.hooks.releaseHeld();
+  await waitFor(() => expect(answers).toBe(3));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  expect(rows()[0]?.textContent).toContain('第二条推送');
+  expect(rows()[1]?.textContent).toContain('第一条推送');
+});
+
+it('a silent reload that fails replaces the list by the failure and "重试"', async () => {
+  await shown();
+  peer.hooks.fail('/api/feed', 500, { error: '服务繁忙' }, { times: 1 });
+  peer.hooks.push('post', { id: 'x' });
+  await waitFor(() => expect(view.getByText('服务繁忙')).toBeTruthy());
+  expect(rows()).toHaveLength(0);
+  expect(view.queryByRole('progressbar')).toBeNull();
+  fireEvent.click(view.getByRole('button', { name: '重试' }));
+  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  expect(view.queryByText('服务繁忙')).toBeNull();
+});
+
+it('a full reload keeps its spinner while a silent one starts beside it', async () => {
+  await shown();
+  peer.hooks.fail('/api/feed', 500, { error: '服务繁忙' }, { times: 1 });
+  peer.hooks.push('post', { id: 'x' });
+  await waitFor(() => expect(view.getByText('服务繁忙')).toBeTruthy());
+  peer.hooks.holdAfterAct('/api/feed', { times: 2 });
+  fireEvent.click(view.getByRole('button', { name: '重试' }));
+  await waitFor(() => expect(feedGets()).toBe(3));
+  expect(view.getByRole('progressbar')).toBeTruthy();
+  peer.hooks.push('post', { id: 'y' });
+  await waitFor(() => expect(feedGets()).toBe(4));
+  expect(view.getByRole('progressbar')).toBeTruthy();
+  expect(view.queryByText('服务繁忙')).toBeNull();
+  peer.hooks.releaseHeld();
+  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  expect(view.queryByRole('progressbar')).toBeNull();
+});
