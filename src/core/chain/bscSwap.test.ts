@@ -135,8 +135,12 @@ describe('symbols outside the swap list', () => {
   });
 });
 
-/** A node with a scripted router: answers getAmountsOut with `amountsOut`, records what is broadcast. */
-function scriptedNode(amountsOut: string, allowance: bigint) {
+/**
+ * A node with a scripted router: answers getAmountsOut with `amountsOut`, records what is broadcast.
+ * With `lagging`, its pending count stays put, as a node behind a balancer that has not yet seen
+ * the transaction just sent through another one.
+ */
+function scriptedNode(amountsOut: string, allowance: bigint, lagging = false) {
   const sent: Hex[] = [];
   let nonce = 7;
   const fetch: FetchFn = async (_url, init) => {
@@ -152,7 +156,7 @@ function scriptedNode(amountsOut: string, allowance: bigint) {
         result = encodeAbiParameters([{ type: 'uint256' }], [allowance]);
       }
     } else if (method === 'eth_getTransactionCount') {
-      result = `0x${(nonce++).toString(16)}`;
+      result = `0x${(lagging ? nonce : nonce++).toString(16)}`;
     } else if (method === 'eth_gasPrice') {
       result = '0x3b9aca00';
     } else if (method === 'eth_sendRawTransaction') {
@@ -193,6 +197,21 @@ describe('swap against a scripted router', () => {
     expect([amountIn, minOut, deadline]).toEqual([50_000n, 12_221n, 1_700_000_600n]);
     expect(path.map((a) => a.toLowerCase())).toEqual([USDT.toLowerCase(), WBNB.toLowerCase()]);
     expect(to.toLowerCase()).toBe(privateKeyToAddress(hex(key)).toLowerCase());
+  });
+
+  it('after an approval the swap takes the next nonce, though the node still counts the older one', async () => {
+    const node = scriptedNode(amounts(50_000n, 12_345n), 0n, true);
+    const hash = await new BscSwap({ fetch: node.fetch }).swap(50_000n, 'USDT', key, 'WBNB');
+    const [approval, swapTx] = node.sent.map((raw) => parseTransaction(raw as TransactionSerializedLegacy));
+    expect(node.sent).toHaveLength(2);
+    expect(approval).toMatchObject({ nonce: 7, gas: 60_000n, chainId: 56 });
+    expect(approval?.to?.toLowerCase()).toBe(USDT.toLowerCase());
+    expect(decodeFunctionData({ abi, data: approval?.data as Hex }).args).toEqual([
+      router,
+      (1n << 256n) - 1n,
+    ]);
+    expect(swapTx).toMatchObject({ nonce: 8, gas: 300_000n, chainId: 56 });
+    expect(hash).toBe(keccak256(node.sent[1] as Hex));
   });
 
   it.each([

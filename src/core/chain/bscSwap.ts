@@ -240,20 +240,38 @@ export class BscSwap {
     const out = await this.quoteOut(amountIn, fromSymbol, toSymbol);
     if (out <= 0n) throw new SwapException('链上流动性不足');
     const minOut = (out * 9900n) / 10000n;
+    let after: bigint | undefined;
     if ((await this.allowance(fromSymbol, owner)) < amountIn) {
-      await this._send(privateKey, BscSwap.encodeApprove(MAX_UINT256), APPROVE_GAS, fromContract);
+      const approval = await this._send(
+        privateKey,
+        BscSwap.encodeApprove(MAX_UINT256),
+        APPROVE_GAS,
+        fromContract,
+      );
+      after = approval.nonce + 1n;
     }
     const nowMs = this.options.now?.() ?? Date.now();
     const deadline = BigInt(Math.floor(nowMs / 1000) + DEADLINE_S);
     const data = BscSwap.encodeSwapExact(amountIn, minOut, deadline, this._path(fromSymbol, toSymbol), owner);
-    return this._send(privateKey, data, SWAP_GAS, BscSwap.router);
+    return (await this._send(privateKey, data, SWAP_GAS, BscSwap.router, after)).hash;
   }
 
-  async _send(key: Uint8Array, data: Uint8Array, gasLimit: bigint, to: string): Promise<string> {
+  /**
+   * Signs and broadcasts one call. `minNonce` follows a transaction just sent: a node behind a load
+   * balancer may not count it yet among the pending ones, and the same nonce would replace it.
+   */
+  async _send(
+    key: Uint8Array,
+    data: Uint8Array,
+    gasLimit: bigint,
+    to: string,
+    minNonce = 0n,
+  ): Promise<{ hash: string; nonce: bigint }> {
     const from = await addressOfKey(key);
-    const nonce = EvmRpc._hexToBigInt(
+    const pending = EvmRpc._hexToBigInt(
       await this.client._call(CHAIN, 'eth_getTransactionCount', [from, 'pending']),
     );
+    const nonce = pending > minNonce ? pending : minNonce;
     const gasPrice = EvmRpc._hexToBigInt(await this.client._call(CHAIN, 'eth_gasPrice', []));
     const raw = await signLegacy(key, {
       chainId: chainIds.bsc,
@@ -264,6 +282,6 @@ export class BscSwap {
       value: 0n,
       data,
     });
-    return broadcastSigned(this.client, signedTx(CHAIN, from, nonce, raw));
+    return { hash: await broadcastSigned(this.client, signedTx(CHAIN, from, nonce, raw)), nonce };
   }
 }
