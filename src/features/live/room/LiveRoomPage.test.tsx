@@ -134,6 +134,19 @@ describe('LiveRoomPage', () => {
     expect([voice.messages.map((m) => m.text), field.value]).toEqual([['hi'], '']);
   });
 
+  it('the send key sends the field, but not while an input method is composing', async () => {
+    await openAsListener();
+    const field = view.getByPlaceholderText('输入消息') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'ni' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    await settle();
+    expect([voice.messages.length, field.value]).toEqual([0, 'ni']);
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect([voice.messages.map((m) => m.text), field.value]).toEqual([['你好'], '']);
+  });
+
   it('a gift whose reply was lost is sent again under its key when pressed again, and paid once', async () => {
     clientOn(peer, 'alice');
     const alice = peer.hooks.state.users.get('alice')!;

@@ -182,7 +182,8 @@ const BottomBar = memo(function BottomBar(props: {
             enterKeyHint="send"
             onChange={(e) => setChat(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') send();
+              // Enter that confirms an input method's candidate is not a send.
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) send();
             }}
           />
           <button type="button" className={styles.icon} aria-label="表情" onClick={act.emoji}>
