@@ -285,6 +285,8 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
   }
 
   private request(link: HubLink, make: (req: number) => ClientMessage): Promise<number> {
+    // A link that is gone answers nothing any more.
+    if (link !== this.link) return Promise.resolve(RelayCode.disconnected);
     const req = ++this.req;
     return new Promise<number>((resolve) => {
       this.pending.set(req, resolve);

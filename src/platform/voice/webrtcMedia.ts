@@ -62,6 +62,10 @@ const live = new Set<WebRtcMedia>();
 
 export class WebRtcMedia implements MediaLayer {
   private mic: MediaStream | undefined;
+  /** The microphone request under way, shared by the starts that wait for it. */
+  private micRequest: Promise<MediaStream> | undefined;
+  /** Counts the stops, so a microphone granted after a stop is let go at once. */
+  private stops = 0;
   private published: string | undefined;
   private micMuted = false;
   private speakerMuted = false;
@@ -78,12 +82,29 @@ export class WebRtcMedia implements MediaLayer {
   }
 
   async startPublish(streamID: string): Promise<void> {
-    this.mic ??= await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    if (!this.mic) {
+      const stops = this.stops;
+      this.micRequest ??= navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      const request = this.micRequest;
+      let mic: MediaStream;
+      try {
+        mic = await request;
+      } finally {
+        if (this.micRequest === request) this.micRequest = undefined;
+      }
+      if (stops !== this.stops) {
+        for (const t of mic.getTracks()) t.stop();
+        throw new Error('publishing stopped while the microphone was requested');
+      }
+      this.mic ??= mic;
+    }
     for (const t of this.mic.getAudioTracks()) t.enabled = !this.micMuted;
     this.published = streamID;
   }
 
   stopPublish(): void {
+    this.stops++;
+    this.micRequest = undefined;
     for (const link of this.outgoing.values()) link.pc.close();
     this.outgoing.clear();
     for (const t of this.mic?.getTracks() ?? []) t.stop();
