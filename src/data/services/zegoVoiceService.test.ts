@@ -249,6 +249,28 @@ describe('leaveRoom', () => {
     expect([service.inRoom, service.publishing]).toEqual([false, false]);
   });
 
+  it.each([
+    ['requestSeat', 'the engine'],
+    ['toggleMic', 'the engine'],
+    ['requestSeat', 'the microphone'],
+    ['toggleMic', 'the microphone'],
+  ] as const)(
+    '%s whose stream %s starts only after the room was left takes no seat and does not publish',
+    async (op, late) => {
+      await service.joinRoom('r1', 'u1', 'Ann', false);
+      let started = () => {};
+      const slow = () => new Promise<void>((r) => (started = r));
+      if (late === 'the engine') factory.engines[0]!.startPublishingStream = slow;
+      else factory.media[0]!.startPublish = slow;
+      const asked = service[op]();
+      await service.leaveRoom();
+      started();
+      await asked;
+      await settle();
+      expect([service.publishing, service.seats, service.inRoom]).toEqual([false, [], false]);
+    },
+  );
+
   it('leaves the service ready for the next join', async () => {
     await service.joinRoom('r1', 'u1', 'Ann', true);
     await service.leaveRoom();

@@ -53,6 +53,8 @@ export class ZegoVoiceService extends Notifier {
   private engineCredentials = '';
   private queue: Promise<unknown> = Promise.resolve();
   private readonly pendingJoins = new Set<PendingJoin>();
+  /** Counts the leaves, so a publish that ends after one changes nothing. */
+  private leaves = 0;
 
   constructor(private readonly factory: VoiceEngineFactory) {
     super();
@@ -222,6 +224,7 @@ export class ZegoVoiceService extends Notifier {
 
   /** Leaves the room: every step runs, each failure ignored on its own; the lists and flags reset. */
   leaveRoom(): Promise<void> {
+    this.leaves++;
     for (const pending of this.pendingJoins) pending.cancelled = true;
     return this.serial(async () => {
       const engine = this.engine;
@@ -245,7 +248,9 @@ export class ZegoVoiceService extends Notifier {
     if (!this.engineReady || !engine || this.publishing) return;
     engine.muteMicrophone(false);
     this.micMuted = false;
+    const leaves = this.leaves;
     await engine.startPublishingStream(this.streamId);
+    if (leaves !== this.leaves) return;
     this.publishing = true;
     if (!this.seats.some((s) => s.userId === this.userId) && this.seats.length < MAX_SEATS) {
       this.seats = [
@@ -273,7 +278,9 @@ export class ZegoVoiceService extends Notifier {
     this.micMuted = !this.micMuted;
     engine.muteMicrophone(this.micMuted);
     if (!this.micMuted && !this.publishing) {
+      const leaves = this.leaves;
       await engine.startPublishingStream(this.streamId);
+      if (leaves !== this.leaves) return;
       this.publishing = true;
     }
     this.notify();
