@@ -265,7 +265,8 @@ test.describe('the trade PIN on the security screen', () => {
     const page = await openSecurity(app, signedIn(backend));
     await expect(row(page, '最近设置时间')).toContainText('—');
     await row(page, '交易密码').click();
-    await enterPin(page, '设置交易密码', '246810', true);
+    // A PIN pasted with a space in it counts its six digits.
+    await enterPin(page, '设置交易密码', '246 810', true);
     await expect(bar(page)).toContainText('交易密码已开启');
     await expect(row(page, '交易密码')).toContainText('已开启');
     await expect(row(page, '最近设置时间')).toContainText('刚刚');

@@ -68,12 +68,14 @@ describe('askPin', () => {
     await expect(result).resolves.toBe('024680');
   });
 
-  it('draws no subtitle when it is empty, and hides the entry', async () => {
+  it('draws no subtitle when it is empty, hides the entry and takes six digits at most', async () => {
     await open(false);
     const field = view.getByPlaceholderText<HTMLInputElement>('6 位数字');
     expect(field.type).toBe('password');
     expect(field.inputMode).toBe('numeric');
-    expect(field.maxLength).toBe(6);
+    type('6 位数字', '123456');
+    type('6 位数字', '1234567');
+    expect(field.value).toBe('123456');
     expect(field.closest('form')?.querySelectorAll('p')).toHaveLength(0);
   });
 

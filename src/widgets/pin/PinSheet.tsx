@@ -35,7 +35,6 @@ function PinField({
       pattern="[0-9]*"
       enterKeyHint="done"
       autoComplete="off"
-      maxLength={6}
       placeholder={hint}
       aria-label={hint}
       // biome-ignore lint/a11y/noAutofocus: the sheet exists to take this entry.
