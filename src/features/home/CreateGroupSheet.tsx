@@ -2,11 +2,11 @@ import { Check, UserPlus, X } from 'lucide-react';
 import { useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
-import { clipGraphemes, graphemeCount } from '../../core/utils/graphemes';
 import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { toast } from '../../platform/toaster';
 import { useSubmit } from '../../platform/useSubmit';
+import { useLimitedText } from '../../widgets/useLimitedText';
 import { searchList, type UserEntry, userEntry } from './homeSearch';
 import styles from './homeSheets.module.css';
 import { LatestSearch } from './latestSearch';
@@ -14,17 +14,13 @@ import { LatestSearch } from './latestSearch';
 export const GROUP_NAME_MAX = 32;
 
 function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
-  const [name, setName] = useState('');
+  // A character past the limit is refused.
+  const { text: name, field: nameField } = useLimitedText(GROUP_NAME_MAX);
   const [query, setQuery] = useState('');
   // Handle → shown name, in the order of selection.
   const [selected, setSelected] = useState<ReadonlyArray<readonly [string, string]>>([]);
   const [found, setFound] = useState<UserEntry[]>([]);
   const [search] = useState(() => new LatestSearch());
-
-  const onName = (value: string) => {
-    // A character past the limit is refused.
-    setName(graphemeCount(value) > GROUP_NAME_MAX ? clipGraphemes(value, GROUP_NAME_MAX) : value);
-  };
 
   const onQuery = async (value: string) => {
     setQuery(value);
@@ -75,8 +71,7 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
           autoComplete="off"
           placeholder="群名称"
           aria-label="群名称"
-          value={name}
-          onChange={(e) => onName(e.target.value)}
+          {...nameField}
         />
       </div>
       <div className={styles.field}>

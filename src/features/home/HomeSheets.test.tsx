@@ -148,6 +148,19 @@ describe('group creation', () => {
     fireEvent.change(field, { target: { value: '群'.repeat(33) } });
     expect(field.value).toBe('群'.repeat(32));
   });
+
+  it('leaves pinyin being composed at the limit as typed, and cuts it when it ends', async () => {
+    opened(openCreateGroupSheet);
+    const field = (await view.findByRole('textbox', { name: '群名称' })) as HTMLInputElement;
+    const full = '群'.repeat(31);
+    fireEvent.change(field, { target: { value: full } });
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: `${full}hao` } });
+    expect(field.value).toBe(`${full}hao`);
+    fireEvent.change(field, { target: { value: `${full}好吗` } });
+    fireEvent.compositionEnd(field);
+    expect(field.value).toBe(`${full}好`);
+  });
 });
 
 describe('lookup sheet', () => {

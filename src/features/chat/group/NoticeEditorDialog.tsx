@@ -1,13 +1,13 @@
-import { useState } from 'react';
-import { clipGraphemes, graphemeCount } from '../../../core/utils/graphemes';
+import { graphemeCount } from '../../../core/utils/graphemes';
 import { type CloseOverlay, showDialog } from '../../../platform/overlays';
 import dialog from '../../../widgets/ConfirmDialog.module.css';
+import { useLimitedText } from '../../../widgets/useLimitedText';
 import styles from './GroupInfoPage.module.css';
 
 export const NOTICE_MAX = 300;
 
 function NoticeEditorDialog({ initial, close }: { initial: string; close: CloseOverlay<string> }) {
-  const [text, setText] = useState(() => clipGraphemes(initial, NOTICE_MAX));
+  const { text, field } = useLimitedText(NOTICE_MAX, initial);
   return (
     <div className={dialog.body}>
       <h2 className={styles.dialogTitle}>群公告</h2>
@@ -18,11 +18,7 @@ function NoticeEditorDialog({ initial, close }: { initial: string; close: CloseO
         rows={4}
         placeholder="写点什么，群里所有人都能看到"
         aria-label="群公告"
-        value={text}
-        onChange={(e) => {
-          const v = e.target.value;
-          setText(graphemeCount(v) > NOTICE_MAX ? clipGraphemes(v, NOTICE_MAX) : v);
-        }}
+        {...field}
       />
       <span className={styles.counter}>{`${graphemeCount(text)}/${NOTICE_MAX}`}</span>
       <div className={dialog.actions}>
