@@ -207,8 +207,16 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
     // Each message is handled on a turn of its own, so the caller of a request runs on from its
     // result before the events sent after that result arrive.
     watch.onOther((m) => this.later(() => this.dispatch(link, m)));
-    link.onClose = () => this.later(() => this.linkClosed(link));
-    const proof = await loginProof(this.profile.appSign, await watch.nonce());
+    let closed: () => void = () => {};
+    const gone = new Promise<undefined>((resolve) => (closed = () => resolve(undefined)));
+    link.onClose = () => {
+      closed();
+      this.later(() => this.linkClosed(link));
+    };
+    // A link that closes before the relay's challenge would otherwise leave the login waiting.
+    const nonce = await Promise.race([watch.nonce(), gone]);
+    if (nonce === undefined) return { errorCode: RelayCode.disconnected };
+    const proof = await loginProof(this.profile.appSign, nonce);
     const code = await this.request(link, (req) => ({
       t: 'login',
       req,
