@@ -8,6 +8,7 @@ import {
   type HistoryWindow,
   NavigatorHost,
   type RouteSettings,
+  useRoute,
 } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -142,6 +143,35 @@ describe('AppNavigator stack', () => {
     expect(shown.hasAttribute('inert')).toBe(false);
     expect(shown.style.visibility).toBe('');
     expect(screen.queryByText('/notice:0')).toBeNull();
+  });
+
+  it('a page reading its route renders again only when its route changes', async () => {
+    const renders: boolean[] = [];
+    function Probe() {
+      const route = useRoute();
+      renders.push(route?.isTop === true);
+      return <p>probe</p>;
+    }
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => {
+      void nav.pushPage(<Probe />);
+    });
+    await settle();
+    expect(renders).toEqual([true]);
+    await act(async () => {
+      void nav.push('/notice');
+    });
+    await settle();
+    await act(async () => {
+      void nav.push('/token', 'ETH');
+    });
+    await settle();
+    expect(renders).toEqual([true, false]);
+    await act(async () => {
+      nav.pop();
+    });
+    await settle();
+    expect(renders).toEqual([true, false]);
   });
 
   it('replace settles the replaced page with undefined and keeps it drawn until the new one is in', async () => {

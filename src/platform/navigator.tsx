@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from 'react';
+import { createContext, type ReactElement, type ReactNode, Suspense, useContext, useRef } from 'react';
 import styles from './navigator.module.css';
 import { Notifier } from './notifier';
 import { useListenable } from './useListenable';
@@ -383,46 +383,60 @@ export interface NavigatorHostProps {
   frame?: (name: string | undefined) => ReactNode;
 }
 
+/** `fresh`, or `kept` when it says the same: a page's context changes only when its route does. */
+function sameInfo(kept: RouteInfo | undefined, fresh: RouteInfo): RouteInfo {
+  return kept !== undefined &&
+    kept.key === fresh.key &&
+    kept.name === fresh.name &&
+    kept.arg === fresh.arg &&
+    kept.isTop === fresh.isTop &&
+    kept.canPop === fresh.canPop
+    ? kept
+    : fresh;
+}
+
 export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
   useListenable(nav);
+  // The route of each page as last given, so pages whose route is unchanged do not render again.
+  const infos = useRef(new Map<number, RouteInfo>());
+  const shown = new Map<number, RouteInfo>();
   const entries = nav.entries;
   const stack = nav.stack;
   const top = stack[stack.length - 1];
-  return (
-    <div className={styles.stack}>
-      {entries.map((entry, i) => {
-        const above = entries[i + 1];
-        const covered = entries.slice(i + 1).some((e) => e.phase === 'active');
-        const isTop = entry === top;
-        const anim = animationClass(entry, above);
-        const info: RouteInfo = {
-          key: entry.key,
-          name: entry.name,
-          arg: entry.arg,
-          isTop,
-          canPop: stack.indexOf(entry) > 0,
-        };
-        const duration = entry.phase === 'active' && above ? above.duration : entry.duration;
-        return (
-          <div
-            key={entry.key}
-            className={anim ? `${styles.page} ${anim}` : styles.page}
-            data-route={entry.name ?? ''}
-            data-top={isTop ? 'true' : undefined}
-            inert={!isTop}
-            aria-hidden={isTop ? undefined : true}
-            style={{
-              zIndex: i + 1,
-              visibility: covered ? 'hidden' : undefined,
-              animationDuration: `${duration}ms`,
-            }}
-          >
-            <RouteContext.Provider value={info}>
-              <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
-    </div>
-  );
+  const pages = entries.map((entry, i) => {
+    const above = entries[i + 1];
+    const covered = entries.slice(i + 1).some((e) => e.phase === 'active');
+    const isTop = entry === top;
+    const anim = animationClass(entry, above);
+    const info = sameInfo(infos.current.get(entry.key), {
+      key: entry.key,
+      name: entry.name,
+      arg: entry.arg,
+      isTop,
+      canPop: stack.indexOf(entry) > 0,
+    });
+    shown.set(entry.key, info);
+    const duration = entry.phase === 'active' && above ? above.duration : entry.duration;
+    return (
+      <div
+        key={entry.key}
+        className={anim ? `${styles.page} ${anim}` : styles.page}
+        data-route={entry.name ?? ''}
+        data-top={isTop ? 'true' : undefined}
+        inert={!isTop}
+        aria-hidden={isTop ? undefined : true}
+        style={{
+          zIndex: i + 1,
+          visibility: covered ? 'hidden' : undefined,
+          animationDuration: `${duration}ms`,
+        }}
+      >
+        <RouteContext.Provider value={info}>
+          <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
+        </RouteContext.Provider>
+      </div>
+    );
+  });
+  infos.current = shown;
+  return <div className={styles.stack}>{pages}</div>;
 }

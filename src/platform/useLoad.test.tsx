@@ -16,6 +16,7 @@ function deferred<T>() {
 }
 
 let state: LoadState<string> | undefined;
+let renders = 0;
 
 function Probe({
   loader,
@@ -27,6 +28,7 @@ function Probe({
   options?: LoadOptions;
 }) {
   state = useLoad(loader, [dep], options);
+  renders++;
   return (
     <LoadView load={state} isEmpty={(v) => v === ''} emptyText="暂无数据">
       {(v) => <span>value {v}</span>}
@@ -110,6 +112,20 @@ describe('useLoad with LoadView', () => {
       expect(state?.loading).toBe(true);
       await act(async () => calls[1]!.resolve('new'));
       expect(state?.value).toBe('new');
+      view.unmount();
+    }
+  });
+
+  it('renders the screen once before the first load ends, once more after', async () => {
+    for (const keepValue of [false, true]) {
+      const { calls, loader } = script();
+      renders = 0;
+      const view = render(<Probe loader={loader} dep="a" options={{ keepValue }} />);
+      await act(async () => {});
+      expect(renders).toBe(1);
+      await act(async () => calls[0]!.resolve('x'));
+      expect(screen.getByText('value x')).toBeTruthy();
+      expect(renders).toBe(2);
       view.unmount();
     }
   });

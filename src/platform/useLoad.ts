@@ -62,9 +62,13 @@ export function useLoad<T>(
       alive.current &&
       (!latestOnlyRef.current || gen === generation.current) &&
       (!lastStartedRef.current || mine === started.current);
-    setSnap((s) =>
-      keepRef.current ? { ...s, loading: true } : { value: undefined, error: undefined, loading: true },
-    );
+    // Already in that state (the load on mount): the same snapshot, so the screen does not render again.
+    setSnap((s) => {
+      if (keepRef.current) return s.loading ? s : { ...s, loading: true };
+      return s.loading && s.value === undefined && s.error === undefined
+        ? s
+        : { value: undefined, error: undefined, loading: true };
+    });
     try {
       const value = await loaderRef.current();
       if (current()) setSnap({ value, error: undefined, loading: false });
