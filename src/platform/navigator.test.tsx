@@ -20,6 +20,12 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+/** Notes on every render whether its page is on top. */
+function RouteProbe({ renders }: { renders: boolean[] }) {
+  renders.push(useRoute()?.isTop === true);
+  return <p>probe</p>;
+}
+
 function factory(settings: RouteSettings) {
   const name = settings.name || '/';
   return { name, arg: settings.arg, element: <Counter label={`${name}${settings.arg ?? ''}`} /> };
@@ -147,14 +153,9 @@ describe('AppNavigator stack', () => {
 
   it('a page reading its route renders again only when its route changes', async () => {
     const renders: boolean[] = [];
-    function Probe() {
-      const route = useRoute();
-      renders.push(route?.isTop === true);
-      return <p>probe</p>;
-    }
     render(<NavigatorHost nav={nav} />);
     await act(async () => {
-      void nav.pushPage(<Probe />);
+      void nav.pushPage(<RouteProbe renders={renders} />);
     });
     await settle();
     expect(renders).toEqual([true]);
