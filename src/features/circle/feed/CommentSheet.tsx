@@ -61,7 +61,7 @@ function CommentSheetView({ post, close, onSent }: CommentSheetProps) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void send.run();
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void send.run();
           }}
         />
         <button type="button" className={styles.send} disabled={send.busy} onClick={() => void send.run()}>

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { feedOf } from '../../../../peers/backend/data/feed';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
+import { OverlayHost, overlays } from '../../../platform/overlays';
 import { FeedTab } from './FeedTab';
 
 let peer: BackendPeer;
@@ -17,6 +18,8 @@ let answers = 0;
 
 beforeEach(() => {
   peer.hooks.reset();
+  peer.hooks.state.tokens.set('t-alice', 'alice');
+  overlays.clear();
   answers = 0;
   const client = new ApiClient({
     fetch: async (url, init) => {
@@ -44,7 +47,12 @@ const rows = () => document.querySelectorAll('[data-feed-row]');
 
 /** The feed on screen with its first list and its own stream open. */
 async function shown(): Promise<void> {
-  unmount = render(<FeedTab />).unmount;
+  unmount = render(
+    <>
+      <FeedTab />
+      <OverlayHost />
+    </>,
+  ).unmount;
   await waitFor(() => expect(rows().length).toBeGreaterThan(0));
   await peer.hooks.waitForStreams(1);
 }
@@ -105,4 +113,20 @@ it('a full reload keeps its spinner while a silent one starts beside it', async 
   peer.hooks.releaseHeld();
   await waitFor(() => expect(rows().length).toBeGreaterThan(0));
   expect(view.queryByRole('progressbar')).toBeNull();
+});
+
+it('the comment sheet sends on Enter, but not on the Enter that ends an input method composition', async () => {
+  ApiClient.instance.token = 't-alice';
+  await shown();
+  const card = document.querySelector('[data-feed-row="post"]') as HTMLElement;
+  const id = card.dataset.key!.replace(/^post:/, '');
+  fireEvent.click(card.querySelector('[aria-label="评论"]')!);
+  const field = await view.findByPlaceholderText('说点什么…');
+  fireEvent.change(field, { target: { value: 'tong kan hao' } });
+  fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+  fireEvent.change(field, { target: { value: '同看好' } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+  await waitFor(() => expect(overlays.openCount()).toBe(0));
+  const sent = peer.hooks.requestsTo(`/api/posts/${id}/comment`, 'POST');
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: '同看好' }]);
 });
