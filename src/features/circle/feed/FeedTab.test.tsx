@@ -130,3 +130,19 @@ it('the comment sheet sends on Enter, but not on the Enter that ends an input me
   const sent = peer.hooks.requestsTo(`/api/posts/${id}/comment`, 'POST');
   expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: '同看好' }]);
 });
+
+it('two likes answered together both show', async () => {
+  ApiClient.instance.token = 't-alice';
+  await shown();
+  const cards = [...document.querySelectorAll<HTMLElement>('[data-feed-row="post"]')].slice(0, 2);
+  const paths = cards.map((c) => `/api/posts/${c.dataset.key!.replace(/^post:/, '')}/like`);
+  for (const path of paths) peer.hooks.holdAfterAct(path, { times: 1 });
+  for (const c of cards) fireEvent.click(c.querySelector('[aria-label="点赞"]')!);
+  await waitFor(() => expect(paths.map((p) => peer.hooks.requestsTo(p, 'POST').length)).toEqual([1, 1]));
+  peer.hooks.releaseHeld();
+  const pressed = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-feed-row="post"] [aria-label="点赞"]')]
+      .slice(0, 2)
+      .map((b) => b.getAttribute('aria-pressed'));
+  await waitFor(() => expect(pressed()).toEqual(['true', 'true']));
+});

@@ -70,7 +70,8 @@ export function FeedTab() {
     async (post: PostItem) => {
       try {
         const next = likedPost(post, await ApiClient.instance.likePost(post.id));
-        if (screen.alive()) setValue(latest.current.map((item) => (item === post ? next : item)));
+        // From the list as it is now: another like answered in the same moment is kept.
+        if (screen.alive()) setValue((items) => items?.map((item) => (item === post ? next : item)));
       } catch (error) {
         if (screen.alive()) screen.toast(displayText(error));
       }
