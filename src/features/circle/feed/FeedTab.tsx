@@ -19,8 +19,8 @@ export function FeedTab() {
   const screen = useScreen();
   const profile = useListenable(AppState.instance).profile;
   const [text, setText] = useState('');
-  // A full load shows the spinner in place of the list until a load ends; a silent one leaves it.
-  const [full, setFull] = useState(true);
+  // A full load shows the spinner in place of the list until it ends; a silent one leaves it.
+  const [full, setFull] = useState(false);
   const latest = useRef<FeedItem[]>([]);
 
   // The reply to the load started last is the newest feed: an older one that comes back later is dropped.
@@ -31,16 +31,15 @@ export function FeedTab() {
   );
   latest.current = feed.value ?? [];
   const { reload, setValue } = feed;
-  useEffect(() => {
-    if (!feed.loading) setFull(false);
-  }, [feed.loading]);
 
   const _load = useCallback(
     async (silent = false) => {
-      if (!silent) setFull(true);
+      if (silent) return reload();
+      setFull(true);
       await reload();
+      if (screen.alive()) setFull(false);
     },
-    [reload],
+    [reload, screen],
   );
 
   useEffect(() => {
@@ -94,7 +93,8 @@ export function FeedTab() {
 
   const fullLoad: LoadState<FeedItem[]> = { ...feed, reload: () => _load(false) };
   const _body = () => {
-    if (full && feed.loading)
+    const first = feed.value === undefined && feed.error === undefined;
+    if (feed.loading && (full || first))
       return (
         <LoadBox>
           <Spinner size={22} stroke={2} />
