@@ -36,6 +36,21 @@ describe('CreateRoomPage', () => {
     ]);
   });
 
+  it('leaves pinyin being composed at the limit as typed, and cuts it when it ends', () => {
+    render(<CreateRoomPage />);
+    const full = '字'.repeat(39);
+    fireEvent.change(title(), { target: { value: full } });
+    fireEvent.compositionStart(title());
+    fireEvent.change(title(), { target: { value: `${full}hao` } });
+    expect(title().value).toBe(`${full}hao`);
+    fireEvent.change(title(), { target: { value: `${full}好吗` } });
+    fireEvent.compositionEnd(title());
+    expect([title().value, document.querySelector('[data-title-counter]')?.textContent]).toEqual([
+      `${full}好`,
+      '40/40',
+    ]);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['a title of spaces', 'alice', '请输入房间标题'],
     ['a signed-out user', undefined, '请先用钱包登录后再开播'],

@@ -2,20 +2,22 @@ import { useState } from 'react';
 import { replace } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
+import { graphemeCount } from '../../../core/utils/graphemes';
 import { LiveRoomArgs } from '../../../data/models/liveRoom';
 import { RoomStore } from '../../../data/services/roomStore';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { ButtonSpinner } from '../../../widgets/ButtonSpinner';
 import { TopBar } from '../../../widgets/TopBar';
+import { useLimitedText } from '../../../widgets/useLimitedText';
 import controls from '../liveControls.module.css';
 import styles from './CreateRoomPage.module.css';
-import { CATEGORIES, clampTitle, createRefusal, roomSymbol, TITLE_MAX, titleLength } from './createRoomForm';
+import { CATEGORIES, createRefusal, roomSymbol, TITLE_MAX } from './createRoomForm';
 
 /** "创建语音房": title, token, category; on success the room replaces the form, opened as host. */
 export function CreateRoomPage() {
   const screen = useScreen();
-  const [title, setTitle] = useState('');
+  const { text: title, field: titleField } = useLimitedText(TITLE_MAX);
   const [symbol, setSymbol] = useState('');
   const [tag, setTag] = useState<string>(CATEGORIES[0]);
 
@@ -45,12 +47,11 @@ export function CreateRoomPage() {
         <input
           id="room-title"
           className={styles.field}
-          value={title}
           placeholder="例如：BTC 日内推演 · 关键位在哪"
-          onChange={(e) => setTitle(clampTitle(e.target.value))}
+          {...titleField}
         />
         <span className={styles.counter} data-title-counter>
-          {titleLength(title)}/{TITLE_MAX}
+          {graphemeCount(title)}/{TITLE_MAX}
         </span>
         <label className={styles.label} htmlFor="room-symbol">
           关联代币（可选）

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampTitle, createRefusal, roomSymbol, titleLength } from './createRoomForm';
+import { clipGraphemes, graphemeCount } from '../../../core/utils/graphemes';
+import { createRefusal, roomSymbol, TITLE_MAX } from './createRoomForm';
 
 describe('room creation form', () => {
   it.each([
@@ -7,8 +8,8 @@ describe('room creation form', () => {
     ['字'.repeat(40), '字'.repeat(40)],
     [`${'👍🏽'.repeat(40)}x`, '👍🏽'.repeat(40)],
   ])('keeps at most 40 characters as seen: %s', (typed, kept) => {
-    expect(clampTitle(typed)).toBe(kept);
-    expect(titleLength(kept)).toBe(40);
+    expect(clipGraphemes(typed, TITLE_MAX)).toBe(kept);
+    expect(graphemeCount(kept)).toBe(40);
   });
 
   it.each([

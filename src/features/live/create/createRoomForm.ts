@@ -3,20 +3,6 @@ export const CATEGORIES = ['行情', '带单', '复盘', '教学', '闲聊'] as 
 
 export const TITLE_MAX = 40;
 
-function graphemes(text: string): string[] {
-  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
-}
-
-export function titleLength(text: string): number {
-  return graphemes(text).length;
-}
-
-/** The title cut to 40 user-perceived characters (an emoji with modifiers counts once). */
-export function clampTitle(text: string): string {
-  const parts = graphemes(text);
-  return parts.length <= TITLE_MAX ? text : parts.slice(0, TITLE_MAX).join('');
-}
-
 /** The symbol a room is created with: trimmed, upper case, "BTC" when empty. */
 export function roomSymbol(text: string): string {
   const s = text.trim().toUpperCase();
