@@ -147,6 +147,23 @@ describe('LiveRoomPage', () => {
     expect([voice.messages.map((m) => m.text), field.value]).toEqual([['你好'], '']);
   });
 
+  it.each([
+    ['works', true, '房间链接已复制'],
+    ['fails', false, '复制失败'],
+  ])('copying the room link says so only when the copy %s', async (_, works, text) => {
+    const written: string[] = [];
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(async (t: string) => {
+      if (!works) throw new Error('NotAllowedError');
+      written.push(t);
+    });
+    render(<OverlayHost />);
+    await openAsListener();
+    fireEvent.click(view.getByRole('button', { name: '更多' }));
+    fireEvent.click(await view.findByRole('button', { name: '复制房间链接' }));
+    await waitFor(() => expect(toasts).toEqual([text]));
+    expect(written).toEqual(works ? ['vornix://live/room_btc'] : []);
+  });
+
   it('a gift whose reply was lost is sent again under its key when pressed again, and paid once', async () => {
     clientOn(peer, 'alice');
     const alice = peer.hooks.state.users.get('alice')!;

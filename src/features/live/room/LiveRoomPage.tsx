@@ -133,8 +133,8 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
         if (screen.alive()) screen.toast(`举报失败：${displayText(e)}`);
       }
     } else if (action === 'copy') {
-      await copyText(roomLink(room.id));
-      if (screen.alive()) screen.toast('房间链接已复制');
+      const copied = await copyText(roomLink(room.id));
+      if (screen.alive()) screen.toast(copied ? '房间链接已复制' : '复制失败');
     } else if (action === 'end') {
       try {
         await RoomStore.instance.end(room.id);
