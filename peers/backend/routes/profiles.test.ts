@@ -71,6 +71,20 @@ describe('profile routes', () => {
       tags: row.tags,
     });
     expect(Array.isArray(chain.recent)).toBe(true);
+    expect((await get(`/api/users/${row.handle}`)).body.pnl7).toBe(row.pnl);
+  });
+
+  it('a user off the leaderboard has their own 7-day result as pnl7', async () => {
+    peer.hooks.fillLeaderboard(3);
+    expect(
+      (await post('/api/orders', 'bob', { symbol: 'BTC', side: 'buy', type: 'market', qty: 0.001 })).status,
+    ).toBe(200);
+    const btc = peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
+    btc.last = Number(btc.last) * 1.5;
+    const stats = (await get('/api/me/stats', 'bob')).body;
+    expect(stats.pnl7d).toBeGreaterThan(0);
+    expect((await get('/api/users/bob', 'alice')).body.pnl7).toBe(stats.pnl7d);
+    expect((await get('/api/users/laomao')).body.pnl7).toBe(0);
   });
 
   it('points: levels from the thresholds, no "next" at the top', async () => {

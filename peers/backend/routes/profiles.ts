@@ -4,16 +4,26 @@
 import { feedOf, postJson } from '../data/feed';
 import {
   addressProfileOf,
+  boardRows,
   followersOf,
   followingOf,
   follows,
   inviteOf,
+  type Known,
   knownOf,
   pointsOf,
   statsOf,
   toggleFollow,
 } from '../profiles';
 import { HttpError, type Json, type Router } from '../router';
+import type { BackendState } from '../state';
+
+/** The 7-day result: the trader's 7D leaderboard row, else the account's own 7-day figure. */
+function pnl7Of(state: BackendState, k: Known): number {
+  const row = boardRows(state, '7d').find((r) => r.handle === k.handle);
+  if (row) return Number(row.pnl ?? 0);
+  return k.user ? Number(statsOf(state, k.user).pnl7d) : 0;
+}
 
 const CHANGE24: Record<string, number> = { BTC: 2.5, ETH: -1.2, USDT: 0, VORNIX: 5.6, SOL: 3.1 };
 
@@ -59,7 +69,7 @@ export function register(router: Router): void {
       },
       holdings,
       posts,
-      pnl7: Number(addressProfileOf(state, k.handle)?.realized ?? 0),
+      pnl7: pnl7Of(state, k),
     });
   });
 
