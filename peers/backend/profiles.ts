@@ -123,17 +123,18 @@ function fills(state: BackendState, user: User, days: number, now: number) {
     });
 }
 
-/** "/api/me/stats": seven days of the user's own fills. */
+/** "/api/me/stats": seven days of the user's own fills; no win rate without a closed trade. */
 export function statsOf(state: BackendState, user: User, now = Date.now()): Json {
   const week = fills(state, user, 7, now);
   const closed = week.filter((f) => f.order.side === 'sell');
-  const wins = week.filter((f) => f.pnl > 0).length;
-  return {
+  const wins = closed.filter((f) => f.pnl > 0).length;
+  const reply: Json = {
     pnl7d: round2(week.reduce((s, f) => s + f.pnl, 0)),
-    winRate: week.length === 0 ? 0 : Math.round((wins / week.length) * 100),
     closed7d: closed.length,
     trades7d: week.length,
   };
+  if (closed.length > 0) reply.winRate = Math.round((wins / closed.length) * 100);
+  return reply;
 }
 
 /** "/api/me/invite": the user's code and everyone who signed in with it. */

@@ -24,6 +24,19 @@ describe('profile routes', () => {
     expect(typeof r.body.error).toBe('string');
   });
 
+  it('the win rate counts closed trades only; none before the first', async () => {
+    const order = (side: string) =>
+      post('/api/orders', 'bob', { symbol: 'BTC', side, type: 'market', qty: 0.001 });
+    expect((await order('buy')).status).toBe(200);
+    const opened = (await get('/api/me/stats', 'bob')).body;
+    expect(opened).toMatchObject({ trades7d: 1, closed7d: 0 });
+    expect('winRate' in opened).toBe(false);
+    expect((await order('sell')).status).toBe(200);
+    const btc = peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
+    btc.last = Number(btc.last) * 0.5;
+    expect((await get('/api/me/stats', 'bob')).body).toMatchObject({ closed7d: 1, winRate: 100 });
+  });
+
   it('a spot trade shows in the stats and the points', async () => {
     const before = (await get('/api/me/stats', 'alice')).body;
     const points = (await get('/api/me/points', 'alice')).body;
