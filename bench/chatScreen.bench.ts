@@ -10,7 +10,18 @@ import type { Message } from '../peers/backend/messaging';
 import { startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { median } from './phone';
-import { appSettings, buildApp, f1, idleFrameHelper, newPage } from './support';
+import {
+  alicePrefs,
+  appSettings,
+  buildApp,
+  type CpuProfile,
+  f1,
+  idleFrameHelper,
+  mixedMessages,
+  newAppPage,
+  newPage,
+  printProfile,
+} from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const count = 5000;
@@ -18,59 +29,6 @@ const speed = 4000;
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 const CONV = 'group:btc';
 const LAST = count - 1;
-
-function messages(): Message[] {
-  const people = [
-    { id: 'u_1', handle: 'alice', name: 'Alice' },
-    { id: 'u_2', handle: 'bob', name: 'Bob' },
-  ];
-  const t0 = Date.UTC(2025, 0, 1);
-  return Array.from({ length: count }, (_, i) => {
-    const from = people[i % 2]!;
-    const base = { id: `m${i}`, conv: CONV, from, ts: t0 + i * 97_000 };
-    switch (i % 10) {
-      case 3:
-        return {
-          ...base,
-          type: 'trade',
-          text: '开了一单',
-          meta: {
-            side: i % 20 ? 'buy' : 'sell',
-            symbol: 'BTC',
-            qty: 0.05,
-            price: 97_000 + i,
-            pnl: i - 2500,
-            leverage: 10,
-          },
-        };
-      case 6:
-        return {
-          ...base,
-          type: 'action',
-          text: `BTC 第 ${i} 次提醒：注意前高压力。`,
-          meta: { type: 'chart', payload: { symbol: 'BTC' } },
-        };
-      case 8:
-        return { ...base, type: 'system', text: `${from.name} 加入了群聊` };
-      case 9:
-        return {
-          ...base,
-          type: 'redpacket',
-          text: '红包',
-          meta: { asset: 'USDT', total: 10, count: 5, note: '恭喜发财' },
-        };
-      default:
-        return {
-          ...base,
-          type: 'text',
-          text:
-            i % 4
-              ? `消息 ${i}：今天行情怎么样？`
-              : `第 ${i} 条，长一点的消息，看看换行以后的高度是不是也对，BTC 还能涨吗？`,
-        };
-    }
-  });
-}
 
 // In-page helpers, kept as text: a compiled function may carry helpers the page does not have.
 const pageHelpers = `
@@ -187,29 +145,8 @@ async function measure(page: Page, tap: () => Promise<void>): Promise<Run> {
   }
   const fling = (await page.evaluate(`window.__bench.flingUp(${speed})`)) as Fling;
   if (profile) {
-    const { profile: p } = (await profile.send('Profiler.stop')) as {
-      profile: {
-        nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
-        samples: number[];
-        timeDeltas: number[];
-      };
-    };
-    const self = new Map<number, number>();
-    p.samples.forEach((id, i) => {
-      self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0));
-    });
-    const byName = new Map<string, number>();
-    for (const n of p.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0));
-    }
-    console.log(
-      [...byName]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `${(v / 1000).toFixed(0)} ms ${k}`)
-        .join('\n'),
-    );
+    const { profile: p } = (await profile.send('Profiler.stop')) as { profile: CpuProfile };
+    printProfile(p, 25);
   }
   await page.context().close();
   return { open, vsync, fling };
@@ -218,15 +155,10 @@ async function measure(page: Page, tap: () => Promise<void>): Promise<Run> {
 async function main(): Promise<void> {
   const app = await buildApp('chatScreen');
   const backend = await startBackend({ port: 0, testHooks: true });
-  const list = messages();
+  const list = mixedMessages(count, CONV);
   const server = await serveStatic(app);
   const settings = appSettings(backend.url, server.url);
-  const prefs = {
-    'vornix.onboarded': true,
-    'vornix.api.token': 't-alice',
-    'vornix.api.handle': 'alice',
-    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: null, level: 3 }),
-  };
+  const prefs = alicePrefs;
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const tailHtml = staticPage(rowsHtml(list.slice(-14), count - 14), true);
@@ -239,14 +171,7 @@ async function main(): Promise<void> {
         CONV,
         list.map((m) => ({ ...m })),
       );
-      const page = await newPage(browser, pageHelpers);
-      await page.addInitScript(
-        ({ settings, prefs }) => {
-          (globalThis as Record<string, unknown>).__VORNIX_SETTINGS__ = settings;
-          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
-        },
-        { settings, prefs },
-      );
+      const page = await newAppPage(browser, pageHelpers, settings, prefs);
       await page.goto(`${server.url}/?page=shell&tab=1`);
       await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 });
       await page.evaluate(() =>

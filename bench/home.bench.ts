@@ -12,8 +12,8 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Json } from '../peers/backend/router';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
-import { SEED_TIME } from '../peers/backend/state';
 import { serveStatic } from '../tests/e2e/staticServer';
+import { type SeededRows as Seeded, seedRows } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/home`;
@@ -35,45 +35,6 @@ async function buildBoth(): Promise<{ app: string; bare: string }> {
     build: { target: 'es2022', outDir: bare, emptyOutDir: true },
   });
   return { app, bare };
-}
-
-interface Seeded {
-  rows: Json[];
-  pinned: string[];
-  /** The conversation of the last row, a group without messages yet (so read). */
-  last: string;
-}
-
-/** `count` conversation rows, every `count / groups`-th a group, the last one a group without messages. */
-function seedRows(count: number, groups: number, pinned: number): Seeded {
-  const every = Math.floor(count / groups);
-  const rows: Json[] = [];
-  for (let i = 0; i < count; i++) {
-    const isGroup = i === count - 1 || (i + 1) % every === 0;
-    const conv = isGroup ? `group:g${i}` : `dm:alice|u${i}`;
-    const row: Json = {
-      conv,
-      title: isGroup ? `群 ${i}` : `用户 ${i}`,
-      emoji: isGroup ? '💬' : '🦊',
-      color: isGroup ? '#FD5C13' : '#3B82F6',
-      kind: isGroup ? 'group' : 'dm',
-      memberCount: 12,
-      holders: 3,
-    };
-    if (i !== count - 1) {
-      row.last = {
-        ts: SEED_TIME - i * 60_000,
-        text: `第 ${i} 条\n消息`,
-        from: { name: 'Bob', handle: 'bob' },
-        type: 'text',
-      };
-    }
-    rows.push(row);
-  }
-  const ids = rows.map((r) => r.conv as string);
-  // Pins spread over the list, never the last row.
-  const step = Math.max(1, Math.floor((count - 1) / Math.max(1, pinned)));
-  return { rows, pinned: ids.filter((_, i) => i % step === 1).slice(0, pinned), last: ids[count - 1]! };
 }
 
 function rooms(n: number): Json[] {

@@ -127,6 +127,11 @@ export class BackendHooks {
     return this.hub.push(event, data, to);
   }
 
+  /** Sends several events of one name in a single write (a chunk of the stream). */
+  pushAll(event: string | undefined, list: readonly unknown[], to?: string): number {
+    return this.hub.pushAll(event, list, to);
+  }
+
   /** Writes raw text to every open stream. */
   pushRaw(text: string): number {
     return this.hub.write(text);

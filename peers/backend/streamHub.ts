@@ -31,9 +31,17 @@ export class StreamHub {
 
   /** Writes an event to the streams of `to` (a handle), or to every stream; returns how many got it. */
   push(event: string | undefined, data: unknown, to?: string): number {
+    return this.pushAll(event, [data], to);
+  }
+
+  /** Writes events of one name in a single write, so they arrive together. */
+  pushAll(event: string | undefined, list: readonly unknown[], to?: string): number {
     const head = event === undefined ? '' : `event: ${event}\n`;
-    const body = typeof data === 'string' ? data : JSON.stringify(data);
-    return this.write(`${head}data: ${body}\n\n`, to);
+    let text = '';
+    for (const data of list) {
+      text += `${head}data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`;
+    }
+    return this.write(text, to);
   }
 
   /** Writes text as it stands (line-format tests). */
