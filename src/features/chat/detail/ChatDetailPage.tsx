@@ -144,6 +144,8 @@ function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
     initialOffset: () => messages.length * 200,
     overscan: 6,
     useFlushSync: false,
+    // Messages dropped from the top of the cache leave the rows on screen where they are.
+    anchorTo: 'end',
   });
   // The list opens on its last message; the jump after opening then has nothing left to scroll.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
