@@ -195,6 +195,62 @@ describe('boot', () => {
   });
 });
 
+/** A store whose write or removal of one key fails, as a full or broken storage does. */
+class FailingOn extends MemoryBackend {
+  constructor(
+    initial: MemoryBackend['data'],
+    private readonly key: string,
+  ) {
+    super(initial);
+  }
+  override async write(key: string, value: Parameters<MemoryBackend['write']>[1]): Promise<void> {
+    if (key === this.key) throw new Error('storage full');
+    await super.write(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    if (key === this.key) throw new Error('storage broken');
+    await super.remove(key);
+  }
+}
+
+describe('a store failing partway', () => {
+  it.each(['vornix.pin.hash', 'vornix.pin.setAt'])(
+    'setPin failing on %s leaves the old PIN working, in this run and the next',
+    async (key) => {
+      const pin = await bootWithPin();
+      const failing = new FailingOn(store.data, key);
+      setPrefsBackend(failing);
+      await expect(pin.setPin('999999')).rejects.toThrow('storage full');
+      expect(failing.data).toEqual({
+        'vornix.pin.salt': SALT,
+        'vornix.pin.hash': HASH_123456,
+        'vornix.pin.setAt': T0 - 86_400_000,
+      });
+      expect(await pin.verify('123456')).toBe(true);
+      TradePin.resetForTests();
+      await TradePin.instance.boot();
+      expect(await TradePin.instance.verify('123456')).toBe(true);
+    },
+  );
+
+  it('setPin failing on the digest of a first PIN leaves no PIN behind', async () => {
+    const failing = new FailingOn({}, 'vornix.pin.hash');
+    setPrefsBackend(failing);
+    TradePin.resetForTests();
+    await expect(TradePin.instance.setPin('999999')).rejects.toThrow('storage full');
+    expect(failing.data).toEqual({});
+  });
+
+  it('clear failing on the salt has already turned the PIN off for the next run', async () => {
+    const pin = await bootWithPin();
+    setPrefsBackend(new FailingOn(store.data, 'vornix.pin.salt'));
+    await expect(pin.clear()).rejects.toThrow('storage broken');
+    TradePin.resetForTests();
+    await TradePin.instance.boot();
+    expect(TradePin.instance.isSet).toBe(false);
+  });
+});
+
 describe('clear', () => {
   it('removes its keys, the never-written miss count too, and turns the PIN off', async () => {
     const pin = await bootWithPin();

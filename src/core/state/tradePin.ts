@@ -30,6 +30,20 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
+/** Puts a key back as it was (absent or its old value); a failure here leaves the first error to the caller. */
+async function restore<T>(
+  key: string,
+  old: T | undefined,
+  write: (value: T) => Promise<void>,
+): Promise<void> {
+  try {
+    if (old === undefined) await prefs().remove(key);
+    else await write(old);
+  } catch {
+    // the write that failed first is the one reported
+  }
+}
+
 /**
  * The optional six-digit trade PIN: a salted digest on the phone, never the PIN itself.
  * Misses and the lock are held in memory only, so a new process starts with neither.
@@ -93,9 +107,20 @@ export class TradePin extends Notifier {
     const hash = await this._digest(pin, salt);
     const now = Date.now();
     const p = prefs();
-    await p.setString(PIN_SALT_KEY, salt);
-    await p.setString(PIN_HASH_KEY, hash);
-    await p.setInt(PIN_SET_AT_KEY, now);
+    // The salt and digest only work as a pair: a write that fails partway puts back what was stored.
+    const oldSalt = p.getString(PIN_SALT_KEY);
+    const oldHash = p.getString(PIN_HASH_KEY);
+    const oldSetAt = p.getInt(PIN_SET_AT_KEY);
+    try {
+      await p.setString(PIN_SALT_KEY, salt);
+      await p.setString(PIN_HASH_KEY, hash);
+      await p.setInt(PIN_SET_AT_KEY, now);
+    } catch (e) {
+      await restore(PIN_SALT_KEY, oldSalt, (v) => p.setString(PIN_SALT_KEY, v));
+      await restore(PIN_HASH_KEY, oldHash, (v) => p.setString(PIN_HASH_KEY, v));
+      await restore(PIN_SET_AT_KEY, oldSetAt, (v) => p.setInt(PIN_SET_AT_KEY, v));
+      throw e;
+    }
     this.salt = salt;
     this.hash = hash;
     this.setAtMs = now;
@@ -127,8 +152,9 @@ export class TradePin extends Notifier {
   /** Turns the PIN off. */
   async clear(): Promise<void> {
     const p = prefs();
-    await p.remove(PIN_SALT_KEY);
+    // The digest first: once it is gone the PIN is off, whatever removal fails after it.
     await p.remove(PIN_HASH_KEY);
+    await p.remove(PIN_SALT_KEY);
     await p.remove(PIN_SET_AT_KEY);
     await p.remove(PIN_FAILS_KEY);
     this.salt = undefined;
