@@ -236,6 +236,7 @@ describe('portfolio on the local chains', () => {
     const owner = peer.accounts[0]?.address ?? '';
     const p = await new EvmRpc().portfolio('bsc', owner);
     expect(p.holdings.map((h) => h.symbol)).toEqual(['BNB', 'USDT', 'WBNB', 'VORNIX']);
+    expect(p.unread).toEqual(['USDC']);
   });
 
   it('refuses a malformed address', async () => {

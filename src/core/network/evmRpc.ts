@@ -173,15 +173,17 @@ export class EvmRpc {
     const native = isChainKey(chain) ? chainNative[chain] : 'ETH';
     const holdings = [new Holding(native, EvmRpc._toDouble(wei, 18), chain, null)];
     const rows = isChainKey(chain) ? chainTokens[chain] : [];
+    const unread: string[] = [];
     for (const [symbol, contract, decimals] of rows) {
       try {
         const amount = EvmRpc._toDouble(await this.erc20Balance(chain, owner, contract), Number(decimals));
         if (amount > 0) holdings.push(new Holding(symbol, amount, chain, contract));
       } catch {
-        // A token that cannot be read is left out.
+        // A token that cannot be read is left out, and named as unread.
+        unread.push(symbol);
       }
     }
-    return new ChainPortfolio(holdings);
+    return new ChainPortfolio(holdings, unread);
   }
 
   /** Closes the client: requests in flight fail, later ones are refused. */

@@ -15,9 +15,12 @@ export class Holding {
 /** The holdings of one chain, the native coin first. */
 export class ChainPortfolio {
   readonly holdings: readonly Holding[];
+  /** Symbols of listed tokens whose balance could not be read: left out, but not known to be zero. */
+  readonly unread: readonly string[];
 
-  constructor(holdings: readonly Holding[]) {
+  constructor(holdings: readonly Holding[], unread: readonly string[] = []) {
     this.holdings = Object.freeze([...holdings]);
+    this.unread = Object.freeze([...unread]);
     Object.freeze(this);
   }
 }

@@ -90,6 +90,26 @@ describe('WalletPage', () => {
     expect(view.getByText('绑定钱包后可查看 Hyperliquid 永续账户')).toBeTruthy();
   });
 
+  it('marks a chain whose token reads fail as unread, never showing those tokens as zero', async () => {
+    // The native balances answer; every token's balanceOf call fails.
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const body = JSON.parse(String(init?.body ?? '{}')) as { method?: string; type?: string };
+      sent.push(`${url} ${body.method ?? body.type}`);
+      if (body.method === 'eth_getBalance') {
+        return new Response(JSON.stringify({ jsonrpc: '2.0', id: 1, result: '0x0' }));
+      }
+      throw new TypeError('Failed to fetch');
+    });
+    await AppState.instance.setWatchWallet(WATCHED);
+    await open();
+    await view.findByRole('button', { name: '刷新' }, { timeout: 5000 });
+    await waitFor(() => expect(view.queryByLabelText('加载中')).toBeNull(), { timeout: 15000 });
+    expect(sent).toContain(`${RPC.chainRpcBsc} eth_call`);
+    expect(view.getByRole('alert').textContent).toContain('BSC、Ethereum、Base、Arbitrum 余额读取失败');
+    const usdt = document.querySelector('[data-holding="USDT"] [data-amount]')?.textContent;
+    expect(usdt).toBe('—');
+  });
+
   it('without any address shows the bind panel, refuses to send and opens the profile to bind', async () => {
     await open();
     expect(account()).toBe('未绑定账户');

@@ -114,10 +114,17 @@ export function WalletPage() {
     const failed = new Set<ChainKey>();
     const portfolios = await Promise.all(
       CHAIN_KEYS.map((chain) =>
-        client.portfolio(chain, address).catch(() => {
-          failed.add(chain);
-          return new ChainPortfolio([]);
-        }),
+        client.portfolio(chain, address).then(
+          (p) => {
+            // A token left out because its read failed is not a zero balance.
+            if (p.unread.length > 0) failed.add(chain);
+            return p;
+          },
+          () => {
+            failed.add(chain);
+            return new ChainPortfolio([]);
+          },
+        ),
       ),
     );
     let account: JsonObject | null;
