@@ -27,14 +27,24 @@ export function requestPortrait(): void {
   quietly(() => orientation()?.lock?.('portrait-primary'));
 }
 
+/** Counts the landscape and exit requests; a landscape request acts only while it is the latest. */
+let immersiveRequests = 0;
+
+async function leaveFullscreen(): Promise<void> {
+  if (document.fullscreenElement && document.exitFullscreen) await document.exitFullscreen().catch(() => {});
+}
+
 /** Landscape with the system bars hidden (the full-screen chart). */
 export function requestLandscapeImmersive(): void {
   if (typeof document === 'undefined') return;
+  const request = ++immersiveRequests;
   quietly(async () => {
     const root = document.documentElement;
     if (!document.fullscreenElement && root.requestFullscreen) {
       await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
     }
+    // Left while full screen was being entered: the exit found nothing to leave, so leave now.
+    if (request !== immersiveRequests) return leaveFullscreen();
     await orientation()?.lock?.('landscape');
   });
 }
@@ -42,9 +52,9 @@ export function requestLandscapeImmersive(): void {
 /** Leaves landscape and immersive mode again. */
 export function exitLandscapeImmersive(): void {
   if (typeof document === 'undefined') return;
+  ++immersiveRequests;
   quietly(async () => {
-    if (document.fullscreenElement && document.exitFullscreen)
-      await document.exitFullscreen().catch(() => {});
+    await leaveFullscreen();
     await orientation()?.lock?.('portrait-primary');
   });
 }
