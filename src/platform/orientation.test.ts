@@ -66,4 +66,13 @@ describe('the landscape requests', () => {
     expect(fs.locks.at(-1)).toBe('portrait-primary');
     expect(fs.locks).not.toContain('landscape');
   });
+
+  it('a page reopened before full screen was entered keeps full screen and landscape', async () => {
+    requestLandscapeImmersive();
+    exitLandscapeImmersive();
+    requestLandscapeImmersive();
+    await fs.enter();
+    await vi.waitFor(() => expect(fs.locks.at(-1)).toBe('landscape'));
+    expect(fs.isFullscreen()).toBe(true);
+  });
 });

@@ -29,6 +29,8 @@ export function requestPortrait(): void {
 
 /** Counts the landscape and exit requests; a landscape request acts only while it is the latest. */
 let immersiveRequests = 0;
+/** Whether the latest of them asked for landscape. */
+let landscapeWanted = false;
 
 async function leaveFullscreen(): Promise<void> {
   if (document.fullscreenElement && document.exitFullscreen) await document.exitFullscreen().catch(() => {});
@@ -38,13 +40,18 @@ async function leaveFullscreen(): Promise<void> {
 export function requestLandscapeImmersive(): void {
   if (typeof document === 'undefined') return;
   const request = ++immersiveRequests;
+  landscapeWanted = true;
   quietly(async () => {
     const root = document.documentElement;
     if (!document.fullscreenElement && root.requestFullscreen) {
       await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
     }
-    // Left while full screen was being entered: the exit found nothing to leave, so leave now.
-    if (request !== immersiveRequests) return leaveFullscreen();
+    if (request !== immersiveRequests) {
+      // Left while full screen was being entered: the exit found nothing to leave, so leave now
+      // (unless a newer landscape request wants it again).
+      if (!landscapeWanted) await leaveFullscreen();
+      return;
+    }
     await orientation()?.lock?.('landscape');
   });
 }
@@ -53,6 +60,7 @@ export function requestLandscapeImmersive(): void {
 export function exitLandscapeImmersive(): void {
   if (typeof document === 'undefined') return;
   ++immersiveRequests;
+  landscapeWanted = false;
   quietly(async () => {
     await leaveFullscreen();
     await orientation()?.lock?.('portrait-primary');
