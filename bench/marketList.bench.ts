@@ -13,7 +13,7 @@ import { marketList } from '../src/features/market/list/marketList';
 import { symbolOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { phone } from './phone';
-import { appSettings, buildApp, f1, idleFrameHelper, quantile } from './support';
+import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, quantile } from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const marketCount = 2000;
@@ -57,34 +57,18 @@ const pageHelpers = `
       });
     },
     ${idleFrameHelper}
-    /** Scrolls from top to bottom at a steady speed, one step per frame; reports the frame gaps. */
-    fling(speed) {
+    ${flingHelper}
+    /** Two frames after a fling: the rows in the DOM and the last row fully on screen. */
+    shownEnd() {
       const el = this.scroller();
-      el.scrollTop = 0;
-      const end = el.scrollHeight - el.clientHeight;
-      return new Promise((resolve) => {
-        const gaps = [];
-        let last;
-        let pos = 0;
-        const tick = (t) => {
-          if (last !== undefined) {
-            gaps.push(t - last);
-            pos = Math.min(end, pos + (speed * (t - last)) / 1000);
-            el.scrollTop = pos;
-          }
-          last = t;
-          if (pos < end) requestAnimationFrame(tick);
-          else requestAnimationFrame(() => requestAnimationFrame(() => {
-            const box = el.getBoundingClientRect();
-            const rows = [...this.list().querySelectorAll('[data-symbol]')]
-              .filter((e) => e.getBoundingClientRect().bottom <= box.bottom + 1)
-              .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-            const lastRow = rows[rows.length - 1];
-            resolve({ gaps, rowsInDom: this.list().querySelectorAll('[data-symbol]').length, lastShown: lastRow ? lastRow.getAttribute('data-symbol') : null });
-          }));
-        };
-        requestAnimationFrame(tick);
-      });
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const box = el.getBoundingClientRect();
+        const rows = [...this.list().querySelectorAll('[data-symbol]')]
+          .filter((e) => e.getBoundingClientRect().bottom <= box.bottom + 1)
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        const lastRow = rows[rows.length - 1];
+        resolve({ rowsInDom: this.list().querySelectorAll('[data-symbol]').length, lastShown: lastRow ? lastRow.getAttribute('data-symbol') : null });
+      })));
     },
   };
 `;
@@ -133,7 +117,9 @@ async function measure(page: Page, field: string, settled: () => Promise<void>):
   const vsync = (await page.evaluate('window.__bench.idleFrame(61)')) as number;
   const flings: Fling[] = [];
   for (const speed of speeds) {
-    flings.push((await page.evaluate(`window.__bench.fling(${speed})`)) as Fling);
+    const gaps = (await page.evaluate(`window.__bench.fling(${speed})`)) as number[];
+    const end = (await page.evaluate('window.__bench.shownEnd()')) as Omit<Fling, 'gaps'>;
+    flings.push({ gaps, ...end });
     await page.waitForTimeout(500);
   }
   await page.context().close();
