@@ -56,8 +56,8 @@ export function writeReply(res: ServerResponse, reply: CapturedReply): void {
 }
 
 /**
- * The reply for a keyed request: the first request under `key` (for this caller) runs `act`; every
- * later one shares its reply. A different request under a used key gets 422.
+ * The reply for a keyed request: the first request under `scope` (the user and the key) runs
+ * `act`; every later one shares its reply. A different request under a used key gets 422.
  */
 export function replyOnce(
   state: BackendState,

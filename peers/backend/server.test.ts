@@ -13,9 +13,10 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => peer.hooks.reset());
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
+async function call(method: string, path: string, body?: unknown, token?: string, key?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (key) headers['Idempotency-Key'] = key;
   const res = await fetch(peer.url + path, {
     method,
     headers,
@@ -140,5 +141,42 @@ describe('HTTP surface', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('keyed POSTs', () => {
+  beforeEach(() => {
+    // Two sign-ins of alice, one of bob.
+    peer.hooks.state.tokens.set('t-alice-phone', 'alice');
+    peer.hooks.state.tokens.set('t-alice-tablet', 'alice');
+    peer.hooks.state.tokens.set('t-bob', 'bob');
+  });
+  const packet = { asset: 'USDT', total: 1, count: 3, note: '恭喜', conv: 'group:btc' };
+  const sendPacket = (token: string | undefined) => call('POST', '/api/redpacket', packet, token, 'k1');
+  const usdt = (handle: string) => peer.hooks.state.users.get(handle)!.balances.USDT ?? 0;
+  const senders = () => [...peer.hooks.state.messaging.packets.values()].map((p) => p.sender);
+
+  it('a key repeated under a second sign-in of the same user gets the first reply and acts once', async () => {
+    const before = usdt('alice');
+    const first = await sendPacket('t-alice-phone');
+    expect(first.status).toBe(200);
+    expect(await sendPacket('t-alice-tablet')).toEqual(first);
+    expect(senders()).toEqual(['alice']);
+    expect(usdt('alice')).toBeCloseTo(before - 1, 8);
+  });
+
+  it("another user's request under the same key is that user's own action", async () => {
+    const before = { alice: usdt('alice'), bob: usdt('bob') };
+    expect((await sendPacket('t-alice-phone')).status).toBe(200);
+    expect((await sendPacket('t-bob')).status).toBe(200);
+    expect(senders()).toEqual(['alice', 'bob']);
+    expect(usdt('alice')).toBeCloseTo(before.alice - 1, 8);
+    expect(usdt('bob')).toBeCloseTo(before.bob - 1, 8);
+  });
+
+  it('a key first used without a sign-in does not answer for a signed-in user', async () => {
+    expect((await sendPacket(undefined)).status).toBe(401);
+    expect((await sendPacket('t-alice-phone')).status).toBe(200);
+    expect(senders()).toEqual(['alice']);
   });
 });

@@ -131,8 +131,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
     const state = holder.state;
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     const handler = found.handler;
+    const handleOfToken = token === undefined ? undefined : state.tokens.get(token);
     const route = async (): Promise<void> => {
-      const handleOfToken = token === undefined ? undefined : state.tokens.get(token);
       const user = handleOfToken === undefined ? undefined : state.users.get(handleOfToken);
       let parsed: Json = {};
       if (body.trim() !== '') {
@@ -169,13 +169,15 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
       }
     };
 
-    // A keyed POST is acted on once; a fault after the act needs the reply held back as well.
+    // A keyed POST is acted on once per user, whichever of the user's sign-ins repeats it; a fault
+    // after the act needs the reply held back as well.
     const key = method === 'POST' ? idempotencyKeyOf(req) : undefined;
+    const keyOwner = handleOfToken === undefined ? `token ${token ?? ''}` : `user ${handleOfToken}`;
     if (key === undefined && fault?.afterAct === undefined) return route();
     const reply =
       key === undefined
         ? captureReply(res, route)
-        : replyOnce(state, `${token ?? ''} ${key}`, `${method} ${url.pathname} ${body}`, () =>
+        : replyOnce(state, `${keyOwner} ${key}`, `${method} ${url.pathname} ${body}`, () =>
             captureReply(res, route),
           );
     const captured = await reply;
