@@ -72,6 +72,17 @@ describe('NoticePage', () => {
     expect(toaster.current).toBeUndefined();
   });
 
+  it('a failed mark that lowered nothing raises nothing: the count stays the server\'s', async () => {
+    peer.hooks.fail('/api/notices', 200, { notices: [{ id: 'a', text: 'x' }], unread: 0 }, { times: 1 });
+    peer.hooks.fail('/api/notices/read', 500, { error: '服务维护中' }, { delayMs: 50 });
+    render(<NoticePage />);
+    await view.findByText('x');
+    fireEvent.click(row('a'));
+    expect(dotted()).toEqual([]);
+    await waitFor(() => expect(dotted()).toEqual(['a']));
+    expect(title()).toBe('通知中心');
+  });
+
   it('marks all, then reloads from the server', async () => {
     await open();
     fireEvent.click(view.getByRole('button', { name: '全部已读' }));
@@ -105,6 +116,9 @@ describe('NoticePage', () => {
     expect(row('a').textContent).toContain('系统');
     expect(row('a').textContent).toContain('刚刚');
     fireEvent.click(view.getByRole('tab', { name: '交易' }));
-    expect(view.getByText('暂无通知')).toBeTruthy();
+    // An empty bell, not a crossed-out one.
+    const icon = view.getByText('暂无通知').parentElement!.querySelector('svg')!;
+    expect(icon.classList).toContain('lucide-bell');
+    expect(icon.classList).not.toContain('lucide-bell-off');
   });
 });

@@ -1,6 +1,6 @@
 import {
   ArrowLeftRight,
-  BellOff,
+  Bell,
   CandlestickChart,
   CircleArrowUp,
   Gift,
@@ -86,14 +86,16 @@ export function NoticePage() {
 
   const _markOne = async (notice: Notice) => {
     if (notice.read || notice.id === '') return;
+    // A failure gives back only what this mark took from the count.
+    const took = unread > 0;
     setRead(notice, true);
-    setUnread((n) => (n > 0 ? n - 1 : n));
+    if (took) setUnread((n) => n - 1);
     try {
       await ApiClient.instance.readNotices(notice.id);
     } catch {
       if (!screen.alive()) return;
       setRead(notice, false);
-      setUnread((n) => n + 1);
+      if (took) setUnread((n) => n + 1);
     }
   };
 
@@ -120,7 +122,7 @@ export function NoticePage() {
   } else if (shown.length === 0) {
     body = (
       <LoadBox>
-        <BellOff size={40} strokeWidth={1.5} className={styles.faint} />
+        <Bell size={40} strokeWidth={1.5} className={styles.faint} />
         <span className={styles.emptyText}>暂无通知</span>
       </LoadBox>
     );
