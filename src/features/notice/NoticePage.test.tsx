@@ -72,7 +72,7 @@ describe('NoticePage', () => {
     expect(toaster.current).toBeUndefined();
   });
 
-  it('a failed mark that lowered nothing raises nothing: the count stays the server\'s', async () => {
+  it("a failed mark that lowered nothing raises nothing: the count stays the server's", async () => {
     peer.hooks.fail('/api/notices', 200, { notices: [{ id: 'a', text: 'x' }], unread: 0 }, { times: 1 });
     peer.hooks.fail('/api/notices/read', 500, { error: '服务维护中' }, { delayMs: 50 });
     render(<NoticePage />);

@@ -84,6 +84,27 @@ describe('UserProfilePage', () => {
     expect(view.queryByText('用户服务维护中')).toBeNull();
   });
 
+  it.each([
+    ['while the reload runs', () => peer.hooks.holdAfterAct('/api/users/alice', { times: 1 }), null],
+    [
+      'after the reload failed',
+      () => peer.hooks.fail('/api/users/alice', 503, { error: '维护中' }),
+      '维护中',
+    ],
+  ])('the title keeps the earlier name %s', async (_, fault, alert) => {
+    await open('alice');
+    await view.findByText('我的持仓');
+    expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Alice');
+    fault();
+    fireEvent.click(view.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(document.querySelector('[data-name]')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Alice');
+    // The body shows the ring or the failure, not the earlier data.
+    expect(view.queryByRole('alert')?.textContent ?? null).toBe(alert && `${alert}重试`);
+    peer.hooks.releaseHeld();
+  });
+
   it('a failed on-chain request is silent: no ledger strip, no tags, win rate "--"', async () => {
     peer.hooks.fail('/api/onchain/address/bob', 500, { error: 'x' });
     await open('bob');

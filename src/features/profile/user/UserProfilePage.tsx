@@ -61,7 +61,9 @@ export function UserProfilePage({ handle }: { handle: string }) {
     }
     return readUserPage(reply, onchain);
   };
-  const load = useLoad(_load, [handle]);
+  // The earlier data stays through a reload and a failure: the title keeps the name; the body shows
+  // the progress ring or the failure.
+  const load = useLoad(_load, [handle], { keepValue: true });
   const reload = () => load.reload();
 
   const _toggleFollow = useSubmit(async () => {
