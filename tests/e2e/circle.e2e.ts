@@ -3,6 +3,7 @@ import { bytesToHex, encodeFunctionData, parseAbi } from 'viem';
 import { feedOf } from '../../peers/backend/data/feed';
 import type { BackendPeer } from '../../peers/backend/server';
 import type { ChainsPeer } from '../../peers/chain/chains';
+import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../src/core/api/apiClient';
 import { chainSettings } from '../../src/core/chain/chainTables';
 import { type AppHarness, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';
@@ -247,6 +248,46 @@ test.describe('the platform swap', () => {
       'buy',
     ]);
   });
+
+  for (const how of ['cut', 'held'] as const) {
+    test(`an order whose reply was ${how} after the backend acted: the same press again buys nothing more`, async ({
+      app,
+      backend,
+    }) => {
+      seed(backend, { USDT: 1000 });
+      const page = await openSwap(app, backend);
+      if (how === 'cut') {
+        // Both tries of the client: the first and its automatic retry under the same key.
+        let cut = 2;
+        await page.route(`${backend.url}/api/orders`, async (route) => {
+          if (route.request().method() !== 'POST' || cut === 0) return route.fallback();
+          cut--;
+          await route.fetch();
+          return route.abort('connectionreset');
+        });
+      } else {
+        backend.hooks.holdAfterAct('/api/orders', { method: 'POST', times: 1 });
+        await page.clock.install();
+      }
+      const posts = () => backend.hooks.requestsTo('/api/orders', 'POST');
+      await page.getByLabel('兑换数量').fill('10');
+      await page.getByRole('button', { name: '立即兑换' }).click();
+      if (how === 'held') {
+        await expect.poll(() => posts().length).toBe(1);
+        await page.clock.fastForward(20_000);
+      }
+      await expect(page.getByRole('alert')).toHaveText(
+        how === 'cut' ? POST_CUT_OFF_MESSAGE : POST_TIMED_OUT_MESSAGE,
+      );
+      await expect(page.getByText('990.0000 USDT')).toBeVisible();
+
+      await page.getByRole('button', { name: '立即兑换' }).click();
+      await expect(bar(page)).toContainText('已兑换：USDT → BTC');
+      expect(new Set(posts().map((r) => r.headers['idempotency-key'])).size).toBe(1);
+      expect(backend.hooks.state.users.get('alice')!.balances).toMatchObject({ USDT: 990, BTC: 0.0002 });
+      backend.hooks.releaseHeld();
+    });
+  }
 });
 
 test('a sealed wallet, unlocked in the app, swaps USDT for WBNB on the local router', async ({

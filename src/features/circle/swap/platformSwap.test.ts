@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { clientOn } from '../../../../tests/support/peerClient';
-import type { ApiClient } from '../../../core/api/apiClient';
+import { type ApiClient, POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../../core/api/apiClient';
 import { MalformedReply } from '../../../core/api/json';
 import { PlatformSwapModel, pickAsset, pricesOf, rateText, swapOrders, swapRefusal } from './platformSwap';
 
@@ -149,5 +149,100 @@ describe('PlatformSwapModel against the backend peer', () => {
     model.setAmount('1');
     await model.swap();
     expect(model.state.error).toBe('暂不支持该组合');
+  });
+
+  describe('after an order whose reply was lost', () => {
+    const posts = () => peer.hooks.requestsTo('/api/orders', 'POST');
+    const keysOf = () => posts().map((r) => r.headers['idempotency-key']);
+    const filled = async () =>
+      ((await client.get('/api/orders?status=filled')).orders as Array<{ symbol: string; side: string }>).map(
+        (o) => `${o.side} ${o.symbol}`,
+      );
+    afterEach(() => {
+      peer.hooks.releaseHeld();
+      vi.useRealTimers();
+    });
+
+    /** The first press, its reply cut (both tries) or held until the client's time-out. */
+    async function lostPress(model: PlatformSwapModel, how: 'cut' | 'held', skip = 0): Promise<void> {
+      if (how === 'cut') {
+        peer.hooks.dropAfterAct('/api/orders', { method: 'POST', skip, times: 2 });
+        await model.swap();
+        return;
+      }
+      peer.hooks.holdAfterAct('/api/orders', { method: 'POST', skip, times: 1 });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const press = model.swap();
+      await vi.waitFor(() => expect(posts()).toHaveLength(skip + 1));
+      await vi.advanceTimersByTimeAsync(20_000);
+      await press;
+      vi.useRealTimers();
+    }
+
+    it.each([
+      ['cut', POST_CUT_OFF_MESSAGE],
+      ['held', POST_TIMED_OUT_MESSAGE],
+    ] as const)(
+      'reply %s: says so, shows the balances after it, and the same press buys once',
+      async (how, text) => {
+        const model = await loaded();
+        model.setAmount('120');
+        await lostPress(model, how);
+        expect(model.state).toMatchObject({ error: text, busy: false, amountText: '120' });
+        expect(model.state.balances).toMatchObject({ USDT: 880, BTC: 0.002 });
+        expect(toasts).toEqual([]);
+
+        await model.swap();
+        expect(new Set(keysOf()).size).toBe(1);
+        expect(await filled()).toEqual(['buy BTC']);
+        expect(model.state.balances).toMatchObject({ USDT: 880, BTC: 0.002 });
+        expect(model.state).toMatchObject({ error: undefined, amountText: '' });
+        expect(toasts).toEqual(['已兑换：USDT → BTC']);
+      },
+    );
+
+    it.each([
+      ['the sale', 0],
+      ['the purchase', 1],
+    ])(
+      'of %s in ETH to BTC: the same press sells once and buys once, each under its own key',
+      async (_name, skip) => {
+        const model = await loaded();
+        model.pick('from', 'ETH');
+        model.setAmount('2');
+        await lostPress(model, 'cut', skip);
+        expect(model.state.error).toBe(POST_CUT_OFF_MESSAGE);
+
+        await model.swap();
+        expect(new Set(keysOf()).size).toBe(2);
+        expect((await filled()).sort()).toEqual(['buy BTC', 'sell ETH']);
+        expect(model.state.balances).toMatchObject({ ETH: 3, BTC: 0.0999 });
+        expect(toasts).toEqual(['已兑换：ETH → BTC']);
+      },
+    );
+
+    it('the same press goes through though the balance shown already paid for it', async () => {
+      peer.hooks.state.users.get('alice')!.balances = { USDT: 120 };
+      const model = await loaded();
+      model.setAmount('120');
+      await lostPress(model, 'cut');
+      expect(model.state.balances.USDT).toBe(0);
+
+      await model.swap();
+      expect(await filled()).toEqual(['buy BTC']);
+      expect(model.state.error).toBeUndefined();
+      expect(toasts).toEqual(['已兑换：USDT → BTC']);
+    });
+
+    it('a changed amount is a new swap under a new key', async () => {
+      const model = await loaded();
+      model.setAmount('120');
+      await lostPress(model, 'cut');
+      model.setAmount('60');
+      await model.swap();
+      expect(new Set(keysOf()).size).toBe(2);
+      expect(await filled()).toEqual(['buy BTC', 'buy BTC']);
+      expect(model.state.balances).toMatchObject({ USDT: 820, BTC: 0.003 });
+    });
   });
 });

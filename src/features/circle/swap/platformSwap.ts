@@ -1,6 +1,8 @@
 // The platform swap: prices and balances of the backend account, the rate, the checks and the
 // market orders of one swap, and the form's state, which outlives a switch to the on-chain view.
+import type { PostOptions } from '../../../core/api/apiClient';
 import { isJsonObject, type JsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
 import { plainDecimalOr0 } from '../../../core/utils/plainDecimal';
@@ -89,7 +91,7 @@ export function estimateText(estimate: number): string {
 export interface SwapApi {
   markets(): Promise<JsonObject>;
   me(): Promise<JsonObject>;
-  placeOrder(order: JsonObject): Promise<JsonObject>;
+  placeOrder(order: JsonObject, options?: PostOptions): Promise<JsonObject>;
 }
 
 export interface SwapFormState {
@@ -118,6 +120,10 @@ export class PlatformSwapModel extends Notifier {
     error: undefined,
   };
   private disposed = false;
+  /** One key per order of a swap; kept for the order whose outcome is unknown. */
+  private readonly submission = new Submission<OrderBody>();
+  /** A swap stopped at an order of unknown outcome: the same press goes on from that order. */
+  private stopped: { inputs: string; orders: OrderBody[]; at: number } | undefined;
 
   constructor(
     private readonly api: SwapApi,
@@ -168,31 +174,47 @@ export class PlatformSwapModel extends Notifier {
     this.set({ onchain });
   }
 
+  /**
+   * Places the orders of the swap on the form. The same press after an order of unknown outcome
+   * places that order again under its key (the backend answers a repeat with its first reply),
+   * then the rest, with the bodies of the first press; the local checks then stand aside, since
+   * the balances may already show the orders that went through.
+   */
   async swap(): Promise<void> {
     if (this.state.busy) return;
     const { from, to, prices, balances } = this.state;
     const amount = this.amount;
-    const refusal = swapRefusal(amount, this.rate, balanceOf(balances, from), from);
-    if (refusal !== undefined) {
-      this.set({ error: refusal });
-      return;
+    const inputs = JSON.stringify([from, to, amount]);
+    const resumed = this.stopped?.inputs === inputs ? this.stopped : undefined;
+    if (resumed === undefined) {
+      const refusal = swapRefusal(amount, this.rate, balanceOf(balances, from), from);
+      if (refusal !== undefined) {
+        this.set({ error: refusal });
+        return;
+      }
     }
     this.set({ busy: true, error: undefined });
-    let placed = 0;
+    const orders = resumed?.orders ?? swapOrders(from, to, amount, prices);
+    let at = resumed?.at ?? 0;
     try {
-      for (const order of swapOrders(from, to, amount, prices)) {
-        await this.api.placeOrder(order);
-        placed++;
+      for (; at < orders.length; at++) {
+        await this.submission.send(`${inputs}#${at}`, orders[at] as OrderBody, (body, keyed) =>
+          this.api.placeOrder(body, keyed),
+        );
       }
     } catch (error) {
+      const unknown = isOutcomeUnknown(error);
+      this.stopped = unknown ? { inputs, orders, at } : undefined;
       if (this.disposed) return;
       const message = displayText(error);
-      // A sale that went through stands: show its balances under the purchase's failure.
-      if (placed > 0) await this.load();
+      // A sale that went through stands, and an order of unknown outcome may have: show the
+      // balances as the backend has them under the failure.
+      if (at > 0 || unknown) await this.load();
       if (this.disposed) return;
       this.set({ busy: false, error: message });
       return;
     }
+    this.stopped = undefined;
     await this.load();
     if (this.disposed) return;
     this.set({ busy: false, amountText: '' });
