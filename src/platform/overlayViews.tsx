@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { type OverlayEntry, overlays } from './overlays';
 import styles from './overlays.module.css';
@@ -15,6 +15,10 @@ function keepOpenForLayers(
 
 /** The sheet rises in 500 ms. */
 const riseFallbackMs = 700;
+
+function sheetCorners(radius: number | undefined): CSSProperties | undefined {
+  return radius === undefined ? undefined : { borderRadius: `${radius}px ${radius}px 0 0` };
+}
 
 export function SheetView({ entry, z }: { entry: OverlayEntry; z: number }) {
   const [risen, setRisen] = useState(!entry.options.settleFirst);
@@ -41,7 +45,7 @@ export function SheetView({ entry, z }: { entry: OverlayEntry; z: number }) {
         <Drawer.Overlay className={styles.barrier} style={{ zIndex: z }} />
         <Drawer.Content
           className={styles.sheet}
-          style={{ zIndex: z + 1 }}
+          style={{ zIndex: z + 1, ...sheetCorners(entry.options.radius) }}
           aria-describedby={undefined}
           data-vornix-overlay="sheet"
           data-settled={risen}

@@ -20,6 +20,8 @@ export interface SheetOptions extends OverlayOptions {
    * page beneath cannot close a sheet that just appeared. False by default.
    */
   settleFirst?: boolean;
+  /** Radius of the top corners; the theme's (20) by default. */
+  radius?: number;
 }
 
 export interface DialogOptions extends OverlayOptions {

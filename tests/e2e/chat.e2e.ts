@@ -120,10 +120,13 @@ test('two users in one group: a text arrives as literal text, a red packet is cl
   await top(bob).getByRole('button', { name: '会话设置' }).click();
   const menu = bob.locator('[data-vornix-overlay="sheet"]');
   await expect(menu.getByRole('button')).toHaveText(['发红包', '查看资料', '消息免打扰', '置顶会话', '举报']);
+  await expect(menu).toHaveCSS('border-top-left-radius', '20px');
   await shot(bob, 'menu');
   await menu.getByRole('button', { name: '举报' }).click();
   const report = bob.locator('[data-vornix-overlay="sheet"]').filter({ hasText: '选择举报原因' });
   await expect(report).toBeVisible();
+  await expect(report).toHaveCSS('border-top-left-radius', '18px');
+  await expect(report).toHaveCSS('border-top-right-radius', '18px');
   await shot(bob, 'report-sheet');
   await report.getByRole('button', { name: '诈骗/钓鱼' }).click();
   await expect(bob.getByText('已提交举报，我们会尽快核实')).toBeVisible();

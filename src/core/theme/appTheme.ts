@@ -107,7 +107,7 @@ export const AppTheme = {
     textButton: { color: colors.accent, fontSize: 14, fontWeight: 500 },
     topBar: { background: '#ffffff', iconSize: 22, iconColor: colors.text, titleSize: 16, titleWeight: 600 },
     divider: { color: colors.divider, thickness: 0.5 },
-    sheet: { background: '#ffffff', radius: 20 },
+    sheet: { background: '#ffffff', radius: 20, smallRadius: 18 },
     dialog: { background: '#ffffff', radius: 18 },
     tabs: { indicator: colors.text, selected: colors.text, unselected: colors.textTertiary, size: 15 },
     snackBar: { background: colors.barBackground, color: '#ffffff', fontSize: 13, radius: 10 },

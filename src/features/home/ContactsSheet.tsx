@@ -1,6 +1,6 @@
 import { Search } from 'lucide-react';
 import { useState } from 'react';
-import { argbToCss } from '../../core/theme/appTheme';
+import { AppTheme, argbToCss } from '../../core/theme/appTheme';
 import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { Spinner } from '../../widgets/Spinner';
@@ -95,5 +95,8 @@ function ContactsSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
 
 /** The contacts sheet: a user search and the ten most recent conversations. */
 export function openContactsSheet(): Promise<HomeOutcome | undefined> {
-  return showSheet<HomeOutcome>((close) => <ContactsSheet close={close} />, { label: '通讯录' });
+  return showSheet<HomeOutcome>((close) => <ContactsSheet close={close} />, {
+    label: '通讯录',
+    radius: AppTheme.light.sheet.smallRadius,
+  });
 }

@@ -2,6 +2,7 @@ import { Check, UserPlus, X } from 'lucide-react';
 import { useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
+import { AppTheme } from '../../core/theme/appTheme';
 import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { toast } from '../../platform/toaster';
@@ -136,5 +137,8 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
 
 /** The group-creation sheet; on success it closes, refreshes the conversations and tells the count. */
 export function openCreateGroupSheet(): Promise<void> {
-  return showSheet<void>((close) => <CreateGroupSheet close={close} />, { label: '发起群聊' }).then(() => {});
+  return showSheet<void>((close) => <CreateGroupSheet close={close} />, {
+    label: '发起群聊',
+    radius: AppTheme.light.sheet.smallRadius,
+  }).then(() => {});
 }

@@ -7,8 +7,10 @@ import { clientOn } from '../../../tests/support/peerClient';
 import { ChatThread } from '../../data/models/chatThread';
 import { ChatStore } from '../../data/services/chatStore';
 import { toaster } from '../../platform/toaster';
+import { openContactsSheet } from './ContactsSheet';
 import { openCreateGroupSheet } from './CreateGroupSheet';
 import type { HomeOutcome } from './homeOutcome';
+import { openQuickCreateSheet } from './QuickCreateSheet';
 import { openResolveSheet } from './ResolveSheet';
 import { openSearchSheet } from './SearchSheet';
 
@@ -176,5 +178,21 @@ describe('lookup sheet', () => {
     fireEvent.click(view.getByRole('button', { name: '打开' }));
     expect(await result).toEqual({ kind: 'user', handle: 'bob' });
     expect(searches().map((r) => r.query.get('q'))).toEqual(['nobody', 'bob']);
+  });
+});
+
+describe('sheet corners', () => {
+  it.each([
+    ['search', '18px', openSearchSheet],
+    ['contacts', '18px', openContactsSheet],
+    ['lookup', '18px', openResolveSheet],
+    ['group creation', '18px', openCreateGroupSheet],
+    // The quick-create menu keeps the theme's corners, drawn by the style sheet.
+    ['quick create', '', openQuickCreateSheet],
+  ])('%s sheet: inline top corners "%s"', async (_, radius, open) => {
+    opened(open as () => Promise<unknown>);
+    const sheet = await found('[data-vornix-overlay="sheet"]');
+    expect(sheet.style.borderTopLeftRadius).toBe(radius);
+    expect(sheet.style.borderTopRightRadius).toBe(radius);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
+import { AppTheme } from '../../core/theme/appTheme';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { toast } from '../../platform/toaster';
 import type { HomeOutcome } from './homeOutcome';
@@ -61,5 +62,8 @@ function ResolveSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
 
 /** The lookup sheet: one text, straight to the first user the search finds. */
 export function openResolveSheet(): Promise<HomeOutcome | undefined> {
-  return showSheet<HomeOutcome>((close) => <ResolveSheet close={close} />, { label: '找地址 / 用户' });
+  return showSheet<HomeOutcome>((close) => <ResolveSheet close={close} />, {
+    label: '找地址 / 用户',
+    radius: AppTheme.light.sheet.smallRadius,
+  });
 }

@@ -2,6 +2,7 @@ import { MessagesSquare, Search, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonObject } from '../../core/api/json';
+import { AppTheme } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
@@ -217,5 +218,9 @@ function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
 
 /** The search sheet over users, tokens and groups; resolves with what to open once it has closed. */
 export function openSearchSheet(): Promise<HomeOutcome | undefined> {
-  return showSheet<HomeOutcome>((close) => <SearchSheet close={close} />, { label: '搜索', handle: false });
+  return showSheet<HomeOutcome>((close) => <SearchSheet close={close} />, {
+    label: '搜索',
+    handle: false,
+    radius: AppTheme.light.sheet.smallRadius,
+  });
 }

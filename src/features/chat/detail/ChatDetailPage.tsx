@@ -21,7 +21,7 @@ import { objectsOf, textOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { ConvPrefs } from '../../../core/state/convPrefs';
-import { argbToCss } from '../../../core/theme/appTheme';
+import { AppTheme, argbToCss } from '../../../core/theme/appTheme';
 import { Curves } from '../../../core/utils/cubicBezier';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import type { ChatThread } from '../../../data/models/chatThread';
@@ -214,7 +214,7 @@ export async function _profileHandle(thread: ChatThread): Promise<string | undef
 async function _reportSheet(thread: ChatThread, screen: Screen): Promise<void> {
   const reason = await openOptionSheet(
     REPORT_REASONS.map((label) => ({ label })),
-    { heading: '选择举报原因', label: '举报' },
+    { heading: '选择举报原因', label: '举报', radius: AppTheme.light.sheet.smallRadius },
   );
   if (reason === undefined) return;
   try {

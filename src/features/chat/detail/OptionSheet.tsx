@@ -32,12 +32,13 @@ export function OptionSheet({ heading, options, onPick }: OptionSheetProps) {
   );
 }
 
-/** Opens the sheet; gives the tapped label, none when dismissed. */
+/** Opens the sheet (the theme's corners unless `radius` is given); gives the tapped label, none when dismissed. */
 export function openOptionSheet(
   options: readonly SheetOption[],
-  { heading, label }: { heading?: string; label: string },
+  { heading, label, radius }: { heading?: string; label: string; radius?: number },
 ): Promise<string | undefined> {
   return showSheet<string>((close) => <OptionSheet heading={heading} options={options} onPick={close} />, {
     label,
+    radius,
   });
 }
