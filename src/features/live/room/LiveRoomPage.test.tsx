@@ -68,7 +68,15 @@ const stage = () =>
 
 describe('LiveRoomPage', () => {
   it('joins a signed-out listener as a guest behind the host placeholder', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_004_213);
+    // The digits are drawn at random: a clock reading two guests may share plays no part.
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_042);
+    const random = crypto.getRandomValues.bind(crypto);
+    const drawn = ((a: ArrayBufferView) => {
+      if (!(a instanceof Uint32Array && a.length === 2)) return random(a as Uint8Array);
+      a.set([0, 4213]);
+      return a;
+    }) as typeof crypto.getRandomValues;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(drawn);
     await openAsListener();
     expect(factory.hub.usersOf('room_btc')).toEqual([{ userID: 'guest_4213', userName: '游客4213' }]);
     expect(stage().slice(0, 2)).toEqual(['Alice', '空麦']);

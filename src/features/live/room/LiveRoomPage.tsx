@@ -19,7 +19,7 @@ import styles from './LiveRoomPage.module.css';
 import { openRoomMenuSheet } from './RoomMenuSheet';
 import { RoomPreview } from './RoomPreview';
 import { RoomView, type RoomViewActions } from './RoomView';
-import { guestIdentity, RAISE_HAND_LINE, roomLink, viewerRows } from './roomRules';
+import { guestIdentity, RAISE_HAND_LINE, randomGuestNumber, roomLink, viewerRows } from './roomRules';
 import { openViewersSheet } from './ViewersSheet';
 
 /** One voice room: the listener's preview, then the room with its audio, stage, chat and sheets. */
@@ -34,7 +34,9 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
 
   const _join = async () => {
     const profile = AppState.instance.profile;
-    const who = profile ? { userId: profile.id, userName: profile.nickname } : guestIdentity(Date.now());
+    const who = profile
+      ? { userId: profile.id, userName: profile.nickname }
+      : guestIdentity(randomGuestNumber());
     const ok = await voice.joinRoom(room.id, who.userId, who.userName, isHost);
     if (!screen.alive()) return;
     if (ok) voice.seedHost(room.hostName);

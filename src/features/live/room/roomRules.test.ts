@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { giftColor, LiveGift } from '../../../data/models/liveGift';
 import { HandRaise } from './handRaise';
-import { countdown, guestIdentity, menuRows, roomLink, viewerRows, viewersTitle } from './roomRules';
+import {
+  countdown,
+  guestIdentity,
+  menuRows,
+  randomGuestNumber,
+  roomLink,
+  viewerRows,
+  viewersTitle,
+} from './roomRules';
 
 describe('countdown to 23:59:00 local time', () => {
   it.each([
@@ -18,12 +26,34 @@ describe('countdown to 23:59:00 local time', () => {
 });
 
 describe('guest identity', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    [1_700_000_004_213, 'guest_4213', '游客4213'],
-    [1_700_000_000_042, 'guest_42', '游客t_42'],
-    [1_700_000_099_999, 'guest_99999', '游客9999'],
-  ])('%d joins as %s, %s', (ms, userId, userName) => {
-    expect(guestIdentity(ms)).toEqual({ userId, userName });
+    [4213, 'guest_4213', '游客4213'],
+    [42, 'guest_42', '游客t_42'],
+    [99999, 'guest_99999', '游客9999'],
+    [281_474_976_710_655, 'guest_281474976710655', '游客0655'],
+  ])('%d joins as %s, %s', (n, userId, userName) => {
+    expect(guestIdentity(n)).toEqual({ userId, userName });
+  });
+
+  it.each<[number[], number]>([
+    [[0, 4213], 4213],
+    [[0xffff_ffff, 0xffff_ffff], 2 ** 48 - 1],
+    [[0x0001_0000, 0], 0],
+    [[1, 0], 2 ** 32],
+  ])('draws its digits from the random source: %j gives %d', (words, n) => {
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+      (a as unknown as Uint32Array).set(words);
+      return a;
+    });
+    expect(randomGuestNumber()).toBe(n);
+  });
+
+  it('two guests drawn in the same millisecond do not meet', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_004_213);
+    const ids = Array.from({ length: 2000 }, () => guestIdentity(randomGuestNumber()).userId);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

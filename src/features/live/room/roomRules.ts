@@ -37,10 +37,16 @@ export function countdown(now: Date): string {
   return `${two(Math.abs(hours))}:${two(minutes)}:${two(seconds)}`;
 }
 
-/** The id and name a signed-out user joins with. */
-export function guestIdentity(nowMs: number): { userId: string; userName: string } {
-  const userId = `guest_${nowMs % 100_000}`;
+/** The id and name a signed-out user joins with: "guest_" and the digits of `n`. */
+export function guestIdentity(n: number): { userId: string; userName: string } {
+  const userId = `guest_${n}`;
   return { userId, userName: `游客${userId.slice(-4)}` };
+}
+
+/** A guest number drawn at random below 2^48, so two guests of one room practically never meet. */
+export function randomGuestNumber(): number {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return ((high ?? 0) & 0xffff) * 0x1_0000_0000 + (low ?? 0);
 }
 
 /** One line of the viewers sheet. */
