@@ -12,6 +12,7 @@ import { MemorySecretStore, setSecretStore } from '../../../platform/secretStore
 import { toaster } from '../../../platform/toaster';
 import { MemoryVoiceFactory } from '../../../platform/voice/memoryVoice';
 import { LiveRoomPage } from './LiveRoomPage';
+import { RoomView, type RoomViewActions } from './RoomView';
 
 const APP_ID = 100000001;
 const SIGN = '5a'.repeat(32);
@@ -195,5 +196,28 @@ describe('LiveRoomPage', () => {
     const { giftId, count } = JSON.parse(sent[0]!.body) as { giftId: unknown; count: number };
     const price = Number(gifts.find((g) => String(g.id) === String(giftId))!.price);
     expect(before - alice.balances.USDT!).toBeCloseTo(price * count, 9); // debited once
+  });
+});
+
+describe('the room view', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const noActions = new Proxy({} as RoomViewActions, { get: () => () => {} });
+  const label = () => document.querySelector('[data-room-view] header')?.textContent ?? '';
+
+  it('counts the end time down every second in a quiet room, until it closes', () => {
+    vi.useFakeTimers({ now: new Date('2025-03-04T23:00:00.400+08:00') });
+    const shown = render(<RoomView room={room} voice={voice} handRaised={false} act={noActions} />);
+    expect(label()).toContain('00:58:59 后结束');
+    act(() => vi.advanceTimersByTime(601));
+    expect(label()).toContain('00:58:58 后结束');
+    act(() => vi.advanceTimersByTime(58_000));
+    expect(label()).toContain('00:58:00 后结束');
+    act(() => vi.advanceTimersByTime(3_481_000));
+    expect(label()).toContain('00:00:00 后结束');
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(label()).toContain('00:00:50 后结束');
+    shown.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

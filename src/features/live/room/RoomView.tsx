@@ -19,8 +19,9 @@ import type { LiveRoom } from '../../../data/models/liveRoom';
 import type { RoomMessage, VoiceSeat } from '../../../data/models/voiceSeat';
 import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
 import { MiniWave } from './MiniWave';
+import { RoomCountdown } from './RoomCountdown';
 import styles from './RoomView.module.css';
-import { countdown, oneLine, STAGE_SIZE } from './roomRules';
+import { oneLine, STAGE_SIZE } from './roomRules';
 import { SeatAvatar } from './SeatAvatar';
 
 export interface RoomViewActions {
@@ -129,12 +130,7 @@ const ChatLines = memo(function ChatLines({ messages }: { messages: readonly Roo
   );
 });
 
-const TopBar = memo(function TopBar(props: {
-  title: string;
-  countdown: string;
-  count: number;
-  act: RoomViewActions;
-}) {
+const TopBar = memo(function TopBar(props: { title: string; count: number; act: RoomViewActions }) {
   return (
     <header className={styles.top}>
       <button type="button" className={styles.round} aria-label="返回" onClick={props.act.leave}>
@@ -144,7 +140,7 @@ const TopBar = memo(function TopBar(props: {
         <MiniWave />
         <div className={styles.titleText}>
           <span className={styles.title}>{oneLine(props.title)}</span>
-          <span className={styles.countdown}>{props.countdown} 后结束</span>
+          <RoomCountdown className={styles.countdown} />
         </div>
       </div>
       <span className={styles.people} data-room-count>
@@ -281,12 +277,7 @@ export function RoomView({
   return (
     <div className={styles.room} data-room-view>
       <div className={styles.safe}>
-        <TopBar
-          title={room.title}
-          countdown={countdown(new Date())}
-          count={room.viewers + voice.seats.length}
-          act={act}
-        />
+        <TopBar title={room.title} count={room.viewers + voice.seats.length} act={act} />
         <AudioStatus voice={voice} join={act.join} />
         <div className={styles.stage}>
           <Stage seats={voice.seats} />
