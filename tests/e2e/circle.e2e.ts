@@ -5,7 +5,7 @@ import type { BackendPeer } from '../../peers/backend/server';
 import type { ChainsPeer } from '../../peers/chain/chains';
 import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../src/core/api/apiClient';
 import { chainSettings } from '../../src/core/chain/chainTables';
-import { type AppHarness, expect, test } from './fixtures';
+import { type AppHarness, aliceSignedIn, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';
 
 // The circle tab against the backend peer (and, for the on-chain swap, the local chains).
@@ -30,16 +30,7 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-function signedIn(backend: BackendPeer): Record<string, string | boolean> {
-  backend.hooks.state.tokens.set(TOKEN, 'alice');
-  return {
-    'vornix.api.token': TOKEN,
-    'vornix.api.handle': 'alice',
-    'vornix.api.base': backend.url,
-    'vornix.onboarded': true,
-    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: null, level: 3 }),
-  };
-}
+const signedIn = (backend: BackendPeer) => aliceSignedIn(backend, TOKEN);
 
 /** The circle tab of the shell, its feed loaded. */
 async function openCircle(app: AppHarness, prefs: Record<string, string | boolean>): Promise<Page> {

@@ -102,4 +102,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * Preferences of the seeded user alice, past the first run and signed in on `backend` under
+ * `token` (which the backend then knows); `address` is the one her profile holds.
+ */
+export function aliceSignedIn(
+  backend: BackendPeer,
+  token: string,
+  address: string | null = null,
+): Record<string, string | boolean> {
+  backend.hooks.state.tokens.set(token, 'alice');
+  return {
+    'vornix.api.token': token,
+    'vornix.api.handle': 'alice',
+    'vornix.api.base': backend.url,
+    'vornix.onboarded': true,
+    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address, level: 3 }),
+  };
+}
+
 export { expect } from '@playwright/test';

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { bytesToHex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import type { BackendPeer } from '../../peers/backend/server';
-import { type AppHarness, expect, test } from './fixtures';
+import { type AppHarness, aliceSignedIn, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';
 
 // Profiles, the smart-money leaderboard and points, against the backend peer.
@@ -17,16 +17,7 @@ const followButton = (page: Page) => top(page).locator('[data-follow]');
 const stat = (page: Page, label: string) => top(page).locator(`[data-stat="${label}"] > span`).first();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
-function signedIn(backend: BackendPeer) {
-  backend.hooks.state.tokens.set(TOKEN, 'alice');
-  return {
-    'vornix.api.token': TOKEN,
-    'vornix.api.handle': 'alice',
-    'vornix.api.base': backend.url,
-    'vornix.onboarded': true,
-    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: '0x1', level: 3 }),
-  };
-}
+const signedIn = (backend: BackendPeer) => aliceSignedIn(backend, TOKEN, '0x1');
 
 /** The market tab, then the leaderboard through its "聪明钱" button. */
 async function openBoard(app: AppHarness, backend: BackendPeer): Promise<Page> {

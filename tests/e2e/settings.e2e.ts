@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { BackendPeer } from '../../peers/backend/server';
-import { type AppHarness, expect, test } from './fixtures';
+import { type AppHarness, aliceSignedIn, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';
 
 // The settings screen and the personal area's secondary screens, against the backend peer.
@@ -28,16 +28,7 @@ const row = (page: Page, title: string) =>
     .filter({ has: page.getByText(title, { exact: true }) })
     .last();
 
-function signedIn(backend: BackendPeer): Prefs {
-  backend.hooks.state.tokens.set(TOKEN, 'alice');
-  return {
-    'vornix.api.token': TOKEN,
-    'vornix.api.handle': 'alice',
-    'vornix.api.base': backend.url,
-    'vornix.onboarded': true,
-    'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: WATCH, level: 3 }),
-  };
-}
+const signedIn = (backend: BackendPeer): Prefs => aliceSignedIn(backend, TOKEN, WATCH);
 
 async function openSettings(
   app: AppHarness,
