@@ -522,14 +522,14 @@ export class ApiClient {
   async feed(): Promise<JsonObject> {
     return this.get('/api/feed?scope=all', { fresh: true });
   }
-  async createPost(post: JsonObject): Promise<JsonObject> {
-    return this.post('/api/posts', post);
+  async createPost(post: JsonObject, options?: PostOptions): Promise<JsonObject> {
+    return this.post('/api/posts', post, options);
   }
   async likePost(id: string): Promise<JsonObject> {
     return this.post(`/api/posts/${enc(id)}/like`, {});
   }
-  async commentPost(id: string, text: string): Promise<JsonObject> {
-    return this.post(`/api/posts/${enc(id)}/comment`, { text });
+  async commentPost(id: string, text: string, options?: PostOptions): Promise<JsonObject> {
+    return this.post(`/api/posts/${enc(id)}/comment`, { text }, options);
   }
   async leaderboard(range: string): Promise<JsonObject> {
     return this.get(`/api/leaderboard?range=${enc(range)}`);
@@ -574,8 +574,8 @@ export class ApiClient {
   async groupInfo(id: string): Promise<JsonObject> {
     return this.get(`/api/groups/${enc(id)}`);
   }
-  async createGroup(name: string, members: readonly string[]): Promise<JsonObject> {
-    return this.post('/api/groups', { name, members: [...members] });
+  async createGroup(name: string, members: readonly string[], options?: PostOptions): Promise<JsonObject> {
+    return this.post('/api/groups', { name, members: [...members] }, options);
   }
   async leaveGroup(id: string): Promise<JsonObject> {
     return this.post(`/api/groups/${enc(id)}/leave`, {});
@@ -602,8 +602,8 @@ export class ApiClient {
   async liveRoom(id: string): Promise<JsonObject> {
     return this.get(`/api/live/rooms/${enc(id)}`);
   }
-  async createLive(symbol: string, tag: string, title: string): Promise<JsonObject> {
-    return this.post('/api/live/rooms', { title, tag, symbol, note: '', scheduledAt: 0 });
+  async createLive(symbol: string, tag: string, title: string, options?: PostOptions): Promise<JsonObject> {
+    return this.post('/api/live/rooms', { title, tag, symbol, note: '', scheduledAt: 0 }, options);
   }
   async joinLive(id: string): Promise<JsonObject> {
     return this.post(`/api/live/rooms/${enc(id)}/join`, {});
@@ -632,7 +632,12 @@ export class ApiClient {
   async myFeedback(): Promise<JsonObject> {
     return this.get('/api/feedback/mine');
   }
-  async sendFeedback(category: string, contact: string, text: string): Promise<JsonObject> {
-    return this.post('/api/feedback', { text, contact, category });
+  async sendFeedback(
+    category: string,
+    contact: string,
+    text: string,
+    options?: PostOptions,
+  ): Promise<JsonObject> {
+    return this.post('/api/feedback', { text, contact, category }, options);
   }
 }

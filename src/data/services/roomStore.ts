@@ -1,4 +1,4 @@
-import { ApiClient } from '../../core/api/apiClient';
+import { ApiClient, type PostOptions } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
 import { isJsonObject, MalformedReply } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
@@ -43,8 +43,8 @@ export class RoomStore extends Notifier {
   }
 
   /** Opens a room that starts now; refreshes the directory before it returns the room. */
-  async create(tag: string, symbol: string, title: string): Promise<LiveRoom> {
-    const reply = await ApiClient.instance.createLive(symbol, tag, title);
+  async create(tag: string, symbol: string, title: string, options?: PostOptions): Promise<LiveRoom> {
+    const reply = await ApiClient.instance.createLive(symbol, tag, title, options);
     const room = reply.room;
     if (!isJsonObject(room)) throw new MalformedReply('create room: no "room" object');
     const created = LiveRoom.fromApi({ ...room });

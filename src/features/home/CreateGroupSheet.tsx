@@ -7,6 +7,7 @@ import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { toast } from '../../platform/toaster';
 import { useSubmit } from '../../platform/useSubmit';
+import { useEntrySubmission } from '../../widgets/useEntrySubmission';
 import { useLimitedText } from '../../widgets/useLimitedText';
 import { searchList, type UserEntry, userEntry } from './homeSearch';
 import styles from './homeSheets.module.css';
@@ -45,6 +46,7 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
     );
 
   // One press makes one group: the button does nothing while the request runs.
+  const sendGroup = useEntrySubmission<{ name: string; members: string[] }>();
   const create = useSubmit(async () => {
     const groupName = name.trim();
     if (groupName === '') {
@@ -53,7 +55,9 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
     }
     const members = selected.map(([h]) => h);
     try {
-      await ApiClient.instance.createGroup(groupName, members);
+      await sendGroup({ name: groupName, members }, (g, keyed) =>
+        ApiClient.instance.createGroup(g.name, g.members, keyed),
+      );
     } catch (e) {
       toast(`建群失败：${displayText(e)}`);
       return;

@@ -4,6 +4,7 @@ import { displayText } from '../../../core/errors/appError';
 import { type CloseOverlay, showSheet } from '../../../platform/overlays';
 import { toast } from '../../../platform/toaster';
 import { useSubmit } from '../../../platform/useSubmit';
+import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
 import styles from './CommentSheet.module.css';
 import type { PostItem } from './feedItems';
 
@@ -22,11 +23,12 @@ function CommentSheetView({ post, close, onSent }: CommentSheetProps) {
     },
     [],
   );
+  const sendComment = useEntrySubmission<string>();
   const send = useSubmit(async () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
     try {
-      await ApiClient.instance.commentPost(post.id, trimmed);
+      await sendComment(trimmed, (comment, keyed) => ApiClient.instance.commentPost(post.id, comment, keyed));
     } catch (error) {
       if (open.current) toast(displayText(error));
       return;

@@ -9,6 +9,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { LoadBox, LoadError, LoadView } from '../../../widgets/LoadView';
 import { Spinner } from '../../../widgets/Spinner';
+import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
 import { openCommentSheet } from './CommentSheet';
 import { PostCard, TradeRow } from './FeedRows';
 import styles from './FeedTab.module.css';
@@ -53,9 +54,10 @@ export function FeedTab() {
     return () => subscription.cancel();
   }, [_load]);
 
+  const sendPost = useEntrySubmission<{ text: string }>();
   const publish = useSubmit(async (trimmed: string) => {
     try {
-      await ApiClient.instance.createPost({ text: trimmed });
+      await sendPost({ text: trimmed }, (post, keyed) => ApiClient.instance.createPost(post, keyed));
     } catch (error) {
       if (screen.alive()) screen.toast(`发布失败：${displayText(error)}`);
       return;

@@ -9,6 +9,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { ButtonSpinner } from '../../../widgets/ButtonSpinner';
 import { TopBar } from '../../../widgets/TopBar';
+import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
 import { useLimitedText } from '../../../widgets/useLimitedText';
 import controls from '../liveControls.module.css';
 import styles from './CreateRoomPage.module.css';
@@ -21,6 +22,8 @@ export function CreateRoomPage() {
   const [symbol, setSymbol] = useState('');
   const [tag, setTag] = useState<string>(CATEGORIES[0]);
 
+  const sendRoom = useEntrySubmission<{ tag: string; symbol: string; title: string }>();
+
   const _create = async () => {
     const refusal = createRefusal(title, ApiClient.instance.loggedIn);
     if (refusal) {
@@ -28,7 +31,9 @@ export function CreateRoomPage() {
       return;
     }
     try {
-      const room = await RoomStore.instance.create(tag, roomSymbol(symbol), title.trim());
+      const room = await sendRoom({ tag, symbol: roomSymbol(symbol), title: title.trim() }, (r, keyed) =>
+        RoomStore.instance.create(r.tag, r.symbol, r.title, keyed),
+      );
       if (!screen.alive()) return;
       void replace('/live-room', new LiveRoomArgs(room, true));
     } catch (e) {

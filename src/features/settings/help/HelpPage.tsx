@@ -8,6 +8,7 @@ import { type FeedbackItem, feedbackItemsOf } from '../../../data/models/feedbac
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { SectionHeader } from '../../../widgets/SectionHeader';
+import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
 import { SettingGroup } from '../frame/SettingGroup';
 import { SettingsNote } from '../frame/SettingsNote';
 import { SettingsScaffold } from '../frame/SettingsScaffold';
@@ -70,6 +71,7 @@ export function HelpPage() {
     void _loadMine();
   }, [_loadMine]);
 
+  const sendFeedback = useEntrySubmission<{ category: string; contact: string; text: string }>();
   const _submit = useSubmit(async () => {
     const text = description.trim();
     if (!descriptionEnough(text)) {
@@ -77,7 +79,9 @@ export function HelpPage() {
       return;
     }
     try {
-      await ApiClient.instance.sendFeedback(category, contact.trim(), text);
+      await sendFeedback({ category, contact: contact.trim(), text }, (f, keyed) =>
+        ApiClient.instance.sendFeedback(f.category, f.contact, f.text, keyed),
+      );
     } catch (e) {
       if (screen.alive()) {
         screen.toast(`提交失败：${e instanceof ApiException ? e.message : '网络不通，稍后再试'}`);
