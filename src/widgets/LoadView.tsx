@@ -39,6 +39,14 @@ function boxClass(className: string | undefined): string | undefined {
   return className ? `${styles.center} ${className}` : styles.center;
 }
 
+/**
+ * A failure's text, however long: wrapped anywhere and cut to a few lines with an ellipsis, so it
+ * never runs off the screen nor pushes the controls under it out of view. `className` sets its tone.
+ */
+export function ErrorText({ text, className }: { text: string; className?: string }) {
+  return <span className={className ? `${styles.bounded} ${className}` : styles.bounded}>{text}</span>;
+}
+
 /** A failure with the button "重试". */
 export function LoadError({
   text,
@@ -52,7 +60,7 @@ export function LoadError({
   return (
     <div className={boxClass(className)} role="alert">
       <CloudOff size={32} strokeWidth={1.6} className={styles.errorIcon} aria-hidden />
-      <span className={styles.errorText}>{text}</span>
+      <ErrorText text={text} className={styles.errorText} />
       <button type="button" className={styles.retry} onClick={onRetry}>
         重试
       </button>
@@ -91,7 +99,7 @@ export function LoadView<T>({
     if (!retry) {
       return (
         <div className={boxClass(className)} role="alert">
-          <span className={styles.errorText}>{text}</span>
+          <ErrorText text={text} className={styles.errorText} />
         </div>
       );
     }

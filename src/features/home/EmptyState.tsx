@@ -1,7 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
+import { ErrorText } from '../../widgets/LoadView';
 import styles from './HomePage.module.css';
 
-/** A segment's empty state: an icon, a text and a grey pill button. */
+/** A segment's empty state: an icon, a text (a failure's text, it may be long) and a grey pill button. */
 export function EmptyState({
   icon: Icon,
   text,
@@ -16,7 +17,7 @@ export function EmptyState({
   return (
     <div className={styles.empty}>
       <Icon size={40} strokeWidth={1.5} className={styles.emptyIcon} />
-      <span className={styles.emptyText}>{text}</span>
+      <ErrorText text={text} className={styles.emptyText} />
       <button type="button" className={styles.pill} onClick={onAction}>
         {action}
       </button>

@@ -4,7 +4,7 @@ import { displayText } from '../../../core/errors/appError';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useLoad } from '../../../platform/useLoad';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
-import { LoadBox } from '../../../widgets/LoadView';
+import { ErrorText, LoadBox } from '../../../widgets/LoadView';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './BoardTab.module.css';
 import { type BoardRow, boardOf, boardPnlText, PERIODS, type PeriodKey } from './board';
@@ -46,8 +46,8 @@ export function BoardTab() {
     if (board.error !== undefined)
       return (
         <LoadBox>
-          <span className={styles.error} role="alert">
-            {displayText(board.error)}
+          <span role="alert">
+            <ErrorText text={displayText(board.error)} className={styles.error} />
           </span>
         </LoadBox>
       );
