@@ -662,6 +662,28 @@ describe('against the backend peer', () => {
       sub.cancel();
     });
 
+    it('tells when the backend has accepted the stream, and not for a refused one', async () => {
+      peer.hooks.state.tokens.set('t-a', 'alice');
+      client.token = 't-a';
+      const seen: string[] = [];
+      const sub = client.stream().listen({
+        onOpen: () => seen.push(`open with ${peer.hooks.openStreams} registered`),
+        onEvent: (e) => seen.push(e.event ?? ''),
+      });
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      peer.hooks.push('msg', {}, 'alice');
+      await vi.waitFor(() => expect(seen).toEqual(['open with 1 registered', 'msg']));
+      sub.cancel();
+
+      client.token = 'expired';
+      const refused = await new Promise<string>((resolve) => {
+        client
+          .stream()
+          .listen({ onOpen: () => resolve('open'), onEvent: () => {}, onError: () => resolve('error') });
+      });
+      expect(refused).toBe('error');
+    });
+
     it('cancelling closes the connection', async () => {
       const sub = client.stream().listen({ onEvent: () => {} });
       await peer.hooks.waitForStreams(1);

@@ -543,8 +543,8 @@ export class ApiClient {
   async messages(conv: string): Promise<JsonObject> {
     return this.get(`/api/messages?conv=${enc(conv)}`);
   }
-  async sendMessage(conv: string, text: string): Promise<JsonObject> {
-    return this.post('/api/messages', { conv, text });
+  async sendMessage(conv: string, text: string, options?: PostOptions): Promise<JsonObject> {
+    return this.post('/api/messages', { conv, text }, options);
   }
   async search(q: string): Promise<JsonObject> {
     return this.get(`/api/search?q=${enc(q)}`);

@@ -5,6 +5,8 @@ import { EventStreamParser } from './eventStreamParser';
 
 export interface StreamHandlers {
   onEvent(event: ApiEvent): void;
+  /** The backend accepted the stream: every event from now on reaches this subscription. */
+  onOpen?(): void;
   /** The stream failed; nothing follows. Without a handler the error is reported as uncaught. */
   onError?(error: unknown): void;
   /** The reply ended normally; nothing follows. */
@@ -75,8 +77,16 @@ export class ApiEventStream {
       if (handlers.onError) handlers.onError(error);
       else reportUncaught(error);
     };
+    const opened = () => {
+      if (!active) return;
+      try {
+        handlers.onOpen?.();
+      } catch (error) {
+        reportUncaught(error);
+      }
+    };
     heard();
-    void this.run(controller.signal, emit, () => active, heard).then(() => {
+    void this.run(controller.signal, emit, opened, () => active, heard).then(() => {
       if (!active) return;
       active = false;
       clearTimeout(silence);
@@ -88,6 +98,7 @@ export class ApiEventStream {
   private async run(
     signal: AbortSignal,
     emit: (name: string | undefined, text: string) => void,
+    opened: () => void,
     isActive: () => boolean,
     heard: () => void,
   ): Promise<void> {
@@ -96,6 +107,7 @@ export class ApiEventStream {
       await reply.body?.cancel().catch(() => {});
       throw new ApiException(`实时流连接失败 HTTP ${reply.status}`);
     }
+    opened();
     if (!reply.body) return;
     const reader = reply.body.getReader();
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
-import { ApiClient } from '../../core/api/apiClient';
+import { callPeer } from '../../../tests/support/peerClient';
+import { ApiClient, POST_CUT_OFF_MESSAGE } from '../../core/api/apiClient';
 import { MALFORMED_REPLY_TEXT } from '../../core/api/json';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
 import { ChatStore, SIGNED_OUT_TEXT } from './chatStore';
@@ -15,7 +16,38 @@ function signIn(): void {
   client.handle = 'alice';
 }
 
+/** Installs a client signed in as alice whose requests go through `fetchImpl`. */
+function signInThrough(fetchImpl: typeof fetch): void {
+  peer.hooks.state.tokens.set('t-alice', 'alice');
+  client = new ApiClient({ fetch: fetchImpl });
+  client.base = peer.url;
+  client.baseConfirmed = true;
+  client.token = 't-alice';
+  client.handle = 'alice';
+  ApiClient.resetForTests(client);
+}
+
+/** Bob posts a text through the backend, which pushes it to every member's stream. */
+async function bobPosts(conv: string, text: string): Promise<string> {
+  peer.hooks.state.tokens.set('t-bob', 'bob');
+  const reply = await callPeer(peer, 'POST', '/api/messages', 'bob', { conv, text });
+  expect(reply.status).toBe(200);
+  return reply.body.message.id as string;
+}
+
+/** Ids of the messages the backend holds for `conv`. */
+const backendIds = (conv: string) => (peer.hooks.state.messaging.messages.get(conv) ?? []).map((m) => m.id);
+const backendTexts = (conv: string, text: string) =>
+  (peer.hooks.state.messaging.messages.get(conv) ?? []).filter((m) => m.text === text).length;
+
 const convRequests = () => peer.hooks.requestsTo('/api/convs').length;
+
+/** Ends the store's stream, with the reconnection timer on a fake clock. */
+async function dropTheStream(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  peer.hooks.closeStreams();
+  await vi.waitFor(() => expect(store.subscription).toBeUndefined());
+}
 
 beforeAll(async () => {
   peer = await startBackend({ port: 0, testHooks: true });
@@ -200,9 +232,7 @@ describe('the event stream', () => {
     signIn();
     await store.boot();
     await peer.hooks.waitForStreams(1);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    peer.hooks.closeStreams();
-    await vi.waitFor(() => expect(store.subscription).toBeUndefined());
+    await dropTheStream();
     await vi.advanceTimersByTimeAsync(4900);
     expect(peer.hooks.requestsTo('/api/stream')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
@@ -399,25 +429,17 @@ describe('send', () => {
   });
 
   it('keeps one copy when the push arrives before the reply', async () => {
-    signIn();
     // The reply is held back until the pushed copy has been appended.
-    client = new ApiClient({
-      fetch: async (url, init) => {
-        const reply = await fetch(url, init);
-        if (init?.method === 'POST' && url.endsWith('/api/messages')) {
-          const body = await reply.clone().json();
-          await vi.waitFor(() =>
-            expect(store.messagesOf('group:btc').some((m) => m.id === body.message.id)).toBe(true),
-          );
-        }
-        return reply;
-      },
+    signInThrough(async (url, init) => {
+      const reply = await fetch(url, init);
+      if (init?.method === 'POST' && String(url).endsWith('/api/messages')) {
+        const body = await reply.clone().json();
+        await vi.waitFor(() =>
+          expect(store.messagesOf('group:btc').some((m) => m.id === body.message.id)).toBe(true),
+        );
+      }
+      return reply;
     });
-    client.base = peer.url;
-    client.baseConfirmed = true;
-    client.token = 't-alice';
-    client.handle = 'alice';
-    ApiClient.resetForTests(client);
     await store.boot();
     await peer.hooks.waitForStreams(1);
     await store.openConv('group:btc');
@@ -437,6 +459,45 @@ describe('send', () => {
     expect(store.hasMessages('group:btc')).toBe(true);
     peer.hooks.fail('/api/messages', 403, { error: '你不在这个群里' }, { method: 'POST', times: 1 });
     await expect(store.send('group:btc', 'hi')).rejects.toThrow('你不在这个群里');
+  });
+
+  it('the same text sent again after a lost reply is stored once; after that it is a new message', async () => {
+    signIn();
+    await store.openConv('group:btc');
+    // The first attempt and the client's own retry both lose the reply after the backend stored it.
+    peer.hooks.dropAfterAct('/api/messages', { method: 'POST', times: 2 });
+    await expect(store.send('group:btc', '收到')).rejects.toThrow(POST_CUT_OFF_MESSAGE);
+    expect(backendTexts('group:btc', '收到')).toBe(1);
+
+    await store.send('group:btc', ' 收到 ');
+    expect(backendTexts('group:btc', '收到')).toBe(1);
+    expect(store.messagesOf('group:btc').filter((m) => m.text === '收到')).toHaveLength(1);
+
+    await store.send('group:btc', '收到');
+    expect(backendTexts('group:btc', '收到')).toBe(2);
+  });
+
+  it('a lost reply whose message the stream has shown counts as sent', async () => {
+    // Every reply to the send is cut once the pushed copy has been shown.
+    let cut = true;
+    signInThrough(async (url, init) => {
+      const reply = await fetch(url, init);
+      if (cut && init?.method === 'POST' && String(url).endsWith('/api/messages')) {
+        await vi.waitFor(() => expect(store.messagesOf('group:btc').at(-1)?.text).toBe('到了'));
+        throw new TypeError('fetch failed');
+      }
+      return reply;
+    });
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await store.openConv('group:btc');
+    await store.send('group:btc', '到了');
+    expect(backendTexts('group:btc', '到了')).toBe(1);
+    expect(store.messagesOf('group:btc').filter((m) => m.text === '到了')).toHaveLength(1);
+    // Typed again, it is a message of its own.
+    cut = false;
+    await store.send('group:btc', '到了');
+    expect(backendTexts('group:btc', '到了')).toBe(2);
   });
 });
 
@@ -489,5 +550,136 @@ describe('sign-out and another user', () => {
     expect(seen[0]).toEqual([]);
     expect(store.messagesByConv.has('group:eth')).toBe(false);
     expect(store.threads.map((t) => t.conv)).toEqual(['group:btc', 'dm:alice|bob', 'group:chat']);
+  });
+});
+
+describe('messages that arrive while a conversation loads', () => {
+  const GROUP = 'group:btc';
+
+  /**
+   * Signs alice in; each call of the returned `hold` makes her next message load wait, once the
+   * backend has built its reply, until `release`.
+   */
+  function holdLoads() {
+    let gate: { built: () => void; released: Promise<void> } | undefined;
+    signInThrough(async (url, init) => {
+      const reply = await fetch(url, init);
+      const held = gate;
+      if (held && String(url).includes('/api/messages?conv=')) {
+        gate = undefined;
+        held.built();
+        await held.released;
+      }
+      return reply;
+    });
+    return () => {
+      let built!: () => void;
+      let release!: () => void;
+      const replyBuilt = new Promise<void>((r) => {
+        built = r;
+      });
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      gate = { built, released };
+      return { replyBuilt, release };
+    };
+  }
+
+  it.each<{ name: string; cached: boolean; secondLoad: boolean }>([
+    { name: 'a first load', cached: false, secondLoad: false },
+    { name: 'a reload of a cached conversation', cached: true, secondLoad: false },
+    { name: 'a second load that shares the held reply', cached: false, secondLoad: true },
+  ])('$name keeps them after the reply, in order, once', async ({ cached, secondLoad }) => {
+    const hold = holdLoads();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    if (cached) await store.loadMessages(GROUP);
+    const { replyBuilt, release } = hold();
+    const before = backendIds(GROUP);
+    const load = store.loadMessages(GROUP);
+    await replyBuilt;
+    const first = await bobPosts(GROUP, '先到');
+    const second = await bobPosts(GROUP, '后到');
+    await vi.waitFor(() => expect(store.threads.find((t) => t.conv === GROUP)?.lastText).toBe('后到'));
+    // Pushed again by the stream while the reply is still held: kept once.
+    pushTo(msg(GROUP, first, 9e12));
+    const again = secondLoad ? store.loadMessages(GROUP) : undefined;
+    release();
+    await Promise.all([load, again]);
+    expect(store.messagesOf(GROUP).map((m) => m.id)).toEqual([...before, first, second]);
+  });
+
+  it('a message already in the reply is not added again', async () => {
+    const hold = holdLoads();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    const { replyBuilt, release } = hold();
+    const ids = backendIds(GROUP);
+    const load = store.openConv(GROUP);
+    await replyBuilt;
+    pushTo(msg(GROUP, ids.at(-1)!, 9e12, { text: '重推' }));
+    await vi.waitFor(() => expect(store.threads.find((t) => t.conv === GROUP)?.lastText).toBe('重推'));
+    release();
+    await load;
+    expect(store.messagesOf(GROUP).map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('a gap in the stream', () => {
+  it('the reconnection reloads the open conversation and each cached one its row shows newer', async () => {
+    signIn();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await store.loadMessages('dm:alice|bob');
+    await store.loadMessages('group:eth');
+    await store.openConv('group:btc');
+    await dropTheStream();
+    const open = await bobPosts('group:btc', '断线时发的');
+    const other = await bobPosts('group:eth', '另一个群');
+    const loads = (conv: string) =>
+      peer.hooks.requestsTo('/api/messages', 'GET').filter((r) => r.query.get('conv') === conv).length;
+    expect([loads('group:btc'), loads('group:eth'), loads('dm:alice|bob')]).toEqual([1, 1, 1]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => {
+      expect(store.messagesOf('group:btc').at(-1)?.id).toBe(open);
+      expect(store.messagesOf('group:eth').at(-1)?.id).toBe(other);
+    });
+    expect(store.messagesOf('group:btc').map((m) => m.id)).toEqual(backendIds('group:btc'));
+    expect(loads('dm:alice|bob')).toBe(1);
+  });
+
+  it('a conversation opened after the stream dropped is caught up as well', async () => {
+    signIn();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await dropTheStream();
+    await store.openConv('group:btc');
+    const id = await bobPosts('group:btc', '打开之后发的');
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(store.messagesOf('group:btc').at(-1)?.id).toBe(id));
+  });
+});
+
+describe('the read mark of the open conversation', () => {
+  it.each<[string, boolean, boolean]>([
+    ['open', true, false],
+    ['cached, not open', false, true],
+  ])('a message pushed into a conversation %s: unread after the next refresh %s', async (_, open, unread) => {
+    const backend = new MemoryBackend();
+    setPrefsBackend(backend);
+    signIn();
+    await store.boot();
+    await peer.hooks.waitForStreams(1);
+    await store.openConv('group:btc');
+    if (!open) store.closeConv();
+    const id = await bobPosts('group:btc', '看着它到的');
+    await vi.waitFor(() => expect(store.messagesOf('group:btc').at(-1)?.id).toBe(id));
+    const at = store.messagesOf('group:btc').at(-1)!.at.getTime();
+    await store.refresh();
+    expect(store.threads.find((t) => t.conv === 'group:btc')?.unread).toBe(unread);
+    const stored = JSON.parse(backend.data['vornix.read.v1'] as string)['group:btc'];
+    expect(stored === at).toBe(!unread);
   });
 });

@@ -3,6 +3,7 @@ import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException, displayText } from '../../core/api/apiException';
 import { isJsonObject, type JsonObject, rowsOf, textOf } from '../../core/api/json';
+import { isOutcomeUnknown, Submission } from '../../core/api/submission';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
@@ -54,6 +55,16 @@ export class ChatStore extends Notifier {
   private cacheHandle: string | undefined;
   /** Raised whenever the rows and the cache are dropped; replies of an older session are dropped too. */
   private session = 0;
+  /**
+   * Conversation id → the messages that arrived while any of its loads was in flight, in order;
+   * each load's reply is merged with them, since the backend may have built it before they came.
+   */
+  private readonly loading = new Map<string, InFlightLoads>();
+  /** Conversation id → the key of its last send, kept while that send's outcome is unknown. */
+  private readonly sends = new Map<string, Submission<string>>();
+  /** Conversation id → the text being sent there, and whether the stream has shown it meanwhile. */
+  private readonly sending = new Map<string, SendWatch>();
+  private persistQueued = false;
 
   private get signedIn(): boolean {
     return ApiClient.instance.loggedIn;
@@ -113,16 +124,26 @@ export class ChatStore extends Notifier {
   async loadMessages(conv: string): Promise<void> {
     if (!this.signedIn) return;
     const session = this.session;
+    let inFlight = this.loading.get(conv);
+    if (inFlight === undefined) {
+      inFlight = { loads: 0, arrived: [] };
+      this.loading.set(conv, inFlight);
+    }
+    inFlight.loads++;
     try {
       const reply = await ApiClient.instance.messages(conv);
       if (session !== this.session) return;
       const handle = ApiClient.instance.handle;
       const list = rowsOf(reply, 'messages').map((item) => ChatMessage.fromApi(item, handle));
-      this.messagesByConv.set(conv, list);
+      this.messagesByConv.set(conv, mergeById(list, inFlight.arrived));
       this.cacheHandle = handle;
+      this._shown(conv);
     } catch (error) {
       if (session !== this.session) return;
       this.error = ChatStore._human(error);
+    } finally {
+      inFlight.loads--;
+      if (inFlight.loads === 0 && this.loading.get(conv) === inFlight) this.loading.delete(conv);
     }
     this.notify();
   }
@@ -153,15 +174,41 @@ export class ChatStore extends Notifier {
     this.notify();
   }
 
-  /** Sends a text message; blank text does nothing. Throws when signed out or when the backend refuses. */
+  /**
+   * Sends a text message; blank text does nothing. Throws when signed out or when the backend
+   * refuses. After an unknown outcome the same text sent again goes under the same key, so the
+   * backend stores it once; an unknown outcome whose message the stream has shown counts as sent.
+   */
   async send(conv: string, text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (!this.signedIn) throw new ApiException(SEND_SIGNED_OUT_TEXT);
-    const reply = await ApiClient.instance.sendMessage(conv, trimmed);
-    if (isJsonObject(reply.message))
-      this._append(ChatMessage.fromApi(reply.message, ApiClient.instance.handle));
-    else await this.loadMessages(conv);
+    let submission = this.sends.get(conv);
+    if (submission === undefined) {
+      submission = new Submission<string>();
+      this.sends.set(conv, submission);
+    }
+    const watch: SendWatch = { text: trimmed, shown: false };
+    this.sending.set(conv, watch);
+    let reply: JsonObject;
+    try {
+      ({ reply } = await submission.send(trimmed, trimmed, (t, keyed) =>
+        ApiClient.instance.sendMessage(conv, t, keyed),
+      ));
+    } catch (error) {
+      if (!(isOutcomeUnknown(error) && watch.shown)) throw error;
+      // The stream has shown it: it was sent, and the same text typed again is a new message.
+      if (this.sends.get(conv) === submission) this.sends.delete(conv);
+      await this.markRead(conv);
+      return;
+    } finally {
+      if (this.sending.get(conv) === watch) this.sending.delete(conv);
+    }
+    if (isJsonObject(reply.message)) {
+      const message = ChatMessage.fromApi(reply.message, ApiClient.instance.handle);
+      this.loading.get(conv)?.arrived.push(message);
+      this._append(message);
+    } else await this.loadMessages(conv);
     await this.markRead(conv);
   }
 
@@ -179,7 +226,26 @@ export class ChatStore extends Notifier {
     this.session++;
     this.threads = [];
     this.messagesByConv.clear();
+    this.loading.clear();
+    this.sends.clear();
     this.cacheHandle = undefined;
+  }
+
+  /** The open conversation's read mark follows the messages shown in it; never backwards. */
+  private _shown(conv: string): void {
+    if (conv !== this.openConvId) return;
+    const last = this.messagesByConv.get(conv)?.at(-1);
+    if (last === undefined) return;
+    const mark = last.at.getTime();
+    if ((this.readMarks.get(conv) ?? 0) >= mark) return;
+    this.readMarks.set(conv, mark);
+    // One write for all the messages of a stream chunk.
+    if (this.persistQueued) return;
+    this.persistQueued = true;
+    queueMicrotask(() => {
+      this.persistQueued = false;
+      void this._persistRead();
+    });
   }
 
   private async _persistRead(): Promise<void> {
@@ -205,12 +271,14 @@ export class ChatStore extends Notifier {
     }
   }
 
-  private _connect(): void {
+  /** Subscribes to the event stream; `onOpen` runs once the backend has accepted it. */
+  private _connect(onOpen?: () => void): void {
     this.subscription?.cancel();
     this.subscription = undefined;
     if (!this.signedIn) return;
     const subscription = ApiClient.instance.stream().listen({
       onEvent: (event) => this._onEvent(event),
+      onOpen,
       onError: () => this._ended(subscription),
       onDone: () => this._ended(subscription),
     });
@@ -227,9 +295,30 @@ export class ChatStore extends Notifier {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       if (!this.signedIn) return;
-      this._connect();
-      void this.refresh();
+      const opened = new Promise<void>((resolve) => this._connect(resolve));
+      const refreshed = this.refresh();
+      void Promise.all([opened, refreshed]).then(() => this._catchUp());
     }, RECONNECT_MS);
+  }
+
+  /**
+   * After a gap in the stream: reloads the open conversation, and every other cached one whose row
+   * shows a newer message than its cache. The loads merge what the stream brings meanwhile.
+   */
+  private _catchUp(): void {
+    if (!this.signedIn) return;
+    const open = this.openConvId;
+    if (open !== undefined) void this.loadMessages(open);
+    const lastAtOf = new Map<string, number>();
+    for (const t of this.threads) {
+      if (t.lastAt !== undefined && !lastAtOf.has(t.conv)) lastAtOf.set(t.conv, t.lastAt.getTime());
+    }
+    for (const [conv, list] of this.messagesByConv) {
+      if (conv === open) continue;
+      const rowAt = lastAtOf.get(conv);
+      if (rowAt !== undefined && rowAt > (list.at(-1)?.at.getTime() ?? -Infinity))
+        void this.loadMessages(conv);
+    }
   }
 
   private _onEvent(event: ApiEvent): void {
@@ -241,6 +330,9 @@ export class ChatStore extends Notifier {
     const conv = textOf(data.conv);
     if (conv === '') return;
     const message = ChatMessage.fromApi(data, ApiClient.instance.handle);
+    this.loading.get(conv)?.arrived.push(message);
+    const watch = this.sending.get(conv);
+    if (watch !== undefined && message.mine && message.text === watch.text) watch.shown = true;
     const at = indexOfConv(this.threads, conv);
     const hasRow = at >= 0;
     const cached = this.messagesByConv.has(conv);
@@ -277,6 +369,7 @@ export class ChatStore extends Notifier {
     if (message.id !== '' && list.some((m) => m.id === message.id)) return;
     list.push(message);
     if (list.length > APPEND_KEEP) list.splice(0, list.length - APPEND_KEEP);
+    this._shown(conv);
     const i = this.threads.findIndex((t) => t.conv === conv);
     if (i >= 0) {
       const row = this.threads[i]!.copyWith(this.openConvId !== conv, lastOf(message));
@@ -296,6 +389,34 @@ export class ChatStore extends Notifier {
     if (isTransportError(error)) return '无法连接后端（检查 API_BASE 与 node server.js）';
     return displayText(error);
   }
+}
+
+interface InFlightLoads {
+  loads: number;
+  arrived: ChatMessage[];
+}
+
+interface SendWatch {
+  text: string;
+  shown: boolean;
+}
+
+/**
+ * `reply` followed by the messages of `arrived` it lacks, in their order; a non-empty id goes in
+ * once. Messages with an empty id are never deduplicated.
+ */
+function mergeById(reply: ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
+  if (arrived.length === 0) return reply;
+  const ids = new Set<string>();
+  for (const m of reply) if (m.id !== '') ids.add(m.id);
+  for (const m of arrived) {
+    if (m.id !== '') {
+      if (ids.has(m.id)) continue;
+      ids.add(m.id);
+    }
+    reply.push(m);
+  }
+  return reply;
 }
 
 function indexOfConv(threads: readonly ChatThread[], conv: string): number {
