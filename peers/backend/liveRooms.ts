@@ -2,6 +2,7 @@
 // directory answers); who created each, who is in it, its chat, gifts and reports live here, per
 // state, so a reset starts them over.
 import Big from 'big.js';
+import { moreGraphemesThan } from '../../src/core/utils/graphemes';
 import { HttpError, type Json } from './router';
 import type { BackendState, User } from './state';
 
@@ -74,14 +75,10 @@ export function detailedRoom(state: BackendState, room: Json): Json {
 
 const TITLE_MAX = 40;
 
-function graphemes(text: string): number {
-  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;
-}
-
 export function createRoom(state: BackendState, user: User, body: Json): Json {
   const title = typeof body.title === 'string' ? body.title.trim() : '';
   if (title === '') throw new HttpError(400, '请输入房间标题');
-  if (graphemes(title) > TITLE_MAX) throw new HttpError(400, '房间标题最多 40 个字');
+  if (moreGraphemesThan(title, TITLE_MAX)) throw new HttpError(400, '房间标题最多 40 个字');
   const symbol = typeof body.symbol === 'string' && body.symbol.trim() !== '' ? body.symbol.trim() : 'BTC';
   const tag = typeof body.tag === 'string' ? body.tag : '';
   const at = typeof body.scheduledAt === 'number' && body.scheduledAt > 0 ? Math.trunc(body.scheduledAt) : 0;

@@ -324,6 +324,14 @@ export function addMessage(
   return message;
 }
 
+/**
+ * Whether `text` has more than `max` code points. A code point is one or two code units, so no more
+ * than 2 × `max` + 1 of them are counted.
+ */
+function moreCodePointsThan(text: string, max: number): boolean {
+  return text.length > max && [...text.slice(0, 2 * max + 1)].length > max;
+}
+
 /** A user's text message; posting in a token's group joins it. */
 export function postText(
   state: BackendState,
@@ -334,7 +342,7 @@ export function postText(
 ): Message {
   if (typeof conv !== 'string' || conv === '') throw new HttpError(400, '缺少 conv');
   if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不能为空');
-  if ([...text].length > MAX_TEXT) throw new HttpError(400, `消息不能超过 ${MAX_TEXT} 字`);
+  if (moreCodePointsThan(text, MAX_TEXT)) throw new HttpError(400, `消息不能超过 ${MAX_TEXT} 字`);
   const c = conversationOf(state, conv);
   requireReader(c, user.handle);
   if (c.kind === 'dm' && !c.handles.includes(user.handle)) throw new HttpError(403, '无权查看该会话');

@@ -1,5 +1,6 @@
 import { signMessage } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from '../cappedBody';
 import { type BackendPeer, startBackend } from './server';
 
 const KEY_A = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -132,6 +133,58 @@ describe('HTTP surface', () => {
     });
     expect((await call('POST', '/api/watchlist', { symbol: 'ETH' }, 't')).body).toEqual({ watch: ['BTC'] });
     expect((await call('POST', '/api/watchlist', {}, 't')).status).toBe(400);
+  });
+
+  /** A body of `total` bytes in 64 KiB pieces, without a declared length; `pulled` counts what was taken. */
+  function streamed(total: number): { body: ReadableStream<Uint8Array>; pulled: () => number } {
+    let pulled = 0;
+    const piece = new TextEncoder().encode(' '.repeat(64 * 1024));
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulled >= total) return c.close();
+        pulled += piece.length;
+        c.enqueue(piece);
+      },
+    });
+    return { body, pulled: () => pulled };
+  }
+
+  const post = (body: BodyInit) => {
+    peer.hooks.state.tokens.set('t', 'alice');
+    return fetch(`${peer.url}/api/live/rooms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  };
+
+  it.each<[string, () => string, number, string]>([
+    [
+      'a body of exactly the cap is read',
+      () => JSON.stringify({ title: 'a'.repeat(MAX_BODY_BYTES - 12) }),
+      400,
+      '房间标题最多 40 个字',
+    ],
+    ['a body one byte over the cap is refused', () => ' '.repeat(MAX_BODY_BYTES + 1), 413, '请求内容过大'],
+  ])('%s; the peer answers on', async (_, body, status, error) => {
+    const text = body();
+    expect(Buffer.byteLength(text) - MAX_BODY_BYTES).toBe(status === 413 ? 1 : 0);
+    const r = await post(text);
+    expect({ status: r.status, body: await r.json() }).toEqual({ status, body: { error } });
+    expect((await call('GET', '/api/live/rooms')).status).toBe(200);
+  });
+
+  it('refuses an endless body without a declared length before reading it whole', async () => {
+    const total = 64 * MAX_BODY_BYTES;
+    const { body, pulled } = streamed(total);
+    const r = await post(body);
+    expect({ status: r.status, body: await r.json() }).toEqual({
+      status: 413,
+      body: { error: '请求内容过大' },
+    });
+    expect(pulled()).toBeLessThan(total / 4);
+    expect((await call('GET', '/api/live/rooms')).status).toBe(200);
   });
 
   it('has no test hooks unless asked for', async () => {

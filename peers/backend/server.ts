@@ -1,9 +1,10 @@
 // The backend peer: the app's backend for development and tests, on loopback only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readCappedBody } from '../cappedBody';
 import { BackendHooks } from './hooks';
 import { captureReply, idempotencyKeyOf, replyOnce, writeReply } from './idempotency';
-import { type Ctx, HttpError, type Json, Router, readBody, sendJson } from './router';
+import { type Ctx, HttpError, type Json, Router, sendJson } from './router';
 import * as account from './routes/account';
 import * as app from './routes/app';
 import * as auth from './routes/auth';
@@ -98,7 +99,13 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://peer');
     const method = req.method ?? 'GET';
-    const body = method === 'POST' ? await readBody(req) : '';
+    const read = method === 'POST' ? await readCappedBody(req) : '';
+    if (read === undefined) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 413, { error: '请求内容过大' });
+      return;
+    }
+    const body = read;
     hooks?.requests.push({ method, path: url.pathname, query: url.searchParams, headers: req.headers, body });
 
     const found = router.match(method === 'OPTIONS' ? 'GET' : method, url.pathname);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { MAX_BODY_BYTES } from '../cappedBody';
 import { INTERVALS } from './market';
 import { type ExchangePeer, startExchange } from './server';
 
@@ -72,6 +73,12 @@ describe('exchange peer "/info"', () => {
     expect((await info(body)).status).toBe(status);
   });
 
+  it('refuses a body over the cap with 413 and answers on', async () => {
+    const padded = { type: 'perpDexs', pad: 'x'.repeat(MAX_BODY_BYTES) };
+    expect(await info(padded)).toEqual({ status: 413, value: 'Payload Too Large' });
+    expect((await info({ type: 'perpDexs' })).status).toBe(200);
+  });
+
   it('answers a preflight for JSON posts and 404 for unknown paths', async () => {
     const pre = await fetch(`${peer.url}/info`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
@@ -92,5 +99,25 @@ describe('exchange peer "/ws"', () => {
     expect(got[0]).toEqual({ channel: 'pong' });
     expect(got[1]).toMatchObject({ channel: 'error' });
     ws.close();
+  });
+
+  it('closes a connection that sends a message over the cap; others are answered on', async () => {
+    const open = async () => {
+      const ws = new WebSocket(peer.wsUrl);
+      await new Promise((r) => ws.once('open', r));
+      return ws;
+    };
+    const big = await open();
+    const outcome = new Promise<string>((resolve) => {
+      big.once('message', (d) => resolve(`message ${d.toString().slice(0, 40)}`));
+      big.once('close', (code) => resolve(`closed ${code}`));
+    });
+    big.send(JSON.stringify({ method: 'ping', pad: 'x'.repeat(MAX_BODY_BYTES) }));
+    expect(await outcome).toBe('closed 1009');
+    const next = await open();
+    const pong = new Promise((r) => next.once('message', (d) => r(JSON.parse(d.toString()))));
+    next.send(JSON.stringify({ method: 'ping' }));
+    expect(await pong).toEqual({ channel: 'pong' });
+    next.close();
   });
 });

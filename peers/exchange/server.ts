@@ -1,7 +1,8 @@
 // Local stand-in of the exchange's public API: POST "/info", POST "/exchange" and the "/ws" stream.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { MAX_BODY_BYTES, readCappedBody } from '../cappedBody';
 import { Ledger } from './accounts';
 import {
   bboAt,
@@ -76,12 +77,6 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 function sendText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
-}
-
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 const USER = /^0x[0-9a-fA-F]{40}$/;
@@ -185,9 +180,14 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
     }
     if (path !== '/info' && path !== '/exchange') return sendText(res, 404, 'Not Found');
     if (req.method !== 'POST') return sendText(res, 405, 'Method Not Allowed');
+    const text = await readCappedBody(req);
+    if (text === undefined) {
+      res.setHeader('Connection', 'close');
+      return sendText(res, 413, 'Payload Too Large');
+    }
     let body: unknown;
     try {
-      body = JSON.parse(await readBody(req));
+      body = JSON.parse(text);
     } catch {
       return sendText(res, 400, `${BAD_BODY}: expected JSON`);
     }
@@ -203,7 +203,7 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
     sendJson(res, out.status, out.value);
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');

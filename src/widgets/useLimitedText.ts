@@ -1,5 +1,5 @@
 import { type ChangeEvent, type CompositionEvent, useRef, useState } from 'react';
-import { clipGraphemes, graphemeCount } from '../core/utils/graphemes';
+import { clipGraphemes, moreGraphemesThan } from '../core/utils/graphemes';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -11,7 +11,7 @@ type Field = HTMLInputElement | HTMLTextAreaElement;
 export function useLimitedText(max: number, initial = '') {
   const [text, setText] = useState(() => clipGraphemes(initial, max));
   const composing = useRef(false);
-  const clip = (v: string) => (graphemeCount(v) > max ? clipGraphemes(v, max) : v);
+  const clip = (v: string) => (moreGraphemesThan(v, max) ? clipGraphemes(v, max) : v);
   return {
     text,
     field: {

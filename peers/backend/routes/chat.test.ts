@@ -100,10 +100,18 @@ describe('conversations and messages', () => {
     ['a blank text', { conv: 'group:btc', text: '   ' }],
     ['no conversation', { text: 'hi' }],
     ['a text that is no text', { conv: 'group:btc', text: 5 }],
+    ['a text of 2001 emoji', { conv: 'group:btc', text: '😀'.repeat(2001) }],
+    ['a text of a million characters', { conv: 'group:btc', text: 'a'.repeat(1_000_000) }],
   ])('refuses a send with %s', async (_, body) => {
     const r = await call('POST', '/api/messages', 'alice', body);
     expect(r.status).toBe(400);
     expect(typeof r.body.error).toBe('string');
+  });
+
+  it('counts a text in code points: 2000 emoji of two code units each are taken', async () => {
+    const text = '😀'.repeat(2000);
+    const r = await call('POST', '/api/messages', 'alice', { conv: 'group:btc', text });
+    expect({ status: r.status, text: r.body.message?.text }).toEqual({ status: 200, text });
   });
 
   it('searches users by handle or name, an exact handle first, and records reports', async () => {

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callPeer } from '../../../tests/support/peerClient';
-import { type BackendPeer, startBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-
-beforeEach(() => {
-  peer.hooks.reset();
-  peer.hooks.state.tokens.set('t-alice', 'alice');
-  peer.hooks.state.tokens.set('t-bob', 'bob');
-});
-
-const send = (who: string | undefined, body: unknown) => callPeer(peer, 'POST', '/api/feedback', who, body);
-const mine = (who: string | undefined) => callPeer(peer, 'GET', '/api/feedback/mine', who);
+const suite = routePeer();
+const send = (who: string | undefined, body: unknown) => suite.call('POST', '/api/feedback', who, body);
+const mine = (who: string | undefined) => suite.call('GET', '/api/feedback/mine', who);
 
 describe('feedback routes', () => {
   it('signed out, both refuse with 401', async () => {

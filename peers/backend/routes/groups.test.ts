@@ -57,11 +57,33 @@ describe('groups', () => {
   it.each([
     ['a blank name', { name: '  ', members: [] }],
     ['a name over 32 characters', { name: '群'.repeat(33), members: [] }],
+    ['a name of a million characters', { name: 'a'.repeat(1_000_000), members: [] }],
     ['members that are not handles', { name: 'x', members: 'bob' }],
-  ])('refuses %s', async (_, body) => {
+  ])('refuses %s and answers on', async (_, body) => {
     const reply = await call('POST', '/api/groups', 'alice', body);
     expect(reply.status).toBe(400);
     expect(typeof reply.body.error).toBe('string');
+    expect(await convs('alice')).not.toContainEqual(expect.stringMatching(/^group:g_/));
+  });
+
+  it.each([
+    ['301 characters', '公'.repeat(301)],
+    ['a million characters', 'a'.repeat(1_000_000)],
+  ])('refuses a notice of %s, keeps the old one and answers on', async (_, desc) => {
+    const gid = await makeGroup();
+    await call('POST', `/api/groups/${gid}/notice`, 'alice', { desc: '周五复盘' });
+    expect(await call('POST', `/api/groups/${gid}/notice`, 'alice', { desc })).toEqual({
+      status: 400,
+      body: { error: '公告最多 300 个字' },
+    });
+    expect((await call('GET', `/api/groups/${gid}`, 'bob')).body.group.desc).toBe('周五复盘');
+  });
+
+  it('counts a notice in characters as shown: 300 emoji of several code units each pass', async () => {
+    const gid = await makeGroup();
+    const desc = '👍🏽'.repeat(300);
+    expect((await call('POST', `/api/groups/${gid}/notice`, 'alice', { desc })).status).toBe(200);
+    expect((await call('GET', `/api/groups/${gid}`, 'bob')).body.group.desc).toBe(desc);
   });
 
   it('lets only the owner set the notice and remove members', async () => {

@@ -1,4 +1,5 @@
 // Groups: creation, information with members, and the owner's notice and removals; leaving.
+import { moreGraphemesThan } from '../../../src/core/utils/graphemes';
 import {
   addMessage,
   canRead,
@@ -15,10 +16,6 @@ import type { BackendState, User } from '../state';
 
 const NOTICE_MAX = 300;
 const NAME_MAX = 32;
-
-function graphemes(text: string): number {
-  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;
-}
 
 function groupJson(state: BackendState, g: Group): Json {
   return {
@@ -58,7 +55,7 @@ export function register(router: Router): void {
     const user = requireUser();
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') throw new HttpError(400, '请填写群名称');
-    if (graphemes(name) > NAME_MAX) throw new HttpError(400, `群名称最多 ${NAME_MAX} 个字`);
+    if (moreGraphemesThan(name, NAME_MAX)) throw new HttpError(400, `群名称最多 ${NAME_MAX} 个字`);
     const members = body.members ?? [];
     if (!Array.isArray(members) || !members.every((m) => typeof m === 'string')) {
       throw new HttpError(400, 'members 必须是 handle 列表');
@@ -89,7 +86,7 @@ export function register(router: Router): void {
     const group = groupOf(state, params.gid!);
     requireOwner(group, user);
     if (typeof body.desc !== 'string') throw new HttpError(400, 'desc 必须是文本');
-    if (graphemes(body.desc) > NOTICE_MAX) throw new HttpError(400, `公告最多 ${NOTICE_MAX} 个字`);
+    if (moreGraphemesThan(body.desc, NOTICE_MAX)) throw new HttpError(400, `公告最多 ${NOTICE_MAX} 个字`);
     group.desc = body.desc;
     json(200, { ok: true });
   });

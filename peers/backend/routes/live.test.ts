@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callPeer, type LooseBody } from '../../../tests/support/peerClient';
+import { describe, expect, it } from 'vitest';
+import type { LooseBody } from '../../../tests/support/peerClient';
+import { routePeer } from '../../../tests/support/routePeer';
 import { roomRecords } from '../liveRooms';
-import { type BackendPeer, startBackend } from '../server';
 
-let peer: BackendPeer;
-
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.hooks.reset();
-  for (const h of ['alice', 'bob']) peer.hooks.state.tokens.set(`t-${h}`, h);
-});
+const suite = routePeer();
+const { call } = suite;
 
 type Body = LooseBody;
-
-const call = (method: string, path: string, who?: string, body?: unknown) =>
-  callPeer(peer, method, path, who, body);
 
 async function created(title = 'BTC 日内推演'): Promise<string> {
   const r = await call('POST', '/api/live/rooms', 'alice', {
@@ -50,8 +39,17 @@ describe('voice rooms of the backend peer', () => {
   it.each([
     ['an empty title', { title: '  ' }, '请输入房间标题'],
     ['a title over 40 characters', { title: '字'.repeat(41) }, '房间标题最多 40 个字'],
-  ])('refuses %s', async (_, body, error) => {
+    ['a title of 41 emoji', { title: '👨‍👩‍👧'.repeat(41) }, '房间标题最多 40 个字'],
+    ['a title of a million characters', { title: 'a'.repeat(1_000_000) }, '房间标题最多 40 个字'],
+  ])('refuses %s and answers on', async (_, body, error) => {
     expect(await call('POST', '/api/live/rooms', 'alice', body)).toEqual({ status: 400, body: { error } });
+    expect((await call('GET', '/api/live/rooms')).body.live.map((r: Body) => r.id)).toEqual(['room_btc']);
+  });
+
+  it('counts a title in characters as shown: forty emoji of several code units each pass', async () => {
+    const title = '👨‍👩‍👧'.repeat(40);
+    const id = await created(title);
+    expect((await call('GET', `/api/live/rooms/${id}`)).body.room.title).toBe(title);
   });
 
   it('keeps the viewer list through joins and leaves; the directory counts them', async () => {
@@ -96,7 +94,7 @@ describe('voice rooms of the backend peer', () => {
     await call('POST', '/api/live/rooms/room_btc/messages', 'bob', { text: ' 你好 ' });
     expect((await call('POST', '/api/live/rooms/room_btc/messages', 'bob', { text: ' ' })).status).toBe(400);
     await call('POST', '/api/live/rooms/room_btc/report', 'bob', { reason: '用户举报' });
-    const records = roomRecords(peer.hooks.state, 'room_btc');
+    const records = roomRecords(suite.peer.hooks.state, 'room_btc');
     expect(records.messages.map((m) => [m.handle, m.text])).toEqual([['bob', '你好']]);
     expect(records.reports).toEqual([{ handle: 'bob', reason: '用户举报' }]);
   });
@@ -117,6 +115,6 @@ describe('voice rooms of the backend peer', () => {
     const r = await call('POST', '/api/live/rooms/room_btc/gift', 'bob', body);
     expect(r.status).toBe(status);
     expect(status === 200 ? r.body.cost : r.body.error).toBe(expected);
-    expect(peer.hooks.state.users.get('bob')?.balances.USDT).toBe(balance);
+    expect(suite.peer.hooks.state.users.get('bob')?.balances.USDT).toBe(balance);
   });
 });

@@ -1,8 +1,10 @@
 // The signed-in user's own account and watch list.
+import { moreGraphemesThan } from '../../../src/core/utils/graphemes';
 import { HttpError, type Router } from '../router';
 import { publicUser } from '../state';
 
 const EDITABLE = ['name', 'avatar', 'bio'] as const;
+const NAME_MAX = 32;
 
 export function register(router: Router): void {
   router.get('/api/me', ({ requireUser, json }) => {
@@ -10,14 +12,20 @@ export function register(router: Router): void {
     json(200, { user: publicUser(user), balances: { ...user.balances } });
   });
 
+  // Every field is checked before any is changed.
   router.post('/api/me', ({ requireUser, body, json }) => {
     const user = requireUser();
+    const changes: Partial<Record<(typeof EDITABLE)[number], string>> = {};
     for (const key of EDITABLE) {
       const value = body[key];
       if (value === undefined) continue;
       if (typeof value !== 'string') throw new HttpError(400, `${key} 必须是文本`);
-      user[key] = value.trim();
+      changes[key] = value.trim();
     }
+    if (changes.name !== undefined && moreGraphemesThan(changes.name, NAME_MAX)) {
+      throw new HttpError(400, `昵称最多 ${NAME_MAX} 个字`);
+    }
+    Object.assign(user, changes);
     json(200, { user: publicUser(user) });
   });
 

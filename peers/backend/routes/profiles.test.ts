@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callPeer } from '../../../tests/support/peerClient';
-import { type BackendPeer, startBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-
-beforeEach(() => {
-  peer.hooks.reset();
-  peer.hooks.state.tokens.set('t-alice', 'alice');
-  peer.hooks.state.tokens.set('t-bob', 'bob');
-});
-
-const get = (path: string, who?: string) => callPeer(peer, 'GET', path, who);
-const post = (path: string, who?: string, body: unknown = {}) => callPeer(peer, 'POST', path, who, body);
+const suite = routePeer();
+const get = (path: string, who?: string) => suite.call('GET', path, who);
+const post = (path: string, who?: string, body: unknown = {}) => suite.call('POST', path, who, body);
 
 describe('profile routes', () => {
   it.each(['/api/me/stats', '/api/me/invite', '/api/me/points'])('%s needs a sign-in', async (path) => {
@@ -32,7 +20,7 @@ describe('profile routes', () => {
     expect(opened).toMatchObject({ trades7d: 1, closed7d: 0 });
     expect('winRate' in opened).toBe(false);
     expect((await order('sell')).status).toBe(200);
-    const btc = peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
+    const btc = suite.peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
     btc.last = Number(btc.last) * 0.5;
     expect((await get('/api/me/stats', 'bob')).body).toMatchObject({ closed7d: 1, winRate: 100 });
   });
@@ -88,11 +76,11 @@ describe('profile routes', () => {
   });
 
   it('a user off the leaderboard has their own 7-day result as pnl7', async () => {
-    peer.hooks.fillLeaderboard(3);
+    suite.peer.hooks.fillLeaderboard(3);
     expect(
       (await post('/api/orders', 'bob', { symbol: 'BTC', side: 'buy', type: 'market', qty: 0.001 })).status,
     ).toBe(200);
-    const btc = peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
+    const btc = suite.peer.hooks.state.markets.find((m) => m.symbol === 'BTC')!;
     btc.last = Number(btc.last) * 1.5;
     const stats = (await get('/api/me/stats', 'bob')).body;
     expect(stats.pnl7d).toBeGreaterThan(0);
@@ -108,13 +96,13 @@ describe('profile routes', () => {
   });
 
   it('the leaderboard hook fills N rows', async () => {
-    peer.hooks.fillLeaderboard(1000);
+    suite.peer.hooks.fillLeaderboard(1000);
     expect((await get('/api/onchain/smart-money?range=1d')).body.rows).toHaveLength(1000);
   });
 
   it('an invitee who signed in with the code is listed', async () => {
-    const alice = peer.hooks.state.users.get('alice')!;
-    peer.hooks.state.users.get('bob')!.invitedBy = alice.inviteCode;
+    const alice = suite.peer.hooks.state.users.get('alice')!;
+    suite.peer.hooks.state.users.get('bob')!.invitedBy = alice.inviteCode;
     expect((await get('/api/me/invite', 'alice')).body).toMatchObject({
       code: alice.inviteCode,
       count: 1,

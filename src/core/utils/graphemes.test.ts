@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipGraphemes, graphemeCount } from './graphemes';
+import { clipGraphemes, graphemeCount, moreGraphemesThan } from './graphemes';
 
 describe('graphemes', () => {
   it.each([
@@ -11,6 +11,18 @@ describe('graphemes', () => {
     ['', 0],
   ])('%s counts %i', (text, n) => {
     expect(graphemeCount(text)).toBe(n);
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['3 letters', 'abc', 3, false],
+    ['4 letters', 'abcd', 3, true],
+    ['3 emoji of 8 code units each', '👨‍👩‍👧'.repeat(3), 3, false],
+    ['4 emoji', `${'👨‍👩‍👧'.repeat(3)}👍🏽`, 3, true],
+    ['3 combined letters', 'e\u0301'.repeat(3), 3, false],
+    ['nothing', '', 0, false],
+    ['a million letters', 'a'.repeat(1_000_000), 40, true],
+  ])('%s over %i: %s', (_, text, max, over) => {
+    expect(moreGraphemesThan(text, max)).toBe(over);
   });
 
   it.each([

@@ -18,3 +18,15 @@ export function clipGraphemes(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+/**
+ * Whether `text` has more than `max` user-visible characters. The plain length comes first (a
+ * character is at least one code unit), and counting stops at the first character past `max`, so
+ * a huge text costs no more than a short one.
+ */
+export function moreGraphemesThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let n = 0;
+  for (const _ of segmenter.segment(text)) if (++n > max) return true;
+  return false;
+}

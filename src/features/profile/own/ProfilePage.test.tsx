@@ -81,20 +81,26 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(view.queryByRole('textbox', { name: '昵称' })).toBeNull());
   });
 
-  it('a failed rename keeps the dialog, the text and the old name, and shows the message', async () => {
-    peer.hooks.fail('/api/me', 500, { error: '昵称服务不可用' }, { method: 'POST' });
-    await open();
-    fireEvent.click(view.getByRole('button', { name: '修改昵称' }));
-    const input = await view.findByRole('textbox', { name: '昵称' });
-    fireEvent.change(input, { target: { value: 'Ann' } });
-    fireEvent.click(view.getByRole('button', { name: '保存' }));
-    await view.findByRole('alert');
-    expect(view.getByRole('alert').textContent).toBe('昵称服务不可用');
-    expect(toasts()).toContain('昵称服务不可用');
-    expect((view.getByRole('textbox', { name: '昵称' }) as HTMLInputElement).value).toBe('Ann');
-    expect(AppState.instance.profile?.nickname).toBe('Alice');
-    expect(peer.hooks.state.users.get('alice')?.name).toBe('Alice');
-  });
+  it.each<[string, string, string, boolean]>([
+    ['a backend failure', 'Ann', '昵称服务不可用', true],
+    ["the backend's refusal of a long name", '名'.repeat(33), '昵称最多 32 个字', false],
+  ])(
+    '%s keeps the dialog, the text and the old name, and shows the message',
+    async (_, name, error, fault) => {
+      if (fault) peer.hooks.fail('/api/me', 500, { error }, { method: 'POST' });
+      await open();
+      fireEvent.click(view.getByRole('button', { name: '修改昵称' }));
+      const input = await view.findByRole('textbox', { name: '昵称' });
+      fireEvent.change(input, { target: { value: name } });
+      fireEvent.click(view.getByRole('button', { name: '保存' }));
+      await view.findByRole('alert');
+      expect(view.getByRole('alert').textContent).toBe(error);
+      expect(toasts()).toContain(error);
+      expect((view.getByRole('textbox', { name: '昵称' }) as HTMLInputElement).value).toBe(name);
+      expect(AppState.instance.profile?.nickname).toBe('Alice');
+      expect(peer.hooks.state.users.get('alice')?.name).toBe('Alice');
+    },
+  );
 
   it('a second tap on the invitation row while its request runs does nothing', async () => {
     peer.hooks.holdAfterAct('/api/me/invite', { method: 'GET', times: 1 });
