@@ -1,7 +1,8 @@
 // Readers of untrusted reply values (backend, exchange, chain): every rule once, named by what it
-// does. Two kinds of rule: the lenient ones never fail and give a fallback for anything they
+// does. Three kinds of rule: the lenient ones never fail and give a fallback for anything they
 // cannot read; the strict ones accept only the right kind (absent still gives the fallback) and
-// fail with `MalformedReply` otherwise.
+// fail with `MalformedReply` otherwise; the `...OrUnknown` ones give the fallback only when the
+// value is absent and null for a value of the wrong kind, so a screen shows "--" for it, never 0.
 import { AppError } from '../errors/appError';
 
 /** A decoded JSON object with text keys, as every reply is read. */
@@ -100,22 +101,90 @@ export function plainNumberOr0(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-/** A number: `fallback` when absent or null, a JSON number as it is; anything else is malformed. */
-export function numberOrFail(value: unknown, fallback = 0): number {
-  if (isAbsent(value)) return fallback;
-  if (typeof value !== 'number') throw new MalformedReply(`expected a number, got ${kindOf(value)}`);
-  return value;
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A JSON number; anything else, absent too, is malformed. */
+/**
+ * A number: `fallback` when absent or null, a finite JSON number as it is; anything else (a
+ * number past the double range too) is malformed.
+ */
+export function numberOrFail(value: unknown, fallback = 0): number {
+  if (isAbsent(value)) return fallback;
+  return requireNumber(value);
+}
+
+/** A finite JSON number; anything else, absent too, is malformed. */
 export function requireNumber(value: unknown): number {
-  if (typeof value !== 'number') throw new MalformedReply(`expected a number, got ${kindOf(value)}`);
+  if (!isFiniteNumber(value)) throw new MalformedReply(`expected a number, got ${kindOf(value)}`);
   return value;
 }
 
 /** `numberOrFail` cut to its whole part. */
 export function intOrFail(value: unknown, fallback = 0): number {
   return Math.trunc(numberOrFail(value, fallback));
+}
+
+/** The optional argument of an overloaded reader: given (even as undefined) or the default. */
+function absentOr(given: readonly unknown[], otherwise: unknown): unknown {
+  return given.length > 0 ? given[0] : otherwise;
+}
+
+/**
+ * A finite JSON number as it is; `absent` (0 unless given) when absent or null; null for anything
+ * else, a numeric text and a number past the double range included.
+ */
+export function numberOrUnknown(value: unknown): number | null;
+export function numberOrUnknown<A>(value: unknown, absent: A): number | null | A;
+export function numberOrUnknown(value: unknown, ...absent: unknown[]): unknown {
+  if (isAbsent(value)) return absentOr(absent, 0);
+  return isFiniteNumber(value) ? value : null;
+}
+
+/** `numberOrUnknown` cut toward zero to its whole part. */
+export function intOrUnknown(value: unknown): number | null;
+export function intOrUnknown<A>(value: unknown, absent: A): number | null | A;
+export function intOrUnknown(value: unknown, ...absent: unknown[]): unknown {
+  if (isAbsent(value)) return absentOr(absent, 0);
+  return isFiniteNumber(value) ? Math.trunc(value) + 0 : null;
+}
+
+/**
+ * The reading of `numberOr0` that tells a value of no number apart: a finite number, or a plain
+ * decimal text of a finite value; `absent` (0 unless given) when absent or null; null for
+ * anything else ("abc", "1e400", a truth value, a list, an object).
+ */
+export function decimalOrUnknown(value: unknown): number | null;
+export function decimalOrUnknown<A>(value: unknown, absent: A): number | null | A;
+export function decimalOrUnknown(value: unknown, ...absent: unknown[]): unknown {
+  if (isAbsent(value)) return absentOr(absent, 0);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = numericText(value);
+  if (text === null || !DECIMAL.test(text)) return null;
+  const v = Number(text);
+  return Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The reading of `intOr0` that tells a value of no number apart: a finite number truncated, a
+ * whole-number text within 64 bits its value, any other finite decimal text 0 (as `intOr0`
+ * gives "12.5"); `absent` (0 unless given) when absent or null; null for anything else.
+ */
+export function wholeOrUnknown(value: unknown): number | null;
+export function wholeOrUnknown<A>(value: unknown, absent: A): number | null | A;
+export function wholeOrUnknown(value: unknown, ...absent: unknown[]): unknown {
+  if (isAbsent(value)) return absentOr(absent, 0);
+  const text = numericText(value);
+  if (text !== null && WHOLE.test(text)) {
+    const big = BigInt(text);
+    return big < INT64_MIN || big > INT64_MAX ? null : Number(big) + 0;
+  }
+  return decimalOrUnknown(value) === null ? null : intOr0(value);
+}
+
+/** A time in milliseconds since the epoch: a finite JSON number, truncated; none for anything else. */
+export function epochMsOrNone(value: unknown): number | undefined {
+  return isFiniteNumber(value) ? Math.trunc(value) + 0 : undefined;
 }
 
 /** Embedding, override and isolate controls: they make one text read as another ("gnp.exe"). */
@@ -129,6 +198,26 @@ export function withoutBidiControls(text: string): string {
 /** A text value without direction controls; `fallback` for anything else. */
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? withoutBidiControls(value) : fallback;
+}
+
+/**
+ * A text fit to show: a text without direction controls, or a finite number written out;
+ * `fallback` for anything else (absent, truth values, lists, objects), which is never shown.
+ */
+export function displayTextOf(value: unknown): string;
+export function displayTextOf<F>(value: unknown, fallback: F): string | F;
+export function displayTextOf(value: unknown, ...fallback: unknown[]): unknown {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  return isFiniteNumber(value) ? String(value) : absentOr(fallback, '');
+}
+
+/**
+ * A figure shown as received: `displayTextOf` of a text or a finite number; `absent` when absent
+ * or null; null for a value of another kind (a screen shows "--" for it).
+ */
+export function displayTextOrUnknown(value: unknown, absent = ''): string | null {
+  if (isAbsent(value)) return absent;
+  return displayTextOf(value, null);
 }
 
 /**

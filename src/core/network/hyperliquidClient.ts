@@ -4,7 +4,15 @@ import { Candle } from '../../data/models/candle';
 import { L2Book } from '../../data/models/l2Book';
 import { MarketToken } from '../../data/models/marketToken';
 import { PerpAsset } from '../../data/models/perpAsset';
-import { _d, castListOrEmpty, castNumber, castObject, isJsonObject, type JsonObject } from '../api/json';
+import {
+  _d,
+  castListOrEmpty,
+  castNumber,
+  castObject,
+  isJsonObject,
+  type JsonObject,
+  listOf,
+} from '../api/json';
 import { settings } from '../config/settings';
 import { AppError, type AppErrorOptions } from '../errors/appError';
 import type { FetchFn, Subscription } from './transport';
@@ -380,13 +388,15 @@ export class HyperliquidClient {
     return isJsonObject(reply) ? reply : null;
   }
 
-  /** The resting orders of an address on one dex; an empty list for an empty address or a reply that is no list. */
+  /**
+   * The resting orders of an address on one dex; an empty list for an empty address or a null
+   * reply. A reply of another kind is malformed.
+   */
   async fetchOpenOrders(user: string, dex = ''): Promise<unknown[]> {
     if (user === '') return [];
     const body: JsonObject = { type: 'openOrders', user };
     if (dex) body.dex = dex;
-    const reply = await this._post(body);
-    return Array.isArray(reply) ? reply : [];
+    return listOf(await this._post(body));
   }
 
   /** Posts a signed action once (no retry). */

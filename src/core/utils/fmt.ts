@@ -34,8 +34,13 @@ function groupDigits(int: string): string {
   return out;
 }
 
-/** Shown for a value that is not a finite number. */
+/** Shown for a value that is not a finite number, or that a reply gave in the wrong kind (null). */
 const UNKNOWN = '--';
+
+/** A figure to draw: a finite number; null (a reply's value of the wrong kind), NaN and infinities are not. */
+function known(v: number | null): v is number {
+  return v !== null && Number.isFinite(v);
+}
 
 /** From here a value's digits no longer fit a row; it takes the compact form. */
 const LONG = 1e15;
@@ -55,9 +60,9 @@ export class Fmt {
   }
 
   /** Token amounts: grouped from 1, short fractions below it. */
-  static amount(v: number, options: number | { maxDigits?: number } = {}): string {
+  static amount(v: number | null, options: number | { maxDigits?: number } = {}): string {
     const maxDigits = typeof options === 'number' ? options : (options.maxDigits ?? 6);
-    if (!Number.isFinite(v)) return UNKNOWN;
+    if (!known(v)) return UNKNOWN;
     if (v === 0) return '0';
     const a = Math.abs(v);
     if (a >= LONG) return Fmt.compact(v);
@@ -69,8 +74,8 @@ export class Fmt {
   }
 
   /** Prices: more places the smaller the value; grouped only from 10000. */
-  static price(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static price(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     const a = Math.abs(v);
     if (a >= LONG) return Fmt.compact(v);
     if (a >= 10000) return Fmt._group(1, v);
@@ -82,8 +87,8 @@ export class Fmt {
   }
 
   /** 1.50K, 1.23M, 3.20B; ungrouped; exponent form ("1.23e+21") from 1e15. */
-  static compact(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static compact(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     const a = Math.abs(v);
     if (a >= LONG) return v.toExponential(2);
     if (a >= 1e9) return `${fixed(v / 1e9, 2)}B`;
@@ -93,30 +98,40 @@ export class Fmt {
   }
 
   /** A signed percentage: "+" from 0 up, one place from 100. */
-  static pct(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static pct(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     if (Math.abs(v) >= 1e6) return `${v >= 0 ? '+' : ''}${Fmt.compact(v)}%`;
     return `${v >= 0 ? '+' : ''}${fixed(v, Math.abs(v) >= 100 ? 1 : 2)}%`;
   }
 
   /** A price change: "+" from 0 up, exactly two places, "%". */
-  static change(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static change(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     if (Math.abs(v) >= 1e6) return `${v >= 0 ? '+' : ''}${Fmt.compact(v)}%`;
     return `${v >= 0 ? '+' : ''}${fixed(v, 2)}%`;
   }
 
-  static money(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static money(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     if (Math.abs(v) >= LONG) return Fmt.compact(v);
     return `${v < 0 ? '-' : ''}${Fmt._group(2, Math.abs(v))}`;
   }
 
   /** "$" then the grouped value; a minus goes after the "$". */
-  static usd(v: number): string {
-    if (!Number.isFinite(v)) return UNKNOWN;
+  static usd(v: number | null): string {
+    if (!known(v)) return UNKNOWN;
     if (Math.abs(v) >= LONG) return `$${Fmt.compact(v)}`;
     return `$${Fmt._group(2, v)}`;
+  }
+
+  /** A whole number's digits. */
+  static int(v: number | null): string {
+    return known(v) ? String(v) : UNKNOWN;
+  }
+
+  /** A text read from a reply; null (a value of the wrong kind) shows as "--". */
+  static orUnknown(text: string | null): string {
+    return text ?? UNKNOWN;
   }
 
   /** The first `head` and last `tail` UTF-16 units around "...", when that is shorter. */

@@ -302,7 +302,7 @@ describe('perpAccount', () => {
     expect(account.equity).toBeCloseTo(120.25, 10);
     expect(account.positions).toEqual([
       { coin: 'BTC', szi: 0.5, entryPx: 10, unrealizedPnl: -1.5, positionValue: 20.5 },
-      { coin: 'xyz:GOLD', szi: -2, entryPx: 0, unrealizedPnl: -1.5, positionValue: 20.5 },
+      { coin: 'xyz:GOLD', szi: -2, entryPx: null, unrealizedPnl: -1.5, positionValue: 20.5 },
     ]);
     expect(account.orders).toEqual([
       { coin: 'BTC', isBuy: true, sz: '0.001', limitPx: '50000' },

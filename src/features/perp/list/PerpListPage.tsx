@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { SmartMoneyPage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { AppState } from '../../../core/state/appState';
+import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
 import { WalletService } from '../../../core/wallet/walletService';
 import type { PerpAccount, PerpOpenOrder, PerpPosition } from '../../../data/models/perpAccount';
@@ -70,7 +71,9 @@ function _row(p: PerpAsset) {
 function _posRow(p: PerpPosition, key: number) {
   const name = displayName(p.coin);
   const chip = sideChip(p.szi);
-  const gain = p.unrealizedPnl >= 0;
+  const pnlTone = figureTone(p.unrealizedPnl);
+  const chipClass =
+    chip.long === undefined ? styles.unknownChip : chip.long ? styles.longChip : styles.shortChip;
   return (
     <button
       key={key}
@@ -83,13 +86,13 @@ function _posRow(p: PerpPosition, key: number) {
       <span className={styles.rowMain}>
         <span className={styles.rowTitle}>
           <span className={styles.name}>{name}</span>
-          <span className={chip.long ? styles.longChip : styles.shortChip}>{chip.text}</span>
+          <span className={chipClass}>{chip.text}</span>
         </span>
         <span className={`${tone.grey} tnum`}>
-          开仓 ${Fmt.money(p.entryPx)} · 名义 ${Fmt.money(p.positionValue)}
+          开仓 {Fmt.usd(p.entryPx)} · 名义 {Fmt.usd(p.positionValue)}
         </span>
       </span>
-      <span className={`${styles.pnl} tnum ${gain ? tone.rise : tone.fall}`}>
+      <span className={`${styles.pnl} tnum ${pnlTone === undefined ? tone.unknown : tone[pnlTone]}`}>
         {pnlLabel(p.unrealizedPnl)}
       </span>
     </button>
@@ -102,7 +105,7 @@ function _orderRow(o: PerpOpenOrder, key: number) {
       <span className={o.isBuy ? tone.rise : tone.fall}>{o.isBuy ? '买入' : '卖出'}</span>
       <span className={styles.orderCoin}>{o.coin}</span>
       <span className={`${tone.grey} tnum`}>
-        {o.sz} @ {o.limitPx}
+        {Fmt.orUnknown(o.sz)} @ {Fmt.orUnknown(o.limitPx)}
       </span>
     </div>
   );
@@ -219,7 +222,7 @@ export function PerpListPage() {
       <PullToRefresh className={styles.scroll} onRefresh={account.reload}>
         <div className={styles.equityCard}>
           <span>合约账户权益</span>
-          <span className={`${styles.equity} tnum`}>${Fmt.money(a?.equity ?? 0)}</span>
+          <span className={`${styles.equity} tnum`}>{Fmt.usd(a ? a.equity : 0)}</span>
         </div>
         <h3 className={styles.heading}>持仓</h3>
         {positions.length === 0 ? (

@@ -1,4 +1,5 @@
 // The perpetuals tab's rules: categories, sorting, the ranking and the account rows' texts.
+import { MALFORMED_REPLY_TEXT, MalformedReply } from '../../../core/api/json';
 import { AppError } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
 import type { PerpAsset } from '../../../data/models/perpAsset';
@@ -119,16 +120,20 @@ export function displayName(coin: string): string {
   return coin.slice(coin.lastIndexOf(':') + 1);
 }
 
-/** "多 0.5" or "空 0.5"; a whole size reads with ".0" ("多 2.0"). */
-export function sideChip(szi: number): { text: string; long: boolean } {
+/**
+ * "多 0.5" or "空 0.5"; a whole size reads with ".0" ("多 2.0"); a size the exchange gave as no
+ * number reads "--", on neither side.
+ */
+export function sideChip(szi: number | null): { text: string; long?: boolean } {
+  if (szi === null || !Number.isFinite(szi)) return { text: Fmt.orUnknown(null) };
   const size = Math.abs(szi);
   const text = Number.isInteger(size) ? size.toFixed(1) : String(size);
   return szi >= 0 ? { text: `多 ${text}`, long: true } : { text: `空 ${text}`, long: false };
 }
 
-/** "+$3.00" from 0 up, "$-12.50" below. */
-export function pnlLabel(pnl: number): string {
-  return `${pnl >= 0 ? '+' : ''}$${Fmt.money(pnl)}`;
+/** "+$3.00" from 0 up, "$-12.50" below, "--" for no number. */
+export function pnlLabel(pnl: number | null): string {
+  return pnl !== null && pnl >= 0 ? `+${Fmt.usd(pnl)}` : Fmt.usd(pnl);
 }
 
 export const NO_WALLET_TEXT = '还没有钱包，先去创建或导入钱包';
@@ -143,7 +148,8 @@ export class NoWalletError extends AppError {
   }
 }
 
-/** The text of a failed account read. */
+/** The text of a failed account read; a reply that cannot be read says so. */
 export function accountErrorText(error: unknown): string {
-  return error instanceof NoWalletError ? NO_WALLET_TEXT : ACCOUNT_FAILED_TEXT;
+  if (error instanceof NoWalletError) return NO_WALLET_TEXT;
+  return error instanceof MalformedReply ? MALFORMED_REPLY_TEXT : ACCOUNT_FAILED_TEXT;
 }
