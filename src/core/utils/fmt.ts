@@ -124,6 +124,12 @@ export class Fmt {
     return `$${Fmt._group(2, v)}`;
   }
 
+  /** "+" from 0 up (a negative value keeps its own "-"), exactly `places` decimals: "+0.00", "-1.50". */
+  static signedFixed(v: number | null, places: number): string {
+    if (!known(v)) return UNKNOWN;
+    return `${v >= 0 ? '+' : ''}${fixed(v, places)}`;
+  }
+
   /** A whole number's digits. */
   static int(v: number | null): string {
     return known(v) ? String(v) : UNKNOWN;

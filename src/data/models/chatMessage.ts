@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { displayTextOf, epochMsOrNone, isJsonObject, type JsonObject } from '../../core/api/json';
 
 /** One message of a conversation. */
 export class ChatMessage {
@@ -14,20 +14,23 @@ export class ChatMessage {
     readonly meta: JsonObject | undefined,
   ) {}
 
-  /** Reads a message object; `ownHandle` is the signed-in user's backend handle. */
+  /**
+   * Reads a message object; `ownHandle` is the signed-in user's backend handle. A text member of
+   * another kind (a list, an object) reads as absent.
+   */
   static fromApi(map: JsonObject, ownHandle: string | undefined): ChatMessage {
     const from = isJsonObject(map.from) ? map.from : {};
-    const ts = map.ts;
-    const senderHandle = textOf(from.handle, 'system');
+    const ts = epochMsOrNone(map.ts);
+    const senderHandle = displayTextOf(from.handle, 'system');
     return new ChatMessage(
-      textOf(map.id),
-      textOf(map.conv),
-      textOf(from.id, 'system'),
-      textOf(from.name ?? from.handle, 'system'),
-      textOf(map.text),
-      typeof ts === 'number' ? new Date(Math.trunc(ts)) : new Date(),
+      displayTextOf(map.id),
+      displayTextOf(map.conv),
+      displayTextOf(from.id, 'system'),
+      displayTextOf(from.name, undefined) ?? senderHandle,
+      displayTextOf(map.text),
+      ts === undefined ? new Date() : new Date(ts),
       ownHandle !== undefined && senderHandle === ownHandle,
-      textOf(map.type, 'text'),
+      displayTextOf(map.type, 'text'),
       isJsonObject(map.meta) ? map.meta : undefined,
     );
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedReply } from '../../core/api/json';
 import { ChatThread } from './chatThread';
 
 describe('ChatThread.subtitle', () => {
@@ -44,5 +45,41 @@ describe('ChatThread.copyWith', () => {
       unread: false,
     });
     expect(row.lastText).toBe('old');
+  });
+});
+
+describe('ChatThread.fromApi of members of the wrong kind', () => {
+  // A text of the wrong kind reads as absent; a count of the wrong kind, or past the double range, fails the list.
+  it.each<[string, Record<string, unknown>, Partial<ChatThread> & { subtitle?: string }]>([
+    ['a title that is an object', { title: { zh: '群' } }, { title: '会话' }],
+    ['an emoji that is a list', { emoji: ['🐳'] }, { emoji: '💬' }],
+    ['a token that is an object', { token: {} }, { token: undefined }],
+    ['a last text that is an object', { last: { text: {}, ts: 5 } }, { subtitle: '还没有消息' }],
+    [
+      'a sender name that is a list',
+      { last: { text: 'hi', from: { name: [], handle: 'bo' } } },
+      { subtitle: 'bo: hi' },
+    ],
+    [
+      'a last type that is an object',
+      { last: { text: 'a\nb', type: {} } },
+      { subtitle: 'a b', lastType: 'text' },
+    ],
+    [
+      'a time past the double range',
+      { last: { text: 'hi', ts: Number.POSITIVE_INFINITY } },
+      { lastAt: undefined, unread: false },
+    ],
+  ])('%s', (_, map, expected) => {
+    const row = ChatThread.fromApi({ conv: 'group:1', ...map });
+    expect({ ...row, subtitle: row.subtitle }).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['a truth value', true],
+    ['past the double range', Number.POSITIVE_INFINITY],
+  ])('a member count that is %s fails', (_, memberCount) => {
+    expect(() => ChatThread.fromApi({ conv: 'c', memberCount })).toThrow(MalformedReply);
   });
 });

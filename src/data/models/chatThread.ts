@@ -1,4 +1,4 @@
-import { intOrFail, isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { displayTextOf, epochMsOrNone, intOrFail, isJsonObject, type JsonObject } from '../../core/api/json';
 import { _hexInt, FALLBACK_COLOR } from '../../core/utils/hexInt';
 
 /** The fields of a conversation row; those left out take the row defaults. */
@@ -74,32 +74,32 @@ export class ChatThread {
 
   /**
    * A conversation object of the backend as a row; unread when its last message is later than
-   * `readMarkMs` (the time this phone last read the conversation). A count that is not a number
-   * is a malformed reply.
+   * `readMarkMs` (the time this phone last read the conversation). A count that is not a finite
+   * number is a malformed reply; a text member of another kind reads as absent.
    */
   static fromApi(map: JsonObject, readMarkMs = 0): ChatThread {
     const last = isJsonObject(map.last) ? map.last : undefined;
-    const ts = last?.ts;
-    const lastAt = typeof ts === 'number' ? new Date(Math.trunc(ts)) : undefined;
+    const ts = epochMsOrNone(last?.ts);
+    const lastAt = ts === undefined ? undefined : new Date(ts);
     const from = last !== undefined && isJsonObject(last.from) ? last.from : undefined;
-    const lastFromValue = from === undefined ? undefined : (from.name ?? from.handle);
-    const token = map.token;
-    const text = last?.text;
     return new ChatThread({
-      conv: textOf(map.conv),
-      title: textOf(map.title, '会话'),
-      emoji: textOf(map.emoji, '💬'),
-      color: _hexInt(textOf(map.color)),
+      conv: displayTextOf(map.conv),
+      title: displayTextOf(map.title, '会话'),
+      emoji: displayTextOf(map.emoji, '💬'),
+      color: _hexInt(displayTextOf(map.color)),
       isGroup: map.kind === 'group',
       joined: map.joined !== false,
       isOwner: map.owner === true,
-      token: token === undefined || token === null ? undefined : textOf(token),
+      token: displayTextOf(map.token, undefined),
       memberCount: intOrFail(map.memberCount),
       holders: intOrFail(map.holders),
       lastAt,
-      lastText: text === undefined || text === null ? undefined : textOf(text),
-      lastFrom: lastFromValue === undefined || lastFromValue === null ? undefined : textOf(lastFromValue),
-      lastType: textOf(last?.type, 'text'),
+      lastText: displayTextOf(last?.text, undefined),
+      lastFrom:
+        from === undefined
+          ? undefined
+          : (displayTextOf(from.name, undefined) ?? displayTextOf(from.handle, undefined)),
+      lastType: displayTextOf(last?.type, 'text'),
       unread: lastAt !== undefined && readMarkMs < lastAt.getTime(),
     });
   }

@@ -1,9 +1,10 @@
 import { Sparkles } from 'lucide-react';
 import { memo } from 'react';
+import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
-import { chartSymbol, isChartCard, pnlText, rowKind, tradeView } from './chatDetail';
+import { chartSymbol, isChartCard, rowKind, tradeView } from './chatDetail';
 import styles from './MessageRow.module.css';
 import { RedPacketCard } from './RedPacketCard';
 
@@ -67,6 +68,8 @@ function AiCard({ message, onToken }: { message: ChatMessage; onToken: (symbol: 
   );
 }
 
+const pnlClass = { rise: styles.up, fall: styles.down, unknown: styles.unknown };
+
 function TradeCard({ message, onToken }: { message: ChatMessage; onToken: (symbol: string) => void }) {
   const t = tradeView(message.meta);
   const tone = t.buy ? styles.buy : styles.sell;
@@ -88,7 +91,9 @@ function TradeCard({ message, onToken }: { message: ChatMessage; onToken: (symbo
         </div>
         <div className={styles.tradeLine}>
           {t.pnl !== undefined && (
-            <span className={`${t.pnl >= 0 ? styles.up : styles.down} tnum`}>{pnlText(t.pnl)}</span>
+            <span className={`${pnlClass[figureTone(t.pnl) ?? 'unknown']} tnum`}>
+              {Fmt.signedFixed(t.pnl, 2)}
+            </span>
           )}
           <button type="button" className={`${styles.link} ${styles.end}`} onClick={() => onToken(t.symbol)}>
             看行情 ›

@@ -87,7 +87,9 @@ export function RedPacketSheet({ conv, close }: { conv: string; close: CloseOver
           </button>
         ))}
       </div>
-      <p className={styles.available}>{`可用 ${Fmt.amount(available.toNumber(), 4)} ${asset}`}</p>
+      <p
+        className={styles.available}
+      >{`可用 ${Fmt.amount(available === null ? null : available.toNumber(), 4)} ${asset}`}</p>
       <Field label="总金额" suffix={asset}>
         <input
           className={styles.input}

@@ -55,7 +55,7 @@ it.each<[string, Record<string, unknown> | undefined, Partial<ReturnType<typeof 
     { side: 'short', leverage: 10.7, pnl: -3 },
     { buy: false, leverage: 10, pnl: -3 },
   ],
-  ['a text pnl is no pnl', { pnl: '5' }, { pnl: undefined }],
+  ['a text pnl is an unknown one', { pnl: '5' }, { pnl: null }],
 ])('reads a trade: %s', (_, meta, expected) => {
   expect(tradeView(meta)).toMatchObject(expected);
 });

@@ -1,6 +1,13 @@
 // Pure rules of the chat screen: time headers, the peer of a direct conversation, the report
 // target, the menu entries and what a trade card shows.
-import { type JsonObject, numberOr0, objectOrEmpty, textOf } from '../../../core/api/json';
+import {
+  decimalOrUnknown,
+  displayTextOf,
+  intOrUnknown,
+  type JsonObject,
+  numberOrUnknown,
+  objectOrEmpty,
+} from '../../../core/api/json';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import type { ChatThread } from '../../../data/models/chatThread';
 
@@ -63,43 +70,35 @@ export function menuEntries(isGroup: boolean, muted: boolean, pinned: boolean): 
   return entries;
 }
 
+/** A shared trade. A figure of the wrong kind is null (shown "--"); a missing one keeps its default. */
 export interface TradeView {
   buy: boolean;
   symbol: string;
-  qty: number;
-  price: number;
-  pnl: number | undefined;
-  /** Shown only above 1. */
+  qty: number | null;
+  price: number | null;
+  /** None when absent. */
+  pnl: number | null | undefined;
+  /** Shown only above 1; none when absent or of no number. */
   leverage: number | undefined;
-}
-
-function numberOrNone(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export function tradeView(meta: JsonObject | undefined): TradeView {
   const m = objectOrEmpty(meta);
-  const leverage = numberOrNone(m.leverage);
   return {
-    buy: textOf(m.side, 'buy') === 'buy',
-    symbol: textOf(m.symbol),
-    qty: numberOr0(m.qty),
-    price: numberOr0(m.price),
-    pnl: numberOrNone(m.pnl),
-    leverage: leverage === undefined ? undefined : Math.trunc(leverage),
+    buy: displayTextOf(m.side, 'buy') === 'buy',
+    symbol: displayTextOf(m.symbol),
+    qty: decimalOrUnknown(m.qty),
+    price: decimalOrUnknown(m.price),
+    pnl: numberOrUnknown(m.pnl, undefined),
+    leverage: intOrUnknown(m.leverage, undefined) ?? undefined,
   };
-}
-
-/** "+" for 0 or more, exactly two decimals. */
-export function pnlText(pnl: number): string {
-  return `${pnl >= 0 ? '+' : ''}${pnl.toFixed(2)}`;
 }
 
 /** The symbol an assistant card's "查看 K 线 ›" opens; "" when it opens nothing. */
 export function chartSymbol(meta: JsonObject | undefined): string {
-  return textOf(objectOrEmpty(objectOrEmpty(meta).payload).symbol);
+  return displayTextOf(objectOrEmpty(objectOrEmpty(meta).payload).symbol);
 }
 
 export function isChartCard(meta: JsonObject | undefined): boolean {
-  return textOf(objectOrEmpty(meta).type) === 'chart';
+  return displayTextOf(objectOrEmpty(meta).type) === 'chart';
 }

@@ -1,36 +1,44 @@
 // Red-packet rules: the card's reading of its message data and its label, and the send sheet's
 // strict input reading and checks on exact decimals.
 import Big from 'big.js';
-import { type JsonObject, numberOr0, objectOrEmpty, textOf } from '../../../core/api/json';
+import {
+  decimalOrUnknown,
+  displayTextOf,
+  intOrUnknown,
+  type JsonObject,
+  numberOrUnknown,
+  objectOrEmpty,
+} from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
 export const PACKET_ASSETS = ['USDT', 'BTC', 'ETH', 'VORNIX'] as const;
 export const MAX_SHARES = 100;
 const MIN_SHARE = new Big('0.01');
 
+/** A packet's message data; a figure of the wrong kind is null (shown "--"), a text of it the default. */
 export interface PacketMeta {
   id: string;
   asset: string;
-  total: number;
-  count: number;
+  total: number | null;
+  count: number | null;
   note: string;
 }
 
 export function packetMeta(meta: JsonObject | undefined): PacketMeta {
   const m = objectOrEmpty(meta);
   return {
-    id: textOf(m.id),
-    asset: textOf(m.asset, 'USDT'),
-    total: typeof m.total === 'number' ? m.total : 0,
-    count: typeof m.count === 'number' ? Math.trunc(m.count) : 0,
-    note: textOf(m.note, '恭喜发财'),
+    id: displayTextOf(m.id),
+    asset: displayTextOf(m.asset, 'USDT'),
+    total: numberOrUnknown(m.total),
+    count: intOrUnknown(m.count),
+    note: displayTextOf(m.note, '恭喜发财'),
   };
 }
 
-/** "10 USDT · 5 个", and " · 剩 3" while shares are left. */
-export function detailLine(p: PacketMeta, left: number): string {
-  const head = `${Fmt.amount(p.total, 2)} ${p.asset} · ${p.count} 个`;
-  return left >= 1 ? `${head} · 剩 ${left}` : head;
+/** "10 USDT · 5 个", and " · 剩 3" while shares are left (" · 剩 --" when the reply's count was no number). */
+export function detailLine(p: PacketMeta, left: number | null): string {
+  const head = `${Fmt.amount(p.total, 2)} ${p.asset} · ${Fmt.int(p.count)} 个`;
+  return left === null || left >= 1 ? `${head} · 剩 ${Fmt.int(left)}` : head;
 }
 
 export interface CardState {
@@ -39,8 +47,10 @@ export interface CardState {
   claiming: boolean;
   claimed: boolean;
   done: boolean;
-  amount: number;
-  left: number;
+  /** Null when the backend's figure was no number. */
+  amount: number | null;
+  /** Null when the backend's figure was no number: the claim's answer decides. */
+  left: number | null;
 }
 
 export const initialCard = (id: string): CardState => ({
@@ -59,14 +69,16 @@ export type CardAction =
   | { kind: 'claim'; text: '领取' | '…'; enabled: boolean };
 
 /**
- * The card's right-hand action. While the probe is pending it waits ("…"); after a failed probe
- * it offers the claim and the claim's answer decides.
+ * The card's right-hand action. While the probe is pending it waits ("…"); after a failed probe,
+ * or one whose count of shares left was no number, it offers the claim and the claim's answer decides.
  */
 export function cardAction(mine: boolean, s: CardState): CardAction {
   if (mine) return { kind: 'mine', text: '我发的' };
-  if (s.claimed) return { kind: 'share', text: `+${Fmt.amount(s.amount, 2)}` };
+  if (s.claimed)
+    return { kind: 'share', text: s.amount === null ? Fmt.amount(null) : `+${Fmt.amount(s.amount, 2)}` };
   if (s.probe === 'pending') return { kind: 'claim', text: '…', enabled: false };
-  if (s.probe !== 'failed' && (s.done || s.left < 1)) return { kind: 'empty', text: '已领完' };
+  const noneLeft = s.left !== null && s.left < 1;
+  if (s.probe !== 'failed' && (s.done || noneLeft)) return { kind: 'empty', text: '已领完' };
   return s.claiming
     ? { kind: 'claim', text: '…', enabled: false }
     : { kind: 'claim', text: '领取', enabled: true };
@@ -80,28 +92,31 @@ export function probed(s: CardState, reply: JsonObject, own: string | undefined)
   if (claimed && Array.isArray(packet.taken)) {
     for (const entry of packet.taken) {
       const e = objectOrEmpty(entry);
-      if (textOf(e.handle) === own && own !== undefined) amount = numberOr0(e.amount);
+      if (displayTextOf(e.handle) === own && own !== undefined) amount = decimalOrUnknown(e.amount);
     }
   }
   return {
     ...s,
     probe: 'done',
     claimed,
-    left: Math.trunc(numberOr0(reply.left)),
-    done: textOf(packet.status) === 'done',
+    left: truncated(decimalOrUnknown(reply.left)),
+    done: displayTextOf(packet.status) === 'done',
     amount,
   };
 }
 
+function truncated(v: number | null): number | null {
+  return v === null ? null : Math.trunc(v) + 0;
+}
+
 /** The claim's reply applied to the card. */
 export function claimedWith(s: CardState, reply: JsonObject): CardState {
-  const left = reply.left;
   return {
     ...s,
     claiming: false,
     claimed: true,
-    amount: numberOr0(reply.amount),
-    left: typeof left === 'number' ? Math.trunc(left) : s.left,
+    amount: decimalOrUnknown(reply.amount),
+    left: intOrUnknown(reply.left, s.left),
   };
 }
 
@@ -125,18 +140,22 @@ export function readCount(text: string): number {
   return digits.length > 6 ? Number.MAX_SAFE_INTEGER : Number(digits);
 }
 
-/** A balance of the reply as an exact decimal; 0 for anything that is not a finite number above 0. */
-export function balanceOf(balances: JsonObject, asset: string): Big {
-  const v = balances[asset];
-  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return new Big(0);
-  return new Big(String(v));
+/**
+ * A balance of the reply as an exact decimal: 0 when absent or not above 0; null (unknown, so the
+ * balance check is the backend's) when it is no finite number.
+ */
+export function balanceOf(balances: JsonObject, asset: string): Big | null {
+  const v = numberOrUnknown(balances[asset]);
+  if (v === null) return null;
+  return v > 0 ? new Big(String(v)) : new Big(0);
 }
 
 export interface PacketInput {
   amountText: string;
   countText: string;
   asset: string;
-  available: Big;
+  /** Null when the balance could not be read. */
+  available: Big | null;
 }
 
 export type PacketCheck = { ok: true; total: number; count: number } | { ok: false; error: string };
@@ -148,7 +167,7 @@ export function checkPacket(input: PacketInput): PacketCheck {
   if (amount.lte(0)) return { ok: false, error: '请输入金额' };
   if (count < 1 || count > MAX_SHARES) return { ok: false, error: `份数需在 1–${MAX_SHARES} 之间` };
   if (amount.lt(MIN_SHARE.times(count))) return { ok: false, error: '每份至少 0.01' };
-  if (input.available.gt(0) && amount.gt(input.available)) {
+  if (input.available?.gt(0) && amount.gt(input.available)) {
     const shown = Fmt.amount(input.available.toNumber(), 4);
     return { ok: false, error: `余额不足（可用 ${shown} ${input.asset}）` };
   }

@@ -176,9 +176,9 @@ export function tradeRowDetail(item: TradeItem): string {
   return `$${Fmt.compact(item.usd)} at $${Fmt.price(item.price)}`;
 }
 
-/** An attached trade's profit: exactly 2 decimals, "+" from 0 up. */
-export function pnlText(pnl: number): string {
-  return `${pnl >= 0 ? '+' : ''}${pnl.toFixed(2)}`;
+/** An attached trade's profit: exactly 2 decimals, "+" from 0 up; "--" for no number. */
+export function pnlText(pnl: number | null): string {
+  return Fmt.signedFixed(pnl, 2);
 }
 
 export function qtyText(qty: number): string {
