@@ -283,6 +283,51 @@ test('the strip is reordered by a long press and a drag, and a tap or a swipe do
   await expect(top(page)).not.toHaveAttribute('data-route', '/');
 });
 
+test('a group that arrives during a drag neither changes the lifted card nor the group the drop moves', async ({
+  app,
+  backend,
+}) => {
+  addMember(backend.hooks.state, 'chat', 'alice');
+  const page = await openHome(app, backend, 'alice', SEEN);
+  await expect(page.locator('[data-strip] [data-space]')).toHaveCount(3);
+  const before = await stripOrder(page);
+  const card = (conv: string) => page.locator(`[data-strip] [data-space="${conv}"]`);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+
+  const from = (await card(before[0]!).boundingBox())!;
+  const at = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+  await touch('touchStart', at.x, at.y);
+  await page.waitForTimeout(700);
+  await touch('touchMove', at.x + 4, at.y);
+  await expect(card(before[0]!)).toHaveCSS('opacity', '0.28');
+
+  // Bob makes a group with alice: its first line reaches her stream and puts it first in the strip.
+  backend.hooks.state.tokens.set('tk-bob', 'bob');
+  await fetch(`${backend.url}/api/groups`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer tk-bob', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Gamma 群', members: ['alice'] }),
+  });
+  await expect(page.locator('[data-strip] [data-space]')).toHaveCount(4);
+  const pushed = await stripOrder(page);
+  expect(pushed.slice(1)).toEqual(before);
+  await expect(card(before[0]!)).toHaveCSS('opacity', '0.28');
+  await expect(card(pushed[0]!)).toHaveCSS('opacity', '1');
+
+  // Dropped on the next card, the lifted group takes its place.
+  const to = (await card(before[1]!).boundingBox())!;
+  for (let i = 1; i <= 8; i++)
+    await touch('touchMove', at.x + ((to.x + to.width / 2 - at.x) * i) / 8, to.y + to.height / 2);
+  await touch('touchEnd');
+  const moved = [pushed[0], before[1], before[0], before[2]];
+  await expect.poll(() => stripOrder(page)).toEqual(moved);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vornix.spaces.order')))
+    .toBe(JSON.stringify(moved));
+});
+
 test('the owner edits the notice and removes a member; a member leaves', async ({
   app,
   backend,

@@ -20,7 +20,7 @@ import { argbToCss } from '../../core/theme/appTheme';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
 import styles from './SpaceStrip.module.css';
-import { _move, orderSpaces, SPACES_ORDER_KEY } from './spaceOrder';
+import { moveById, orderSpaces, SPACES_ORDER_KEY } from './spaceOrder';
 
 export interface SpaceStripProps {
   /** The group conversations, in the store's order. */
@@ -71,18 +71,17 @@ function CardFace({ thread }: { thread: ChatThread }) {
 
 const Card = memo(function Card({
   thread,
-  index,
   dragging,
   lifted,
   onTap,
 }: {
   thread: ChatThread;
-  index: number;
   dragging: boolean;
   lifted: boolean;
   onTap: (thread: ChatThread) => void;
 }) {
-  const id = String(index);
+  // The group, not the place: a push may reorder the strip while a card is held.
+  const id = thread.conv;
   const drag = useDraggable({ id });
   // Every card takes a drop, but not its own.
   const drop = useDroppable({ id, disabled: dragging });
@@ -112,7 +111,9 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
   // The order this strip last made; it stands even when storing it fails.
   const [moved, setMoved] = useState<readonly string[] | undefined>();
   const items = useMemo(() => orderSpaces(threads, moved ?? savedOrder()), [threads, moved]);
-  const [dragging, setDragging] = useState<number | undefined>();
+  // The group id of the card being dragged.
+  const [dragging, setDragging] = useState<string | undefined>();
+  const draggingAt = dragging === undefined ? -1 : items.findIndex((t) => t.conv === dragging);
   // A drag that ends on its own card must not count as a tap.
   const justDragged = useRef(false);
   const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));
@@ -121,6 +122,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: items.length,
+    getItemKey: (i) => items[i]?.conv ?? i,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 112,
     overscan: 1,
@@ -131,8 +133,8 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
     // The lifted card stays built while the strip scrolls under the finger.
     rangeExtractor: (range) => {
       const shown = defaultRangeExtractor(range);
-      if (dragging === undefined || shown.includes(dragging)) return shown;
-      return [...shown, dragging].sort((a, b) => a - b);
+      if (draggingAt < 0 || shown.includes(draggingAt)) return shown;
+      return [...shown, draggingAt].sort((a, b) => a - b);
     },
   });
 
@@ -156,7 +158,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
 
   const onDragStart = (e: DragStartEvent) => {
     justDragged.current = true;
-    setDragging(Number(e.active.id));
+    setDragging(String(e.active.id));
   };
   const onDragEnd = (e: DragEndEvent) => {
     setDragging(undefined);
@@ -164,7 +166,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
       justDragged.current = false;
     }, 0);
     if (!e.over) return;
-    const next = _move(items, Number(e.active.id), Number(e.over.id));
+    const next = moveById(items, String(e.active.id), String(e.over.id));
     if (!next) return;
     setMoved(next.map((t) => t.conv));
     _persist(next);
@@ -174,7 +176,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
     justDragged.current = false;
   };
 
-  const liftedThread = dragging === undefined ? undefined : items[dragging];
+  const liftedThread = draggingAt < 0 ? undefined : items[draggingAt];
   return (
     <DndContext
       sensors={sensors}
@@ -196,13 +198,7 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
                 className={styles.slot}
                 style={{ transform: `translateX(${item.start}px)` }}
               >
-                <Card
-                  thread={t}
-                  index={item.index}
-                  dragging={dragging === item.index}
-                  lifted={dragging === item.index}
-                  onTap={onTap}
-                />
+                <Card thread={t} dragging={dragging === t.conv} lifted={dragging === t.conv} onTap={onTap} />
               </div>
             );
           })}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatThread } from '../../data/models/chatThread';
-import { _move, orderSpaces } from './spaceOrder';
+import { _move, moveById, orderSpaces } from './spaceOrder';
 
 const g = (id: string) => new ChatThread({ conv: `group:${id}`, title: id, isGroup: true });
 const ids = (list: readonly ChatThread[]) => list.map((t) => t.title);
@@ -34,5 +34,19 @@ describe('_move', () => {
     [4, 0, undefined],
   ])('%i onto %i', (from, to, out) => {
     expect(_move(items, from, to)).toEqual(out);
+  });
+});
+
+describe('moveById', () => {
+  const items = [g('a'), g('b'), g('c'), g('d')];
+  it.each([
+    ['a later group lands after it', 'group:a', 'group:c', ['b', 'c', 'a', 'd']],
+    ['an earlier group lands before it', 'group:d', 'group:b', ['a', 'd', 'b', 'c']],
+    ['onto itself nothing moves', 'group:b', 'group:b', undefined],
+    ['a dragged group gone from the strip moves nothing', 'group:x', 'group:b', undefined],
+    ['a target gone from the strip moves nothing', 'group:a', 'group:x', undefined],
+  ])('%s', (_, from, to, out) => {
+    const next = moveById(items, from, to);
+    expect(next && ids(next)).toEqual(out);
   });
 });

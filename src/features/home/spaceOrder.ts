@@ -30,3 +30,15 @@ export function _move<T>(items: readonly T[], from: number, to: number): T[] | u
   next.splice(to, 0, moved as T);
   return next;
 }
+
+/**
+ * The strip with the group `from` dropped on the group `to`, both named by their `conv`; none when
+ * the move does nothing or either group is no longer in the strip.
+ */
+export function moveById(items: readonly ChatThread[], from: string, to: string): ChatThread[] | undefined {
+  return _move(
+    items,
+    items.findIndex((t) => t.conv === from),
+    items.findIndex((t) => t.conv === to),
+  );
+}
