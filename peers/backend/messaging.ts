@@ -504,14 +504,16 @@ export function convRows(state: BackendState, user: User): Json[] {
 
 // Search and reports
 
-/** Users whose handle or name contains `q` (case-insensitive), an exact handle first. */
+/** Users whose handle or name contains `q`, or whose address is `q` (case-insensitive); exact matches first. */
 export function searchUsers(state: BackendState, q: string, limit = 20): User[] {
   const needle = q.trim().toLowerCase();
   if (needle === '') return [];
+  // Addresses are kept in lower case; only a whole one matches.
+  const exact = (u: User) => u.handle.toLowerCase() === needle || (u.address !== '' && u.address === needle);
   const found = [...state.users.values()].filter(
-    (u) => u.handle.toLowerCase().includes(needle) || u.name.toLowerCase().includes(needle),
+    (u) => exact(u) || u.handle.toLowerCase().includes(needle) || u.name.toLowerCase().includes(needle),
   );
-  found.sort((a, b) => Number(b.handle.toLowerCase() === needle) - Number(a.handle.toLowerCase() === needle));
+  found.sort((a, b) => Number(exact(b)) - Number(exact(a)));
   return found.slice(0, limit);
 }
 

@@ -114,6 +114,33 @@ describe('conversations and messages', () => {
     expect({ status: r.status, text: r.body.message?.text }).toEqual({ status: 200, text });
   });
 
+  it.each([
+    ['in lower case', (a: string) => a.toLowerCase()],
+    ['in upper case', (a: string) => `0x${a.slice(2).toUpperCase()}`],
+    ['in mixed case, within spaces', (a: string) => ` ${a} `],
+  ])('finds a user by the full address %s, before any other match', async (_, written) => {
+    const address = '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+    const users = peer.hooks.state.users;
+    users.set('uf39fd6e5', {
+      ...users.get('bob')!,
+      id: 'u_9',
+      handle: 'uf39fd6e5',
+      address: address.toLowerCase(),
+    });
+    users.set('named', {
+      ...users.get('bob')!,
+      id: 'u_10',
+      handle: 'named',
+      name: `fan of ${address.toLowerCase()}`,
+    });
+    const found = async (q: string) =>
+      ((await call('GET', `/api/search?q=${encodeURIComponent(q)}`, 'alice')).body.users as LooseBody[]).map(
+        (u) => u.handle,
+      );
+    expect((await found(written(address)))[0]).toBe('uf39fd6e5');
+    expect(await found('0x')).not.toContain('uf39fd6e5');
+  });
+
   it('searches users by handle or name, an exact handle first, and records reports', async () => {
     const users = (await call('GET', '/api/search?q=B', 'alice')).body.users.map((u: LooseBody) => u.handle);
     expect(users[0]).toBe('bob');

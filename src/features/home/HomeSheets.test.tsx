@@ -179,6 +179,19 @@ describe('lookup sheet', () => {
     expect(await result).toEqual({ kind: 'user', handle: 'bob' });
     expect(searches().map((r) => r.query.get('q'))).toEqual(['nobody', 'bob']);
   });
+
+  it("opens a user's profile from their address in any letter case", async () => {
+    const users = peer.hooks.state.users;
+    const address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+    users.set('u70997970', { ...users.get('bob')!, id: 'u_9', handle: 'u70997970', address });
+    for (const written of [address, `0x${address.slice(2).toUpperCase()}`]) {
+      const { result } = opened(openResolveSheet);
+      const field = await view.findByRole('textbox', { name: '地址或用户名' });
+      fireEvent.change(field, { target: { value: written } });
+      fireEvent.click(view.getByRole('button', { name: '打开' }));
+      expect(await result).toEqual({ kind: 'user', handle: 'u70997970' });
+    }
+  });
 });
 
 describe('sheet corners', () => {
