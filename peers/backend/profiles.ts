@@ -8,7 +8,7 @@ import { seedSmartMoney } from './data/markets';
 import { PEOPLE, type Person, personOf } from './data/people';
 import { hostedRooms } from './liveRooms';
 import type { Json } from './router';
-import type { BackendState, User } from './state';
+import { type BackendState, publicUser, type User } from './state';
 
 interface Profiles {
   /** "a>b": a follows b. */
@@ -71,12 +71,18 @@ function followCount(state: BackendState, handle: string, side: 'fans' | 'follow
   return n;
 }
 
-export function followersOf(state: BackendState, k: Known): number {
+export function followersOf(state: BackendState, k: Pick<Known, 'handle' | 'baseFollowers'>): number {
   return k.baseFollowers + followCount(state, k.handle, 'fans');
 }
 
-export function followingOf(state: BackendState, k: Known): number {
+export function followingOf(state: BackendState, k: Pick<Known, 'handle' | 'baseFollowing'>): number {
   return k.baseFollowing + followCount(state, k.handle, 'follows');
+}
+
+/** A signed-in user as a reply shows them, with the follow counts that their profile shows too. */
+export function userReply(state: BackendState, user: User): Json {
+  const k = { handle: user.handle, baseFollowers: user.followers, baseFollowing: user.following };
+  return { ...publicUser(user), followers: followersOf(state, k), following: followingOf(state, k) };
 }
 
 /** Toggles `fan` following `k`; a signed-in user's own counters follow along. */

@@ -64,6 +64,20 @@ describe('wallet sign-in', () => {
     expect(r.body?.token).toBeUndefined();
   });
 
+  it('counts in a later sign-in the follows made since the first', async () => {
+    const signIn = async () => {
+      const message = await challenge(ADDRESS_A);
+      const signature = await signMessage({ message, privateKey: KEY_A });
+      return (await call('POST', '/api/auth/wallet', { address: ADDRESS_A, signature })).body?.user;
+    };
+    expect(await signIn()).toMatchObject({ followers: 0, following: 0 });
+    peer.hooks.state.tokens.set('t-bob', 'bob');
+    expect((await call('POST', '/api/users/uf39fd6e5/follow', {}, 't-bob')).body).toMatchObject({
+      following: true,
+    });
+    expect(await signIn()).toMatchObject({ followers: 1, following: 0 });
+  });
+
   it('uses a challenge once', async () => {
     const message = await challenge(ADDRESS_A);
     const signature = await signMessage({ message, privateKey: KEY_A });

@@ -14,6 +14,7 @@ export interface User {
   bio: string;
   level: number;
   points: number;
+  /** Followers and followed before the follow relation: every reply adds the relation's edges. */
   followers: number;
   following: number;
   inviteCode: string;
@@ -111,6 +112,7 @@ export function handleForAddress(address: string): string {
   return `u${address.slice(2, 10).toLowerCase()}`;
 }
 
+/** A user's own fields as replies show them; the follow counts come from the relation (`userReply`). */
 export function publicUser(u: User): Json {
   return {
     id: u.id,
@@ -122,7 +124,5 @@ export function publicUser(u: User): Json {
     bio: u.bio,
     level: u.level,
     points: u.points,
-    followers: u.followers,
-    following: u.following,
   };
 }

@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { recoverMessageAddress } from 'viem';
 import { addMember } from '../messaging';
+import { userReply } from '../profiles';
 import { HttpError, type Router } from '../router';
-import { type BackendState, handleForAddress, publicUser, seedBalances, type User } from '../state';
+import { type BackendState, handleForAddress, seedBalances, type User } from '../state';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
@@ -66,7 +67,7 @@ export function register(router: Router): void {
     const user = userForAddress(state, address, invite);
     const token = randomBytes(24).toString('hex');
     state.tokens.set(token, user.handle);
-    json(200, { token, user: publicUser(user) });
+    json(200, { token, user: userReply(state, user) });
   });
 
   router.post('/api/auth/logout', ({ req, state, json }) => {

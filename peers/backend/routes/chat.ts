@@ -12,8 +12,8 @@ import {
   sendRedPacket,
 } from '../messaging';
 import { addNotice } from '../notices';
+import { userReply } from '../profiles';
 import type { Router } from '../router';
-import { publicUser } from '../state';
 import { searchMarketsAndGroups } from './groups';
 
 export function register(router: Router): void {
@@ -33,7 +33,10 @@ export function register(router: Router): void {
   router.get('/api/search', ({ state, requireUser, query, json }) => {
     requireUser();
     const q = query.get('q') ?? '';
-    json(200, { users: searchUsers(state, q).map(publicUser), ...searchMarketsAndGroups(state, q) });
+    json(200, {
+      users: searchUsers(state, q).map((u) => userReply(state, u)),
+      ...searchMarketsAndGroups(state, q),
+    });
   });
 
   router.post('/api/report', ({ state, requireUser, body, json }) => {

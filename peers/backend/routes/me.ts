@@ -1,19 +1,19 @@
 // The signed-in user's own account and watch list.
 import { moreGraphemesThan } from '../../../src/core/utils/graphemes';
+import { userReply } from '../profiles';
 import { HttpError, type Router } from '../router';
-import { publicUser } from '../state';
 
 const EDITABLE = ['name', 'avatar', 'bio'] as const;
 const NAME_MAX = 32;
 
 export function register(router: Router): void {
-  router.get('/api/me', ({ requireUser, json }) => {
+  router.get('/api/me', ({ state, requireUser, json }) => {
     const user = requireUser();
-    json(200, { user: publicUser(user), balances: { ...user.balances } });
+    json(200, { user: userReply(state, user), balances: { ...user.balances } });
   });
 
   // Every field is checked before any is changed.
-  router.post('/api/me', ({ requireUser, body, json }) => {
+  router.post('/api/me', ({ state, requireUser, body, json }) => {
     const user = requireUser();
     const changes: Partial<Record<(typeof EDITABLE)[number], string>> = {};
     for (const key of EDITABLE) {
@@ -26,7 +26,7 @@ export function register(router: Router): void {
       throw new HttpError(400, `昵称最多 ${NAME_MAX} 个字`);
     }
     Object.assign(user, changes);
-    json(200, { user: publicUser(user) });
+    json(200, { user: userReply(state, user) });
   });
 
   router.get('/api/watchlist', ({ requireUser, json }) => {

@@ -38,6 +38,21 @@ describe('profile routes', () => {
     expect(more.breakdown.trade).toBe(points.breakdown.trade + 2);
   });
 
+  it("the own account counts the same follows as the user's profile", async () => {
+    const counts = async (who: string) => {
+      const own = (await get('/api/me', who)).body.user;
+      const shown = (await get(`/api/users/${who}`)).body.user;
+      expect([own.followers, own.following]).toEqual([shown.followers, shown.following]);
+      return [own.followers, own.following];
+    };
+    expect(await counts('alice')).toEqual([88, 12]);
+    await post('/api/users/alice/follow', 'bob');
+    expect(await counts('alice')).toEqual([89, 12]);
+    expect(await counts('bob')).toEqual([88, 13]);
+    await post('/api/users/alice/follow', 'bob');
+    expect(await counts('alice')).toEqual([88, 12]);
+  });
+
   it('following toggles the relation and both counts, and earns points; not oneself', async () => {
     const followers = (await get('/api/users/laomao', 'alice')).body.user.followers as number;
     const on = await post('/api/users/laomao/follow', 'alice');
