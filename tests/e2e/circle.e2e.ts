@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { bytesToHex, encodeFunctionData, parseAbi } from 'viem';
 import { feedOf } from '../../peers/backend/data/feed';
 import type { BackendPeer } from '../../peers/backend/server';
-import type { ChainsPeer } from '../../peers/chain/chains';
+import { type ChainsPeer, nodeRpc, type TestAccount } from '../../peers/chain/chains';
 import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../src/core/api/apiClient';
 import { chainSettings } from '../../src/core/chain/chainTables';
 import { type AppHarness, aliceSignedIn, expect, test } from './fixtures';
@@ -281,13 +281,13 @@ test.describe('the platform swap', () => {
   }
 });
 
-test('a sealed wallet, unlocked in the app, swaps USDT for WBNB on the local router', async ({
-  app,
-  backend,
-  chains,
-}) => {
-  const account = chains.accounts[1]!;
-  const password = 'circle-swap-1';
+/** The on-chain swap view, the sealed wallet of `account` unlocked in the app, its balances read. */
+async function openOnchainSwap(
+  app: AppHarness,
+  backend: BackendPeer,
+  account: TestAccount,
+  password: string,
+): Promise<{ page: Page; view: Locator }> {
   const page = await app.open({
     query: '?page=shell&tab=2',
     prefs: { ...signedIn(backend), ...(await sealedWallet(bytesToHex(account.privateKey), password)) },
@@ -301,9 +301,18 @@ test('a sealed wallet, unlocked in the app, swaps USDT for WBNB on the local rou
   await page.getByRole('navigation').getByRole('button', { name: '交易圈' }).click();
   await subTab(page, '闪兑').click();
   await page.getByRole('tab', { name: '链上闪兑 · BSC' }).click();
-
   const view = page.locator('[data-onchain]');
   await expect(view.locator('[data-from-balance]')).not.toHaveText('从（链上余额 0）');
+  return { page, view };
+}
+
+test('a sealed wallet, unlocked in the app, swaps USDT for WBNB on the local router', async ({
+  app,
+  backend,
+  chains,
+}) => {
+  const account = chains.accounts[1]!;
+  const { page, view } = await openOnchainSwap(app, backend, account, 'circle-swap-1');
   await expect(view.getByText('USDT → WBNB', { exact: true })).toBeVisible();
   const usdtBefore = await balanceOnNode(chains, chainSettings.tokenBscUsdt, account.address);
   const wbnbBefore = await balanceOnNode(chains, chainSettings.tokenBscWbnb, account.address);
@@ -328,6 +337,89 @@ test('a sealed wallet, unlocked in the app, swaps USDT for WBNB on the local rou
   );
 });
 
+for (const [lost, lose] of [
+  ['approval', 0],
+  ['swap', 1],
+] as const) {
+  test(`the ${lost}'s broadcast reply lost: the same press settles it, and one swap is mined`, async ({
+    app,
+    backend,
+    chains,
+  }) => {
+    const account = chains.accounts[2]!;
+    const usdt = chainSettings.tokenBscUsdt;
+    const node = (method: string, params: unknown[]) => nodeRpc(chains.chains.bsc.rpcUrl, method, params);
+    const nonceOnNode = async () =>
+      BigInt((await node('eth_getTransactionCount', [account.address, 'pending'])) as string);
+    // No allowance: the swap approves the router first, then swaps.
+    await node('anvil_impersonateAccount', [account.address]);
+    await node('eth_sendTransaction', [
+      { from: account.address, to: usdt, data: encodeFunctionData({ abi: approveAbi, args: [ROUTER, 0n] }) },
+    ]);
+    await node('anvil_stopImpersonatingAccount', [account.address]);
+
+    const { page, view } = await openOnchainSwap(app, backend, account, 'circle-swap-2');
+    const nonce = await nonceOnNode();
+    const usdtBefore = await balanceOnNode(chains, usdt, account.address);
+    let sends = 0;
+    let reachable = true;
+    let quotesFail = false;
+    await page.route(chains.chains.bsc.rpcUrl, async (route) => {
+      if (!reachable) return route.abort('connectionrefused');
+      const { method, params } = route.request().postDataJSON() as { method: string; params: unknown[] };
+      if (method === 'eth_sendRawTransaction' && sends++ === lose) {
+        // The node takes it; its reply is lost and the node is out of reach.
+        await route.fetch();
+        reachable = false;
+        return route.abort('connectionreset');
+      }
+      const data = (params[0] as { data?: string } | undefined)?.data ?? '';
+      if (quotesFail && method === 'eth_call' && data.startsWith(GET_AMOUNTS_OUT)) {
+        return route.fulfill({ status: 502, body: 'Bad Gateway' });
+      }
+      return route.fallback();
+    });
+
+    const amount = view.getByLabel('链上兑换数量');
+    await amount.fill('100');
+    await expect(view.locator('[data-quote]')).toHaveText(/^0\.\d+ WBNB$/);
+    await view.getByRole('button', { name: '链上兑换' }).click();
+    const box = view.getByRole('status', { name: '结果未知' });
+    await expect(box).toContainText('结果未知：节点没有回复');
+    const hash = (await box.textContent())!.match(/0x[0-9a-f]{64}/)![0];
+    await expect(box).toContainText(chainSettings.explorerTxBsc + hash);
+    reachable = true;
+    expect(await nonceOnNode()).toBe(nonce + BigInt(lose) + 1n);
+    await shot(page, `circle-swap-onchain-unknown-${lost}`);
+
+    // A quote that fails meanwhile leaves the outcome and its hash on screen.
+    quotesFail = true;
+    await amount.fill('10');
+    await amount.fill('100');
+    await expect(view.getByRole('alert')).toHaveText('链上报价失败：rpc 502');
+    await expect(box).toContainText(hash);
+    quotesFail = false;
+
+    await view.getByRole('button', { name: '链上兑换' }).click();
+    await expect(view.locator('[data-hash-box]')).toContainText('已广播到 BSC');
+    // One approval and one swap reached the chain, and 100 USDT were paid once.
+    await expect.poll(nonceOnNode).toBe(nonce + 2n);
+    await expect
+      .poll(() => balanceOnNode(chains, usdt, account.address))
+      .toBe(usdtBefore - 100n * 10n ** 18n);
+    await expect(view.locator('[data-resumed]')).toHaveText(
+      lost === 'swap'
+        ? '节点已有这笔兑换交易，没有重发'
+        : '节点已有这笔授权交易，没有重发，随后签名广播了兑换交易',
+    );
+    if (lost === 'swap') await expect(view.locator('[data-hash]')).toHaveText(hash);
+    await expect(box).toHaveCount(0);
+  });
+}
+
+const GET_AMOUNTS_OUT = '0xd06ca61f';
+const ROUTER = chainSettings.swapRouter as `0x${string}`;
+const approveAbi = parseAbi(['function approve(address spender, uint256 value) returns (bool)']);
 const erc20 = parseAbi(['function balanceOf(address) view returns (uint256)']);
 
 async function balanceOnNode(chains: ChainsPeer, token: string, owner: string): Promise<bigint> {

@@ -1,5 +1,5 @@
 // A BNB Smart Chain node with a scripted router, for tests of the swap screens: token balances,
-// getAmountsOut by a rule, answers that can be held back, and the raw transactions broadcast.
+// getAmountsOut by a rule, answers that can be held back or lost, and the raw transactions taken.
 import { decodeFunctionData, encodeAbiParameters, type Hex, keccak256, parseAbi } from 'viem';
 import type { FetchFn } from '../../src/core/network/evmRpc';
 
@@ -24,7 +24,16 @@ export interface ScriptedBscNode {
   quoteRule: (call: QuoteCall) => bigint[];
   /** When set, each getAmountsOut answer waits for the promise it returns. */
   holdQuote: ((call: QuoteCall) => Promise<void>) | undefined;
+  /** What every owner lets the router spend. */
+  allowance: bigint;
+  /** The raw transactions the node took, in order. */
   sent: Hex[];
+  /**
+   * The reply to the next broadcast is lost, after the node took the bytes or before; the node
+   * is then out of reach until `reachable` is set again.
+   */
+  loseNext: 'taken' | 'dropped' | undefined;
+  reachable: boolean;
 }
 
 export function scriptedBscNode(): ScriptedBscNode {
@@ -39,8 +48,12 @@ export function scriptedBscNode(): ScriptedBscNode {
     quotes: [],
     quoteRule: ({ amountIn, path }) => path.map((_, i) => amountIn * BigInt(i + 1)),
     holdQuote: undefined,
+    allowance: 1n << 255n,
     sent: [],
+    loseNext: undefined,
+    reachable: true,
     fetch: async (_url, init) => {
+      if (!node.reachable) throw new TypeError('Failed to fetch');
       const { id, method, params } = JSON.parse(String(init?.body)) as {
         id: number;
         method: string;
@@ -65,14 +78,24 @@ export function scriptedBscNode(): ScriptedBscNode {
             return answer({ error: { code: 3, message: `execution reverted: ${(e as Error).message}` } });
           }
         }
-        return answer({ result: encodeAbiParameters([{ type: 'uint256' }], [1n << 255n]) });
+        return answer({ result: encodeAbiParameters([{ type: 'uint256' }], [node.allowance]) });
       }
       if (method === 'eth_getTransactionCount') return answer({ result: `0x${(nonce++).toString(16)}` });
       if (method === 'eth_gasPrice') return answer({ result: '0x3b9aca00' });
       if (method === 'eth_sendRawTransaction') {
         const raw = params[0] as Hex;
-        node.sent.push(raw);
+        const lose = node.loseNext;
+        if (lose !== 'dropped') node.sent.push(raw);
+        if (lose !== undefined) {
+          node.loseNext = undefined;
+          node.reachable = false;
+          throw new TypeError('Failed to fetch');
+        }
         return answer({ result: keccak256(raw) });
+      }
+      if (method === 'eth_getTransactionByHash') {
+        const hash = params[0] as string;
+        return answer({ result: node.sent.some((raw) => keccak256(raw) === hash) ? { hash } : null });
       }
       return answer({ error: { code: -32601, message: `method ${method} not scripted` } });
     },

@@ -7,8 +7,8 @@ import {
   startChains,
   type TestAccount,
 } from '../../../peers/chain/chains';
-import { RpcException } from '../network/evmRpc';
-import { BscSwap, SwapException } from './bscSwap';
+import { type FetchFn, RpcException } from '../network/evmRpc';
+import { BscSwap, SwapException, SwapOutcomeUnknown } from './bscSwap';
 import { chainSettings, overrideChainSettings } from './chainTables';
 
 const abi = parseAbi([
@@ -28,7 +28,7 @@ let peer: ChainsPeer;
 let swap: BscSwap;
 
 beforeAll(async () => {
-  peer = await startChains({ accountCount: 4 });
+  peer = await startChains({ accountCount: 7 });
 });
 afterAll(() => peer?.close());
 afterEach(() => overrideChainSettings({ swapRouter: ROUTER }));
@@ -191,5 +191,55 @@ describe('swaps on the local bsc node', () => {
     const e = await swap.quoteOut(0n, 'USDT', 'WBNB').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RpcException);
     expect((e as Error).message).toMatch(/^rpc error: .*INSUFFICIENT_INPUT_AMOUNT/);
+  });
+});
+
+describe('a broadcast whose reply was lost', () => {
+  /**
+   * The node through a link that loses the reply to broadcast number `lose` (after the node took
+   * it, or before) and is then out of reach until `reach()`.
+   */
+  function losing(lose: number, taken: boolean) {
+    let sends = 0;
+    let reachable = true;
+    const fetch: FetchFn = async (url, init) => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      const { method } = JSON.parse(String(init.body)) as { method: string };
+      if (method === 'eth_sendRawTransaction' && sends++ === lose) {
+        reachable = false;
+        if (taken) await globalThis.fetch(url, init);
+        throw new TypeError('Failed to fetch');
+      }
+      return globalThis.fetch(url, init);
+    };
+    return { fetch, reach: () => (reachable = true) };
+  }
+
+  it.each([
+    ['the approval, taken by the node', 4, 0, true, 'approval'],
+    ['the swap, taken by the node', 5, 1, true, 'swap'],
+    ['the swap, never taken', 6, 1, false, 'swap'],
+  ] as const)('of %s: resuming mines one approval and one swap', async (_name, i, lose, taken, step) => {
+    const a = account(i);
+    const amountIn = 100n * UNIT;
+    const link = losing(lose, taken);
+    const flaky = new BscSwap({ fetch: link.fetch });
+    const nonce = await pendingNonce(a.address);
+    const usdtBefore = await swap.balanceOf('USDT', a.address);
+
+    const unknown = await flaky.swap(amountIn, 'USDT', a.privateKey, 'WBNB').catch((x: unknown) => x);
+    expect(unknown).toBeInstanceOf(SwapOutcomeUnknown);
+    const { step: stopped, tx } = unknown as SwapOutcomeUnknown;
+    expect(stopped).toBe(step);
+    expect(await pendingNonce(a.address)).toBe(nonce + (taken ? BigInt(lose) + 1n : BigInt(lose)));
+
+    link.reach();
+    const resumed = await flaky.resume(unknown as SwapOutcomeUnknown, amountIn, 'USDT', a.privateKey, 'WBNB');
+    expect(resumed).toMatchObject({ step, resent: !taken });
+    if (step === 'swap') expect(resumed.hash).toBe(tx.hash);
+    expect((await receipt(resumed.hash)).status).toBe('0x1');
+    expect(await pendingNonce(a.address)).toBe(nonce + 2n);
+    expect(await swap.balanceOf('USDT', a.address)).toBe(usdtBefore - amountIn);
+    expect(await swap.allowance('USDT', a.address)).toBe(MAX);
   });
 });

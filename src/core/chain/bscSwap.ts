@@ -1,9 +1,15 @@
 // Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
 // Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
 import { AppError } from '../errors/appError';
-import { EvmRpc, type FetchFn } from '../network/evmRpc';
+import { EvmRpc, type FetchFn, type RpcException } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
-import { broadcastSigned, signedTx } from '../wallet/broadcast';
+import {
+  broadcastSigned,
+  OutcomeUnknownError,
+  type Rebroadcast,
+  rebroadcastSigned,
+  signedTx,
+} from '../wallet/broadcast';
 import { addressOfKey, signLegacy } from '../wallet/legacySigner';
 import { chainIds, chainSettings } from './chainTables';
 
@@ -14,6 +20,29 @@ export class SwapException extends AppError {
   override toString(): string {
     return `SwapException: ${this.message}`;
   }
+}
+
+/** The transactions of a swap: the router's approval, sent first when the allowance is short, then the swap. */
+export type SwapStep = 'approval' | 'swap';
+
+/**
+ * A swap stopped at a broadcast the node neither confirmed nor denied: `step` and its signed bytes.
+ * `BscSwap.resume` goes on from there without signing that step again.
+ */
+export class SwapOutcomeUnknown extends OutcomeUnknownError {
+  constructor(
+    readonly step: SwapStep,
+    unknown: OutcomeUnknownError,
+  ) {
+    super(unknown.tx, unknown.cause as RpcException | undefined);
+  }
+}
+
+/** A resumed swap: the swap's hash, and how the step of unknown outcome was settled. */
+export interface ResumedSwap extends Rebroadcast {
+  readonly step: SwapStep;
+  /** The swap transaction's hash (after an approval, that of the swap signed after it). */
+  readonly hash: string;
 }
 
 const CHAIN = 'bsc';
@@ -232,28 +261,83 @@ export class BscSwap {
     privateKey: Uint8Array,
     toSymbol: string,
   ): Promise<string> {
+    const fromContract = this._listed(fromSymbol, toSymbol);
+    const owner = await addressOfKey(privateKey);
+    const minOut = await this._minOut(amountIn, fromSymbol, toSymbol);
+    let after: bigint | undefined;
+    if ((await this.allowance(fromSymbol, owner)) < amountIn) {
+      const approval = await this._step('approval', () =>
+        this._send(privateKey, BscSwap.encodeApprove(MAX_UINT256), APPROVE_GAS, fromContract),
+      );
+      after = approval.nonce + 1n;
+    }
+    return this._sendSwap(privateKey, owner, amountIn, minOut, fromSymbol, toSymbol, after);
+  }
+
+  /**
+   * Goes on with the swap that stopped at `unknown`: its signed bytes are looked up and, when the
+   * node lacks them, sent again, never signed anew. After an approval the swap follows it, quoted
+   * and signed now (it was never signed). Throws `SwapOutcomeUnknown` again when the node still
+   * cannot tell.
+   */
+  async resume(
+    unknown: SwapOutcomeUnknown,
+    amountIn: bigint,
+    fromSymbol: string,
+    privateKey: Uint8Array,
+    toSymbol: string,
+  ): Promise<ResumedSwap> {
+    this._listed(fromSymbol, toSymbol);
+    const settled = await this._step(unknown.step, () => rebroadcastSigned(this.client, unknown.tx));
+    if (unknown.step === 'swap') return { ...settled, step: 'swap' };
+    const owner = await addressOfKey(privateKey);
+    const minOut = await this._minOut(amountIn, fromSymbol, toSymbol);
+    const after = unknown.tx.nonce + 1n;
+    const hash = await this._sendSwap(privateKey, owner, amountIn, minOut, fromSymbol, toSymbol, after);
+    return { hash, resent: settled.resent, step: 'approval' };
+  }
+
+  /** The from token's contract; both symbols must be in the swap list. */
+  private _listed(fromSymbol: string, toSymbol: string): string {
     const fromContract = contractOf(fromSymbol);
     if (fromContract === undefined || contractOf(toSymbol) === undefined) {
       throw new SwapException('该币种不在链上闪兑白名单');
     }
-    const owner = await addressOfKey(privateKey);
+    return fromContract;
+  }
+
+  /** The quote less 1 %; a quote of nothing is refused. */
+  private async _minOut(amountIn: bigint, fromSymbol: string, toSymbol: string): Promise<bigint> {
     const out = await this.quoteOut(amountIn, fromSymbol, toSymbol);
     if (out <= 0n) throw new SwapException('链上流动性不足');
-    const minOut = (out * 9900n) / 10000n;
-    let after: bigint | undefined;
-    if ((await this.allowance(fromSymbol, owner)) < amountIn) {
-      const approval = await this._send(
-        privateKey,
-        BscSwap.encodeApprove(MAX_UINT256),
-        APPROVE_GAS,
-        fromContract,
-      );
-      after = approval.nonce + 1n;
-    }
+    return (out * 9900n) / 10000n;
+  }
+
+  private async _sendSwap(
+    key: Uint8Array,
+    owner: string,
+    amountIn: bigint,
+    minOut: bigint,
+    fromSymbol: string,
+    toSymbol: string,
+    minNonce: bigint | undefined,
+  ): Promise<string> {
     const nowMs = this.options.now?.() ?? Date.now();
     const deadline = BigInt(Math.floor(nowMs / 1000) + DEADLINE_S);
     const data = BscSwap.encodeSwapExact(amountIn, minOut, deadline, this._path(fromSymbol, toSymbol), owner);
-    return (await this._send(privateKey, data, SWAP_GAS, BscSwap.router, after)).hash;
+    return (await this._step('swap', () => this._send(key, data, SWAP_GAS, BscSwap.router, minNonce))).hash;
+  }
+
+  /** Names the step of a broadcast whose outcome is unknown. */
+  private async _step<T>(step: SwapStep, send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (e) {
+      if (e instanceof OutcomeUnknownError && !(e instanceof SwapOutcomeUnknown)) {
+        throw new SwapOutcomeUnknown(step, e);
+      }
+      throw e;
+    }
   }
 
   /**

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chainSettings, overrideChainSettings } from '../chain/chainTables';
 import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
-import { broadcastSigned, NOT_THIS_HASH_ERROR, OutcomeUnknownError, signedTx } from './broadcast';
+import {
+  broadcastSigned,
+  NOT_THIS_HASH_ERROR,
+  OutcomeUnknownError,
+  rebroadcastSigned,
+  signedTx,
+} from './broadcast';
 
 const initial = { ...chainSettings };
 afterEach(() => overrideChainSettings(initial));
@@ -15,12 +21,14 @@ const tx = signedTx('bsc', '0xabc', 9n, RAW);
 type Reply = 'lost' | 'refused' | 'html' | { result: unknown };
 type Lookup = 'found' | 'missing' | 'unreachable';
 
-/** A node whose broadcast reply and hash look-up are scripted; records the methods it was asked. */
+/** A node whose broadcast reply and hash look-up are scripted; records what it was asked. */
 function node(reply: Reply, lookup: Lookup) {
   const asked: string[] = [];
+  const sent: unknown[] = [];
   const fetch: FetchFn = async (_url, init) => {
-    const { method } = JSON.parse(String(init.body)) as { method: string };
+    const { method, params } = JSON.parse(String(init.body)) as { method: string; params: unknown[] };
     asked.push(method);
+    if (method === 'eth_sendRawTransaction') sent.push(params[0]);
     const answer = (body: unknown) =>
       new Response(JSON.stringify({ jsonrpc: '2.0', id: 1, ...(body as object) }));
     if (method === 'eth_sendRawTransaction') {
@@ -32,7 +40,7 @@ function node(reply: Reply, lookup: Lookup) {
     if (lookup === 'unreachable') throw new TypeError('Failed to fetch');
     return answer({ result: lookup === 'found' ? { hash: tx.hash } : null });
   };
-  return { rpc: new EvmRpc({ fetch }), asked };
+  return { rpc: new EvmRpc({ fetch }), asked, sent };
 }
 
 describe('signedTx', () => {
@@ -87,5 +95,33 @@ describe('broadcastSigned', () => {
     const lost = node('lost', 'found');
     await broadcastSigned(lost.rpc, tx);
     expect(lost.asked).toEqual(['eth_sendRawTransaction', 'eth_getTransactionByHash']);
+  });
+});
+
+describe('rebroadcastSigned', () => {
+  const LOOKUP = 'eth_getTransactionByHash';
+  const SEND = 'eth_sendRawTransaction';
+  it.each<[string, Reply, Lookup, string[], boolean | 'unknown']>([
+    ['the node has the hash: nothing is sent', { result: tx.hash }, 'found', [LOOKUP], false],
+    ['the node lacks it: the same bytes go again', { result: tx.hash }, 'missing', [LOOKUP, SEND], true],
+    [
+      'the node cannot be asked: the same bytes go again',
+      { result: tx.hash },
+      'unreachable',
+      [LOOKUP, SEND],
+      true,
+    ],
+    ['the node lacks it and the reply is lost again', 'lost', 'missing', [LOOKUP, SEND, LOOKUP], 'unknown'],
+  ])('%s', async (_name, reply, lookup, asked, resent) => {
+    const n = node(reply, lookup);
+    const outcome = await rebroadcastSigned(n.rpc, tx).catch((e: unknown) => {
+      expect(e).toBeInstanceOf(OutcomeUnknownError);
+      expect((e as OutcomeUnknownError).tx).toBe(tx);
+      return 'unknown' as const;
+    });
+    expect(outcome === 'unknown' ? outcome : outcome.resent).toBe(resent);
+    if (outcome !== 'unknown') expect(outcome.hash).toBe(tx.hash);
+    expect(n.asked).toEqual(asked);
+    expect(n.sent).toEqual(asked.includes(SEND) ? [RAW] : []);
   });
 });

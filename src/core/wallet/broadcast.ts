@@ -84,3 +84,19 @@ export async function broadcastSigned(client: EvmRpc, tx: SignedTx): Promise<str
   if (lost !== undefined || has === undefined) throw new OutcomeUnknownError(tx, lost);
   throw new RpcException(NOT_THIS_HASH_ERROR, 'malformed');
 }
+
+/** How signed bytes of an unknown outcome were settled: found at the node, or sent to it again. */
+export interface Rebroadcast {
+  readonly hash: string;
+  readonly resent: boolean;
+}
+
+/**
+ * The next try after `OutcomeUnknownError`: asks the node for the hash first and sends the same
+ * signed bytes again only when it does not say it has them. Never signs anything; throws as
+ * `broadcastSigned` does.
+ */
+export async function rebroadcastSigned(client: EvmRpc, tx: SignedTx): Promise<Rebroadcast> {
+  if ((await nodeHas(client, tx)) === true) return { hash: tx.hash, resent: false };
+  return { hash: await broadcastSigned(client, tx), resent: true };
+}

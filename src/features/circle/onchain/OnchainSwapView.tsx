@@ -92,6 +92,15 @@ export function OnchainSwapView() {
         <Kv label="网络费" value="BSC 实付 BNB（钱包里要有 gas）" />
       </InfoBox>
       <ErrorText text={s.error} />
+      {s.unknown !== undefined && (
+        <section className={styles.unknownBox} role="status" aria-label="结果未知" data-unknown-box>
+          <span className={styles.unknownText}>{s.unknown.text}</span>
+          <span className={styles.explorer}>{explorerLink(s.unknown.hash)}</span>
+          <button type="button" className={swapStyles.link} onClick={() => model.dismissUnknown()}>
+            改为签新交易
+          </button>
+        </section>
+      )}
       {s.hash !== undefined && (
         <div className={styles.hashBox} data-hash-box>
           <span className={styles.hashTitle}>已广播到 BSC</span>
@@ -99,6 +108,11 @@ export function OnchainSwapView() {
             {s.hash}
           </span>
           <span className={styles.explorer}>{explorerLink(s.hash)}</span>
+          {s.resumed !== undefined && (
+            <span className={styles.resumed} data-resumed>
+              {s.resumed}
+            </span>
+          )}
         </div>
       )}
       <SubmitButton

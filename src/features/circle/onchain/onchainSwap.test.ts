@@ -1,11 +1,19 @@
+import { type Hex, keccak256 } from 'viem';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ScriptedBscNode, scriptedBscNode } from '../../../../tests/support/scriptedBscNode';
-import { BscSwap, SwapException } from '../../../core/chain/bscSwap';
+import { BscSwap, SwapException, SwapOutcomeUnknown } from '../../../core/chain/bscSwap';
 import { chainSettings } from '../../../core/chain/chainTables';
 import { OutcomeUnknownError, signedTx } from '../../../core/wallet/broadcast';
 import { WalletService } from '../../../core/wallet/walletService';
 import { MemoryBackend, setPrefsBackend } from '../../../platform/prefs';
-import { failureText, OnchainSwapModel, pathText, swapFailureText } from './onchainSwap';
+import {
+  failureText,
+  OnchainSwapModel,
+  pathText,
+  resumedText,
+  swapFailureText,
+  unknownOutcomeText,
+} from './onchainSwap';
 
 const KEY = `0x${'11'.repeat(32)}`;
 const E18 = 10n ** 18n;
@@ -45,11 +53,19 @@ describe('texts', () => {
 
   it('a swap whose outcome is unknown is not called a failure and names its hash', () => {
     const tx = signedTx('bsc', '0xabc', 3n, '0xf86c098504a817c800825208');
-    const text = swapFailureText(new OutcomeUnknownError(tx));
-    expect(text).toBe(
-      `结果未知：节点没有回复，这笔交易可能已经发出（交易哈希 ${tx.hash}），请先在区块浏览器核对再操作`,
+    expect(unknownOutcomeText(new SwapOutcomeUnknown('swap', new OutcomeUnknownError(tx)))).toBe(
+      `结果未知：节点没有回复，这笔交易可能已经发出（交易哈希 ${tx.hash}）。币对和数量不变时再点「链上兑换」，只会查询并重发这笔已签名的交易`,
     );
     expect(swapFailureText(new SwapException('链上流动性不足'))).toBe('广播失败：链上流动性不足');
+  });
+
+  it.each([
+    ['swap', false, '节点已有这笔兑换交易，没有重发'],
+    ['swap', true, '已重新广播同一笔已签名的兑换交易'],
+    ['approval', false, '节点已有这笔授权交易，没有重发，随后签名广播了兑换交易'],
+    ['approval', true, '已重新广播同一笔已签名的授权交易，随后签名广播了兑换交易'],
+  ] as const)('a resumed %s, re-sent %s, says %s', (step, resent, text) => {
+    expect(resumedText({ step, resent, hash: '0x' })).toBe(text);
   });
 });
 
@@ -183,5 +199,77 @@ describe('OnchainSwapModel', () => {
     m.setAmount('1');
     await m.execute();
     expect(m.state).toMatchObject({ busy: false, error: '广播失败：链上流动性不足', hash: undefined });
+  });
+
+  describe('after a broadcast of unknown outcome', () => {
+    /** A swap of 10 USDT whose broadcast reply is lost, the node out of reach until it is named. */
+    async function unknownSwap(lose: 'taken' | 'dropped' = 'taken'): Promise<OnchainSwapModel> {
+      const m = build(unlockedWallet);
+      await m.loadBalances();
+      m.setAmount('10');
+      node.loseNext = lose;
+      await m.execute();
+      node.reachable = true;
+      return m;
+    }
+
+    it('names the outcome and the hash, keeps the amount and shows no failure', async () => {
+      const m = await unknownSwap();
+      const hash = keccak256(node.sent[0] as Hex);
+      expect(m.state).toMatchObject({ busy: false, error: undefined, hash: undefined, amountText: '10' });
+      expect(m.state.unknown).toEqual({ text: expect.stringContaining(`（交易哈希 ${hash}）`), hash });
+    });
+
+    it.each([
+      ['the node took it: nothing is sent again', 'taken', 1, '节点已有这笔兑换交易，没有重发'],
+      ['the node lacks it: the same bytes go again', 'dropped', 1, '已重新广播同一笔已签名的兑换交易'],
+    ] as const)('the same press, %s', async (_name, lose, taken, said) => {
+      const m = await unknownSwap(lose);
+      const first = m.state.unknown!.hash;
+      await m.execute();
+      expect(node.sent).toHaveLength(taken);
+      expect(keccak256(node.sent[0] as Hex)).toBe(first);
+      expect(m.state).toMatchObject({ hash: first, resumed: said, unknown: undefined, amountText: '' });
+    });
+
+    it('goes on after an approval of unknown outcome with the swap, signing the approval once', async () => {
+      node.allowance = 0n;
+      const m = await unknownSwap();
+      const approval = m.state.unknown!.hash;
+      await m.execute();
+      expect(node.sent).toHaveLength(2);
+      expect(keccak256(node.sent[0] as Hex)).toBe(approval);
+      expect(m.state.hash).toBe(keccak256(node.sent[1] as Hex));
+      expect(m.state.resumed).toBe('节点已有这笔授权交易，没有重发，随后签名广播了兑换交易');
+    });
+
+    it.each([
+      ['a changed amount', (m: OnchainSwapModel) => m.setAmount('11')],
+      ['a changed pair', (m: OnchainSwapModel) => m.chooseFrom('USDC')],
+      ['a dismissal', (m: OnchainSwapModel) => m.dismissUnknown()],
+    ])('%s signs a new swap', async (_name, change) => {
+      const m = await unknownSwap();
+      node.setBalance(USDC, unlockedWallet.address!, 20n * E18);
+      await m.loadBalances();
+      change(m);
+      await m.execute();
+      expect(node.sent).toHaveLength(2);
+      expect(node.sent[1]).not.toBe(node.sent[0]);
+      expect(m.state).toMatchObject({ hash: keccak256(node.sent[1] as Hex), resumed: undefined });
+    });
+
+    it('a quote failing meanwhile leaves the outcome and its hash on screen', async () => {
+      vi.useFakeTimers();
+      const m = await unknownSwap();
+      const unknown = m.state.unknown;
+      node.quoteRule = () => {
+        throw new Error('rpc 502');
+      };
+      m.setAmount('10');
+      await vi.advanceTimersByTimeAsync(400);
+      await vi.waitFor(() => expect(m.state.quoting).toBe(false));
+      expect(m.state.error).toMatch(/^链上报价失败：/);
+      expect(m.state.unknown).toEqual(unknown);
+    });
   });
 });

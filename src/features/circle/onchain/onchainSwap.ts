@@ -1,9 +1,10 @@
 // The on-chain swap on BNB Smart Chain: balances of the wallet, a quote 400 ms after the last
 // edit (only the answer to the latest request for the amount and pair on screen is applied),
-// and the checks before the swap is signed and broadcast.
+// the checks before the swap is signed and broadcast, and a broadcast of unknown outcome, which
+// the same press settles with the bytes already signed.
+import { type ResumedSwap, SwapOutcomeUnknown } from '../../../core/chain/bscSwap';
 import { explorerTx } from '../../../core/chain/chainTables';
 import { plainDecimalOr0 } from '../../../core/utils/plainDecimal';
-import { OutcomeUnknownError } from '../../../core/wallet/broadcast';
 import { TxService } from '../../../core/wallet/txService';
 import { Notifier } from '../../../platform/notifier';
 
@@ -26,11 +27,21 @@ export function failureText(error: unknown): string {
   return text;
 }
 
-/** What the view says when a swap did not go through, or may have without the node saying so. */
+/** What the view says when a swap did not go through. */
 export function swapFailureText(error: unknown): string {
-  if (error instanceof OutcomeUnknownError)
-    return `${error.message}（交易哈希 ${error.tx.hash}），请先在区块浏览器核对再操作`;
   return `广播失败：${failureText(error)}`;
+}
+
+/** What the view says of a broadcast the node neither confirmed nor denied. */
+export function unknownOutcomeText(unknown: SwapOutcomeUnknown): string {
+  return `${unknown.message}（交易哈希 ${unknown.tx.hash}）。币对和数量不变时再点「链上兑换」，只会查询并重发这笔已签名的交易`;
+}
+
+/** What the press after an unknown outcome did with the transaction of that outcome. */
+export function resumedText({ step, resent }: ResumedSwap): string {
+  const what = step === 'approval' ? '授权交易' : '兑换交易';
+  const done = resent ? `已重新广播同一笔已签名的${what}` : `节点已有这笔${what}，没有重发`;
+  return step === 'approval' ? `${done}，随后签名广播了兑换交易` : done;
 }
 
 export function explorerLink(hash: string): string {
@@ -42,6 +53,13 @@ export interface SwapService {
   balanceOf(symbol: string, owner: string): Promise<bigint>;
   quoteOut(amountIn: bigint, from: string, to: string): Promise<bigint>;
   swap(amountIn: bigint, from: string, privateKey: Uint8Array, to: string): Promise<string>;
+  resume(
+    unknown: SwapOutcomeUnknown,
+    amountIn: bigint,
+    from: string,
+    privateKey: Uint8Array,
+    to: string,
+  ): Promise<ResumedSwap>;
 }
 
 /** What the view uses of the wallet. */
@@ -62,6 +80,10 @@ export interface OnchainState {
   busy: boolean;
   error: string | undefined;
   hash: string | undefined;
+  /** A broadcast of unknown outcome: what the view says of it and its hash. */
+  unknown: { text: string; hash: string } | undefined;
+  /** What the last press did with a transaction of unknown outcome. */
+  resumed: string | undefined;
 }
 
 /** Base units of a typed amount; 0 for anything that is no plain decimal. */
@@ -82,7 +104,11 @@ export class OnchainSwapModel extends Notifier {
     busy: false,
     error: undefined,
     hash: undefined,
+    unknown: undefined,
+    resumed: undefined,
   };
+  /** The swap stopped at an unknown outcome, for the same pair and amount only. */
+  private pending: { inputs: string; unknown: SwapOutcomeUnknown } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every quote request and by every change that makes answers in flight stale. */
   private quoteSeq = 0;
@@ -169,6 +195,11 @@ export class OnchainSwapModel extends Notifier {
     this.set(patch);
   }
 
+  /**
+   * Checks and broadcasts the swap. While a broadcast's outcome is unknown, a press for the same
+   * pair and amount settles that broadcast with its signed bytes and signs no new swap; the
+   * balance check then stands aside, since the balance may already show that swap.
+   */
   async execute(): Promise<void> {
     if (this.state.busy) return;
     if (!this.wallet.unlocked) {
@@ -181,21 +212,51 @@ export class OnchainSwapModel extends Notifier {
       this.set({ error: '请输入数量' });
       return;
     }
-    if ((this.state.fromBalance ?? 0n) < amount) {
+    const inputs = JSON.stringify([from, to, amount.toString()]);
+    const unknown = this.pending?.inputs === inputs ? this.pending.unknown : undefined;
+    if (unknown === undefined && (this.state.fromBalance ?? 0n) < amount) {
       this.set({ error: '链上余额不足' });
       return;
     }
-    this.set({ busy: true, error: undefined, hash: undefined });
+    this.set({
+      busy: true,
+      error: undefined,
+      hash: undefined,
+      resumed: undefined,
+      unknown: unknown === undefined ? undefined : this.state.unknown,
+    });
     let hash: string;
+    let resumed: string | undefined;
     try {
-      hash = await this.service.swap(amount, from, this.wallet.requirePrivateKey(), to);
+      const key = this.wallet.requirePrivateKey();
+      if (unknown === undefined) hash = await this.service.swap(amount, from, key, to);
+      else {
+        const settled = await this.service.resume(unknown, amount, from, key, to);
+        hash = settled.hash;
+        resumed = resumedText(settled);
+      }
     } catch (error) {
-      if (!this.disposed) this.set({ busy: false, error: swapFailureText(error) });
+      const stopped = error instanceof SwapOutcomeUnknown ? error : undefined;
+      this.pending = stopped === undefined ? undefined : { inputs, unknown: stopped };
+      if (this.disposed) return;
+      this.set({
+        busy: false,
+        error: stopped === undefined ? swapFailureText(error) : undefined,
+        unknown:
+          stopped === undefined ? undefined : { text: unknownOutcomeText(stopped), hash: stopped.tx.hash },
+      });
       return;
     }
+    this.pending = undefined;
     if (this.disposed) return;
-    this.set({ busy: false, hash, amountText: '' });
+    this.set({ busy: false, hash, resumed, unknown: undefined, amountText: '' });
     await this.loadBalances();
+  }
+
+  /** The user gives up on the broadcast of unknown outcome: the next press signs a new swap. */
+  dismissUnknown(): void {
+    this.pending = undefined;
+    this.set({ unknown: undefined });
   }
 
   /** The view is gone: the timer stops and late answers change nothing. */
