@@ -29,7 +29,7 @@ async function openBtcGroup(page: Page): Promise<void> {
 }
 
 /** Bob's phone: a second browser context with the same settings as the harness's page. */
-async function bobsPage(browser: Browser, app: AppHarness): Promise<Page> {
+async function bobsPage(browser: Browser, app: AppHarness, query = '?page=shell&tab=1'): Promise<Page> {
   const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId } = test.info().project.use;
   const context = await browser.newContext({
     viewport,
@@ -45,10 +45,35 @@ async function bobsPage(browser: Browser, app: AppHarness): Promise<Page> {
       (globalThis as Record<string, unknown>).__VORNIX_SETTINGS__ = settings;
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
     },
-    { settings: app.settings, prefs: signedInPrefs('bob', 'u_2', 'Bob') },
+    {
+      settings: app.settings,
+      prefs: { ...signedInPrefs('bob', 'u_2', 'Bob'), 'vornix.coach.home': true, 'vornix.notice.bar': true },
+    },
   );
-  await page.goto(`${app.settings.shareOrigin}/?page=shell&tab=1`);
+  await page.goto(`${app.settings.shareOrigin}/${query}`);
   return page;
+}
+
+/** How many messages of the BTC group with exactly this text the backend holds. */
+const stored = (backend: BackendPeer, text: string) =>
+  (backend.hooks.state.messaging.messages.get('group:btc') ?? []).filter((m) => m.text === text).length;
+
+/** Types `text` into the composer and presses 发送. */
+async function sendText(page: Page, text: string): Promise<void> {
+  await top(page).getByRole('textbox', { name: '输入消息' }).fill(text);
+  await top(page).getByRole('button', { name: '发送' }).click();
+}
+
+/** Alice and Bob, each on a phone of their own, in the BTC group's chat with their streams open. */
+async function bothInBtcGroup(app: AppHarness, backend: BackendPeer, browser: Browser) {
+  backend.hooks.state.tokens.set('t-alice', 'alice');
+  backend.hooks.state.tokens.set('t-bob', 'bob');
+  const alice = await app.open({ query: '?page=shell&tab=1', prefs: signedInPrefs('alice', 'u_1', 'Alice') });
+  await openBtcGroup(alice);
+  const bob = await bobsPage(browser, app);
+  await openBtcGroup(bob);
+  await backend.hooks.waitForStreams(2);
+  return { alice, bob, bobList: top(bob).getByTestId('message-list') };
 }
 
 const usdt = (backend: BackendPeer, handle: string) => backend.hooks.state.users.get(handle)!.balances.USDT!;
@@ -63,14 +88,7 @@ test('two users in one group: a text arrives as literal text, a red packet is cl
   backend,
   browser,
 }) => {
-  backend.hooks.state.tokens.set('t-alice', 'alice');
-  backend.hooks.state.tokens.set('t-bob', 'bob');
-  const alice = await app.open({ query: '?page=shell&tab=1', prefs: signedInPrefs('alice', 'u_1', 'Alice') });
-  await openBtcGroup(alice);
-  const bob = await bobsPage(browser, app);
-  await openBtcGroup(bob);
-  await backend.hooks.waitForStreams(2);
-  const bobList = top(bob).getByTestId('message-list');
+  const { alice, bob, bobList } = await bothInBtcGroup(app, backend, browser);
   await expect(bobList.getByText('今晚行情夜聊，大家来听')).toBeInViewport();
   const loadsBefore = backend.hooks.requestsTo('/api/messages', 'GET').length;
 
@@ -146,4 +164,122 @@ test('a failing message load shows the offline view until 重试', async ({ app,
   await top(page).getByRole('button', { name: '重试' }).click();
   await expect(top(page).getByTestId('message-list').getByText('今晚行情夜聊，大家来听')).toBeVisible();
   await expect(top(page).getByText('服务繁忙')).toHaveCount(0);
+});
+
+test('a send whose reply is lost is stored once: shown by the stream it counts as sent, else 发送 again reuses its key', async ({
+  app,
+  backend,
+}) => {
+  backend.hooks.state.tokens.set('t-alice', 'alice');
+  const page = await app.open({ query: '?page=shell&tab=1', prefs: signedInPrefs('alice', 'u_1', 'Alice') });
+  await openBtcGroup(page);
+  await backend.hooks.waitForStreams(1);
+  const list = top(page).getByTestId('message-list');
+  const input = top(page).getByRole('textbox', { name: '输入消息' });
+  const posts = () => backend.hooks.requestsTo('/api/messages', 'POST').length;
+  // Every reply to a send is cut after the backend stored the message.
+  await page.route('**/api/messages', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+
+  await sendText(page, '第一条');
+  await expect(list.getByText('第一条', { exact: true })).toBeVisible();
+  // The first try and the client's own retry under the same key.
+  await expect.poll(posts).toBe(2);
+  await expect(top(page).getByRole('button', { name: '发送' }).getByRole('progressbar')).toHaveCount(0);
+  await expect(input).toHaveValue('');
+  await expect(page.getByText(/^发送失败/)).toHaveCount(0);
+  expect(stored(backend, '第一条')).toBe(1);
+
+  // With the stream away the outcome stays unknown: the text comes back, and 发送 sends it under its key.
+  await page.route('**/api/stream**', (route) => route.abort());
+  backend.hooks.closeStreams();
+  await backend.hooks.waitForStreams(0);
+  await sendText(page, '第二条');
+  await expect(page.getByText('发送失败：连接中断，结果未知：操作可能已经生效，请核对后再试')).toBeVisible();
+  await expect(input).toHaveValue('第二条');
+  await page.unroute('**/api/messages');
+  await top(page).getByRole('button', { name: '发送' }).click();
+  await expect(list.getByText('第二条', { exact: true })).toBeVisible();
+  expect(stored(backend, '第二条')).toBe(1);
+  await expect(input).toHaveValue('');
+
+  // Back on the stream, the conversation is caught up and still holds each message once.
+  const loads = backend.hooks.requestsTo('/api/messages', 'GET').length;
+  await page.unroute('**/api/stream**');
+  await expect
+    .poll(() => backend.hooks.requestsTo('/api/messages', 'GET').length, { timeout: 20_000 })
+    .toBe(loads + 1);
+  await expect(list.getByText('第一条', { exact: true })).toHaveCount(1);
+  await expect(list.getByText('第二条', { exact: true })).toHaveCount(1);
+  expect([stored(backend, '第一条'), stored(backend, '第二条')]).toEqual([1, 1]);
+});
+
+test('a message posted while a group first loads shows in the open chat; one watched arriving stays read', async ({
+  app,
+  backend,
+  browser,
+}) => {
+  backend.hooks.state.tokens.set('t-alice', 'alice');
+  backend.hooks.state.tokens.set('t-bob', 'bob');
+  const alice = await app.open({ query: '?page=shell&tab=1', prefs: signedInPrefs('alice', 'u_1', 'Alice') });
+  await openBtcGroup(alice);
+  const bob = await bobsPage(browser, app, '?page=shell');
+  const row = bob.locator('[data-page="home"] [data-conv="group:btc"]');
+  await expect(row).toBeVisible();
+  await backend.hooks.waitForStreams(2);
+
+  // Bob's first load of the group waits, after the backend built its reply, until Alice has posted.
+  let built!: () => void;
+  const replyBuilt = new Promise<void>((resolve) => {
+    built = resolve;
+  });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await bob.route('**/api/messages?conv=*', async (route) => {
+    const response = await route.fetch();
+    built();
+    await released;
+    await route.fulfill({ response });
+  });
+  await row.click();
+  await replyBuilt;
+  await sendText(alice, '加载时发的');
+  await expect(row).toContainText('加载时发的');
+  release();
+  const bobList = top(bob).getByTestId('message-list');
+  await expect(bobList.getByText('加载时发的', { exact: true })).toBeVisible();
+  await expect(bobList.getByText('加载时发的', { exact: true })).toHaveCount(1);
+  expect(stored(backend, '加载时发的')).toBe(1);
+
+  // A message Bob watched arrive is read, also after the app starts again.
+  await sendText(alice, '看着它到的');
+  await expect(bobList.getByText('看着它到的', { exact: true })).toBeVisible();
+  await bob.reload();
+  await expect(row).toContainText('看着它到的');
+  await expect(row.locator('[data-unread]')).toHaveCount(0);
+  await bob.context().close();
+});
+
+test('a message posted while the stream was away shows in the open chat once it is back', async ({
+  app,
+  backend,
+  browser,
+}) => {
+  const { alice, bob, bobList } = await bothInBtcGroup(app, backend, browser);
+
+  await bob.route('**/api/stream**', (route) => route.abort());
+  backend.hooks.closeStreams();
+  await backend.hooks.waitForStreams(0);
+  await sendText(alice, '断线时发的');
+  await expect(top(alice).getByTestId('message-list').getByText('断线时发的', { exact: true })).toBeVisible();
+  expect(stored(backend, '断线时发的')).toBe(1);
+  await bob.unroute('**/api/stream**');
+  await expect(bobList.getByText('断线时发的', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(bobList.getByText('断线时发的', { exact: true })).toHaveCount(1);
+  await bob.context().close();
 });
