@@ -6,12 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { WebSocket } from 'ws';
 import { startBackend } from '../peers/backend/server';
 import { startVoiceRelay } from '../peers/voice/server';
-import { loginProof, type ServerMessage } from '../src/platform/voice/relayProtocol';
 import { serveStatic } from '../tests/e2e/staticServer';
-import { voiceAppSettings } from '../tests/support/voicePeers';
+import { relayUser, voiceAppSettings } from '../tests/support/voicePeers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/voiceChat`;
@@ -31,30 +29,9 @@ const phone = {
 };
 
 /** One scripted sender in the room. */
-function sender(url: string, room: string, n: number): Promise<(text: string) => void> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    let req = 1;
-    ws.on('error', reject);
-    ws.on('message', async (raw) => {
-      const m = JSON.parse(String(raw)) as ServerMessage;
-      if (m.t === 'challenge' && req === 1) {
-        const proof = await loginProof(SIGN, m.nonce);
-        ws.send(
-          JSON.stringify({
-            t: 'login',
-            req: req++,
-            appId: APP_ID,
-            proof,
-            room,
-            user: { userID: `s${n}`, userName: `听众${n}` },
-          }),
-        );
-      } else if (m.t === 'result' && m.req === 1) {
-        resolve((text) => ws.send(JSON.stringify({ t: 'broadcast', req: req++, room, message: text })));
-      }
-    });
-  });
+async function sender(url: string, room: string, n: number): Promise<(text: string) => void> {
+  const user = await relayUser(url, room, { userID: `s${n}`, userName: `听众${n}` }, APP_ID, SIGN);
+  return user.say;
 }
 
 const longTasks = `

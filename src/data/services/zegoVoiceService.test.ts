@@ -210,6 +210,26 @@ describe('chat', () => {
     expect(service.messages.map((m) => m.text)).toEqual(['hello', 'lost']);
   });
 
+  it('takes the direction controls out of the names and lines of the relay and of its own lines', async () => {
+    const other = await factory.simulatedPeer(
+      'r1',
+      { userID: 'm', userName: '\u202eyrollaM\u202c' },
+      APP_ID,
+      SIGN,
+    );
+    await service.joinRoom('r1', 'u1', 'Ann\u2066', false);
+    await other.broadcast('\u202egnp.exe');
+    await settle();
+    await service.sendMessage('\u2067abc\u2069');
+    service.addLocalLine('\u202b我', '送出 \u202a爱心 ×1');
+    expect(service.seats.map((s) => s.name)).toEqual(['yrollaM']);
+    expect(service.messages).toEqual([
+      { sender: 'yrollaM', text: 'gnp.exe' },
+      { sender: 'Ann', text: 'abc' },
+      { sender: '我', text: '送出 爱心 ×1' },
+    ]);
+  });
+
   it('sendMessage outside a room sets the failure text', async () => {
     await service.probe();
     await service.sendMessage('x');

@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../core/api/json';
 import { settings } from '../../core/config/settings';
 import { ZegoConfig } from '../../core/config/zegoConfig';
 import { Notifier } from '../../platform/notifier';
@@ -7,6 +8,11 @@ import type { RoomMessage, VoiceSeat } from '../models/voiceSeat';
 
 const MAX_MESSAGES = 200;
 const MAX_SEATS = 8;
+
+/** A chat line as shown: the relay's names and texts, like the backend's, lose their direction controls. */
+function chatLine(sender: string, text: string): RoomMessage {
+  return { sender: withoutBidiControls(sender), text: withoutBidiControls(text) };
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -126,7 +132,7 @@ export class ZegoVoiceService extends Notifier {
             ...this.seats,
             {
               userId: user.userID,
-              name: user.userName || user.userID,
+              name: withoutBidiControls(user.userName || user.userID),
               muted: false,
               index: this.seats.length,
             },
@@ -154,10 +160,7 @@ export class ZegoVoiceService extends Notifier {
       this.notify();
     };
     engine.onIMRecvBroadcastMessage = (_room, messages) => {
-      const lines = messages.map((m) => ({
-        sender: m.fromUser.userName || m.fromUser.userID,
-        text: m.message,
-      }));
+      const lines = messages.map((m) => chatLine(m.fromUser.userName || m.fromUser.userID, m.message));
       this.messages = [...this.messages, ...lines].slice(-MAX_MESSAGES);
       this.notify();
     };
@@ -301,7 +304,7 @@ export class ZegoVoiceService extends Notifier {
     if (!this.engineReady || !engine || line === '') return;
     try {
       await engine.sendBroadcastMessage(this.roomId, line);
-      this.messages = [...this.messages, { sender: this.userName, text: line }];
+      this.messages = [...this.messages, chatLine(this.userName, line)];
       this.notify();
     } catch (e) {
       this.lastError = `发送失败：${errorText(e)}`;
@@ -311,7 +314,7 @@ export class ZegoVoiceService extends Notifier {
 
   /** Appends a line that only this phone shows (a sent gift). */
   addLocalLine(sender: string, text: string): void {
-    this.messages = [...this.messages, { sender, text }];
+    this.messages = [...this.messages, chatLine(sender, text)];
     this.notify();
   }
 

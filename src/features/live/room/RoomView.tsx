@@ -112,8 +112,11 @@ function lineKey(m: RoomMessage): number {
 const ChatLine = memo(function ChatLine({ line }: { line: RoomMessage }) {
   return (
     <p className={styles.line}>
-      <span className={styles.sender}>{line.sender}：</span>
-      {line.text}
+      {/* Name, colon and text each in a run of their own: no one of them can reorder another. */}
+      <span className={styles.sender}>
+        <span className={styles.senderName}>{line.sender}</span>：
+      </span>
+      <span>{line.text}</span>
     </p>
   );
 });
