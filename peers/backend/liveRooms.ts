@@ -88,6 +88,7 @@ export function createRoom(state: BackendState, user: User, body: Json): Json {
     title,
     hostName: user.name,
     host: user.handle,
+    hostId: user.id,
     symbol,
     tag,
     note: typeof body.note === 'string' ? body.note : '',

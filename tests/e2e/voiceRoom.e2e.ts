@@ -176,7 +176,13 @@ test('two users: create, join, speak, mute, chat, emoji, leave', async ({
   await shot(g, 'room-preview');
   await g.getByRole('button', { name: '现在加入' }).tap();
   await expect(g.locator('[data-audio-status="online"]')).toBeVisible();
-  await expect(stageNames(g).nth(0)).toHaveText('Alice');
+  // The host's own user takes the host's placeholder: nobody shows twice, and both phones count two.
+  await expect(stageNames(g)).toHaveText(['Alice', ...Array(7).fill('空麦')]);
+  await expect(stageNames(host)).toHaveText(['Alice', 'Bob', ...Array(6).fill('空麦')]);
+  for (const p of [host, g]) {
+    await expect(p.locator('[data-room-count]')).toHaveText('2');
+    await expect(p.getByRole('button', { name: '2', exact: true })).toBeVisible();
+  }
 
   // The guest takes a seat and speaks: the host receives audio with energy.
   await g.getByRole('button', { name: '上麦' }).tap();
@@ -230,7 +236,7 @@ test('two users: create, join, speak, mute, chat, emoji, leave', async ({
   await expect(chat(host)).toHaveCount(2);
 
   // The viewers sheet lists who the backend has in the room.
-  await g.getByRole('button', { name: '1', exact: true }).tap();
+  await g.getByRole('button', { name: '2', exact: true }).tap();
   await expect(g.locator('[data-viewers-sheet] h2')).toHaveText('在线听众 2');
   await shot(g, 'sheet-viewers');
   await g.goBack();

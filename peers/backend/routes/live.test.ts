@@ -29,6 +29,7 @@ describe('voice rooms of the backend peer', () => {
       id,
       title: 'BTC 日内推演',
       hostName: 'Alice',
+      hostId: 'u_1',
       symbol: 'ETH',
       tag: '带单',
       status: 'live',

@@ -10,6 +10,8 @@ export class LiveRoom {
     readonly viewers: number,
     readonly isLive: boolean,
     readonly scheduledAt: Date | undefined,
+    /** The host's user id, by which the stage knows the host when the host's own user arrives; "" when unknown. */
+    readonly hostId = '',
   ) {}
 
   /** Reads a room object of the backend; fails on a "viewers" that is neither a number nor a list. */
@@ -25,6 +27,7 @@ export class LiveRoom {
       viewersOf(map.viewers),
       status === undefined || status === null || status === 'live',
       typeof at === 'number' && at > 0 ? new Date(Math.trunc(at)) : undefined,
+      textOf(map.hostId),
     );
   }
 

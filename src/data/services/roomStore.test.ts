@@ -16,6 +16,8 @@ describe('LiveRoom.fromApi', () => {
     ['host without hostName', { host: 'Bob' }, { hostName: 'Bob' }],
     ['hostName over host', { hostName: 'Ann', host: 'Bob' }, { hostName: 'Ann' }],
     ['null hostName falls back to host', { hostName: null, host: 'Bob' }, { hostName: 'Bob' }],
+    ['a host id', { hostId: 'u_1', hostName: 'Ann' }, { hostId: 'u_1', hostName: 'Ann' }],
+    ['no host id', { hostName: 'Ann' }, { hostId: '' }],
     ['viewers 12.9', { viewers: 12.9 }, { viewers: 12 }],
     ['viewers -3.5', { viewers: -3.5 }, { viewers: -3 }],
     ['viewers as a list', { viewers: ['a', 'b', 'c'] }, { viewers: 3 }],

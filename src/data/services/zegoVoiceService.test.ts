@@ -311,6 +311,41 @@ describe('seedHost', () => {
   });
 });
 
+describe('the host on the stage and the people count', () => {
+  it.each<[string, string[], boolean, string[], number]>([
+    ['the host arrives after the placeholder', ['h'], false, ['h:H:0'], 2],
+    ['the host and a listener', ['h', 'p'], false, ['h:H:0', 'p:P:1'], 3],
+    ['a listener only, the host away', ['p'], false, ['host:Hana:0', 'p:P:1'], 2],
+    ['the host, the own user seated', ['h'], true, ['h:H:0', 'u1:Ann:1'], 2],
+  ])('%s', async (_, present, seated, seats, people) => {
+    // Users announced after the login arrive once the placeholder is in.
+    const peers = await Promise.all(present.map((id) => peer('r1', id)));
+    await service.joinRoom('r1', 'u1', 'Ann', false);
+    service.seedHost('Hana', 'h');
+    await settle();
+    if (seated) await service.requestSeat();
+    expect(service.seats.map((s) => `${s.userId}:${s.name}:${s.index}`)).toEqual(seats);
+    expect(service.userCount).toBe(people);
+    for (const p of peers) p.leave();
+  });
+
+  it('a host announced before the placeholder keeps its seat and gets no placeholder', async () => {
+    await peer('r1', 'h');
+    factory.hub.faults = { earlyUsers: true };
+    await service.joinRoom('r1', 'u1', 'Ann', false);
+    await settle();
+    service.seedHost('Hana', 'h');
+    expect([service.seats.map((s) => s.userId), service.userCount]).toEqual([['h'], 2]);
+  });
+
+  it('a host alone counts one, and nobody is counted after leaving', async () => {
+    await service.joinRoom('r1', 'u1', 'Ann', true);
+    expect(service.userCount).toBe(1);
+    await service.leaveRoom();
+    expect(service.userCount).toBe(0);
+  });
+});
+
 describe('probe and changed credentials', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['success', async () => {}, `引擎创建成功 · AppID ${APP_ID}`],

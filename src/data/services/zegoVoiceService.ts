@@ -7,6 +7,8 @@ import { voiceEngineFactory } from '../../platform/voice/voiceEngineFactory';
 import type { RoomMessage, VoiceSeat } from '../models/voiceSeat';
 
 const MAX_MESSAGES = 200;
+/** The user id of the host's placeholder seat. */
+const HOST_PLACEHOLDER = 'host';
 const MAX_SEATS = 8;
 
 /** A chat line as shown: the relay's names and texts, like the backend's, lose their direction controls. */
@@ -59,6 +61,8 @@ export class ZegoVoiceService extends Notifier {
   private engineCredentials = '';
   private queue: Promise<unknown> = Promise.resolve();
   private readonly pendingJoins = new Set<PendingJoin>();
+  /** The host's user id of the last `seedHost`. */
+  private hostUserId = '';
   /** Counts the leaves, so a publish that ends after one changes nothing. */
   private leaves = 0;
 
@@ -128,15 +132,17 @@ export class ZegoVoiceService extends Notifier {
         if (type === 'DELETE') {
           this.seats = this.seats.filter((s) => s.userId !== user.userID);
         } else if (!this.seats.some((s) => s.userId === user.userID) && user.userID !== this.userId) {
-          this.seats = [
-            ...this.seats,
-            {
-              userId: user.userID,
-              name: withoutBidiControls(user.userName || user.userID),
-              muted: false,
-              index: this.seats.length,
-            },
-          ];
+          const seat = {
+            userId: user.userID,
+            name: withoutBidiControls(user.userName || user.userID),
+            muted: false,
+            index: this.seats.length,
+          };
+          // The host's own user takes the place of the host's placeholder.
+          const placeholder = this.seats.findIndex((s) => s.userId === HOST_PLACEHOLDER);
+          if (placeholder >= 0 && this.hostUserId !== '' && user.userID === this.hostUserId) {
+            this.seats = this.seats.map((s, i) => (i === placeholder ? { ...seat, index: s.index } : s));
+          } else this.seats = [...this.seats, seat];
         }
       }
       this.notify();
@@ -318,11 +324,24 @@ export class ZegoVoiceService extends Notifier {
     this.notify();
   }
 
-  /** Puts the room host's placeholder in front unless a seat with index 0 exists. */
-  seedHost(hostName: string): void {
-    if (hostName === '' || this.seats.some((s) => s.index === 0)) return;
-    this.seats = [{ userId: 'host', name: hostName, muted: false, index: 0 }, ...this.seats];
+  /**
+   * Puts the room host's placeholder in front unless a seat with index 0, or the host's own seat,
+   * exists. The host's own user, known by `hostId`, takes the placeholder's seat when it arrives.
+   */
+  seedHost(hostName: string, hostId = ''): void {
+    this.hostUserId = hostId;
+    if (hostName === '' || this.seats.some((s) => s.index === 0 || (hostId !== '' && s.userId === hostId)))
+      return;
+    this.seats = [{ userId: HOST_PLACEHOLDER, name: hostName, muted: false, index: 0 }, ...this.seats];
     this.notify();
+  }
+
+  /** Each user of the room once: every other user on the stage and, while in the room, the own user. */
+  get userCount(): number {
+    const ids = new Set(this.seats.map((s) => s.userId));
+    ids.delete(HOST_PLACEHOLDER);
+    if (this.inRoom) ids.add(this.userId);
+    return ids.size;
   }
 
   /** Creates (or re-creates) the engine with the current credentials; the settings screen shows the text. */

@@ -56,8 +56,8 @@ async function settle(): Promise<void> {
   });
 }
 
-async function openAsListener() {
-  const page = render(<LiveRoomPage args={new LiveRoomArgs(room, false)} />);
+async function openAsListener(opened = room) {
+  const page = render(<LiveRoomPage args={new LiveRoomArgs(opened, false)} />);
   expect(view.getByRole('heading').textContent).toBe('BTC 行情夜聊');
   fireEvent.click(view.getByRole('button', { name: '现在加入' }));
   await waitFor(() => expect(document.querySelector('[data-audio-status="online"]')).not.toBeNull());
@@ -81,7 +81,29 @@ describe('LiveRoomPage', () => {
     await openAsListener();
     expect(factory.hub.usersOf('room_btc')).toEqual([{ userID: 'guest_4213', userName: '游客4213' }]);
     expect(stage().slice(0, 2)).toEqual(['Alice', '空麦']);
-    expect(document.querySelector('[data-room-count]')?.textContent).toBe('6');
+    expect(document.querySelector('[data-room-count]')?.textContent).toBe('1');
+  });
+
+  it('shows the host once and one people figure in the top bar, the viewers action and its sheet', async () => {
+    const hosted = LiveRoom.fromApi({
+      id: 'room_btc',
+      title: 'BTC\n行情夜聊',
+      hostName: 'Alice',
+      hostId: 'h',
+      viewers: 5,
+    });
+    const host = await factory.simulatedPeer('room_btc', { userID: 'h', userName: 'Alice' }, APP_ID, SIGN);
+    render(<OverlayHost />);
+    await openAsListener(hosted);
+    await settle();
+    expect(stage().slice(0, 2)).toEqual(['Alice', '空麦']);
+    expect(document.querySelector('[data-room-count]')?.textContent).toBe('2');
+    fireEvent.click(view.getByRole('button', { name: '2' }));
+    const title = () => document.querySelector('[data-viewers-sheet] h2')?.textContent;
+    await waitFor(() => expect(title()).toBe('在线听众 2'));
+    host.leave();
+    await waitFor(() => expect(title()).toBe('在线听众 1'));
+    expect(document.querySelector('[data-room-count]')?.textContent).toBe('1');
   });
 
   it('"现在加入" after "收起" only shows the room again', async () => {

@@ -39,7 +39,7 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
       : guestIdentity(randomGuestNumber());
     const ok = await voice.joinRoom(room.id, who.userId, who.userName, isHost);
     if (!screen.alive()) return;
-    if (ok) voice.seedHost(room.hostName);
+    if (ok) voice.seedHost(room.hostName, room.hostId);
     // The room view is a large first render: as a transition it yields to the audio set-up.
     startTransition(() => setPreview(false));
     if (!ok && voice.lastError) screen.toast(voice.lastError);
@@ -121,7 +121,7 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
       rows = [];
     }
     if (!screen.alive()) return;
-    await openViewersSheet(rows, room.viewers);
+    await openViewersSheet({ rows, voice, roomViewers: room.viewers });
   };
 
   const _roomMenu = async () => {

@@ -21,7 +21,7 @@ import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
 import { MiniWave } from './MiniWave';
 import { RoomCountdown } from './RoomCountdown';
 import styles from './RoomView.module.css';
-import { oneLine, STAGE_SIZE } from './roomRules';
+import { oneLine, roomPeople, STAGE_SIZE } from './roomRules';
 import { SeatAvatar } from './SeatAvatar';
 
 export interface RoomViewActions {
@@ -277,10 +277,11 @@ export function RoomView({
   handRaised: boolean;
   act: RoomViewActions;
 }) {
+  const people = roomPeople(voice, room.viewers);
   return (
     <div className={styles.room} data-room-view>
       <div className={styles.safe}>
-        <TopBar title={room.title} count={room.viewers + voice.seats.length} act={act} />
+        <TopBar title={room.title} count={people} act={act} />
         <AudioStatus voice={voice} join={act.join} />
         <div className={styles.stage}>
           <Stage seats={voice.seats} />
@@ -293,7 +294,7 @@ export function RoomView({
           speakerOn={voice.speakerOn}
           act={act}
         />
-        <FloatActions handRaised={handRaised} viewers={room.viewers} act={act} />
+        <FloatActions handRaised={handRaised} viewers={people} act={act} />
       </div>
     </div>
   );

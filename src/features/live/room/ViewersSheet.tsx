@@ -1,13 +1,25 @@
+import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
 import { showSheet } from '../../../platform/overlays';
+import { useListenable } from '../../../platform/useListenable';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
-import { type ViewerRow, viewersTitle } from './roomRules';
+import { roomPeople, type ViewerRow } from './roomRules';
 import styles from './sheets.module.css';
 
-/** "在线听众 N" with one row per listed viewer, or a note when the list could not be had. */
-export function ViewersSheet({ rows, roomViewers }: { rows: readonly ViewerRow[]; roomViewers: number }) {
+interface ViewersSheetProps {
+  rows: readonly ViewerRow[];
+  voice: ZegoVoiceService;
+  roomViewers: number;
+}
+
+/**
+ * "在线听众 N", N the room's people figure as the viewers action shows it, with one row per viewer
+ * the backend lists, or a note when the list could not be had.
+ */
+export function ViewersSheet({ rows, voice, roomViewers }: ViewersSheetProps) {
+  const people = useListenable(voice, (v) => roomPeople(v, roomViewers));
   return (
     <div className={styles.sheet} data-viewers-sheet>
-      <h2 className={styles.title}>{viewersTitle(rows, roomViewers)}</h2>
+      <h2 className={styles.title}>在线听众 {people}</h2>
       {rows.length === 0 ? (
         <div className={styles.empty}>暂时取不到听众列表</div>
       ) : (
@@ -25,6 +37,6 @@ export function ViewersSheet({ rows, roomViewers }: { rows: readonly ViewerRow[]
   );
 }
 
-export function openViewersSheet(rows: readonly ViewerRow[], roomViewers: number): Promise<unknown> {
-  return showSheet(() => <ViewersSheet rows={rows} roomViewers={roomViewers} />, { label: '在线听众' });
+export function openViewersSheet(props: ViewersSheetProps): Promise<unknown> {
+  return showSheet(() => <ViewersSheet {...props} />, { label: '在线听众' });
 }

@@ -7,8 +7,8 @@ import {
   menuRows,
   randomGuestNumber,
   roomLink,
+  roomPeople,
   viewerRows,
-  viewersTitle,
 } from './roomRules';
 
 describe('countdown to 23:59:00 local time', () => {
@@ -111,11 +111,13 @@ describe('viewers sheet', () => {
     expect(viewerRows(reply)).toEqual(rows);
   });
 
-  it('titles with the listed count, else the room count', () => {
-    expect([viewersTitle([{ seed: 'a', name: 'a' }], 9), viewersTitle([], 9)]).toEqual([
-      '在线听众 1',
-      '在线听众 9',
-    ]);
+  it.each([
+    ['in the room', true, 3, 9, 3],
+    ['in the room alone', true, 1, 0, 1],
+    ['out of the room', false, 0, 9, 9],
+    ['out of the room with stale seats', false, 4, 9, 9],
+  ])('counts the people %s', (_, inRoom, userCount, viewers, people) => {
+    expect(roomPeople({ inRoom, userCount }, viewers)).toBe(people);
   });
 });
 

@@ -67,9 +67,12 @@ export function viewerRows(reply: JsonObject): ViewerRow[] {
     });
 }
 
-/** The viewers sheet's title: the listed count, or the room's own count when none are listed. */
-export function viewersTitle(rows: readonly ViewerRow[], roomViewers: number): string {
-  return `在线听众 ${rows.length > 0 ? rows.length : roomViewers}`;
+/**
+ * The one people figure of the top bar, the viewers action and the viewers sheet: each user of the
+ * voice room once while in it; before that (or after it), the room's count at open.
+ */
+export function roomPeople(voice: { inRoom: boolean; userCount: number }, roomViewers: number): number {
+  return voice.inRoom ? voice.userCount : roomViewers;
 }
 
 export type MenuAction = 'report' | 'copy' | 'end';
