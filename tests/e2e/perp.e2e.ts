@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page, WebSocketRoute } from '@playwright/test';
 import { privateKeyToAddress } from 'viem/accounts';
 import { priceAt } from '../../peers/exchange/market';
 import { HlSigner } from '../../src/core/wallet/hlSigner';
@@ -186,11 +186,65 @@ test('closing the trade screen stops its socket and its book polls', async ({ ap
   await expect(top(page)).not.toHaveAttribute('data-route', '/perp');
   await expect.poll(() => socket.open).toBe(false);
   const after = polls.length;
+  const sockets = exchange.connections().length;
   await page.clock.runFor(10_000);
   await page.waitForTimeout(200);
   expect(polls.length).toBe(after);
+  // The closed screen's stream is not opened again.
+  expect(exchange.connections()).toHaveLength(sockets);
   expect(socket.received).toContainEqual({
     method: 'unsubscribe',
     subscription: { type: 'trades', coin: 'SOL' },
   });
+});
+
+test('a price stream that closes greys the header price until a reopened stream brings a price', async ({
+  app,
+  exchange,
+}) => {
+  const { key } = freshKey();
+  const page = await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
+  // The page's price sockets go through here: passed on to the exchange, or refused while it is down.
+  const routes: WebSocketRoute[] = [];
+  let down = false;
+  let attempts = 0;
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    attempts++;
+    if (down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    routes.push(ws);
+  });
+  await page.clock.install();
+  await expect(top(page).locator('[data-perp="BTC"]')).toBeVisible();
+  await openTrade(page, 'BTC');
+  const price = top(page).locator('[data-price]');
+  const colour = () => price.evaluate((el) => getComputedStyle(el).color);
+  await expect.poll(() => exchange.connections().at(-1)?.subscriptions ?? []).toContain('trades:BTC');
+  await expect(price).not.toHaveAttribute('data-stale');
+  const live = await colour();
+  expect(['rgb(35, 194, 101)', 'rgb(238, 74, 74)']).toContain(live);
+
+  // The clock stands still from here on, so only runFor moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  down = true;
+  for (const ws of routes) await ws.close();
+  await expect(price).toHaveAttribute('data-stale', '');
+  expect(await colour()).toBe('rgb(114, 114, 113)');
+  await shot(page, 'perp-price-closed');
+
+  // Still down at the first reopening after 1 s; the next comes 2 s later.
+  await page.clock.runFor(1000);
+  await expect.poll(() => attempts).toBe(2);
+  await page.clock.runFor(1999);
+  await page.waitForTimeout(200);
+  expect(attempts).toBe(2);
+  down = false;
+  await page.clock.runFor(1);
+  await expect.poll(() => attempts).toBe(3);
+  await expect(price).not.toHaveAttribute('data-stale');
+  expect(await colour()).toBe(live);
+  await expect.poll(() => exchange.connections().filter((c) => c.open).length).toBe(1);
 });

@@ -3,33 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { type ExchangePeer, startExchange } from '../../../peers/exchange/server';
+import { HandSocket } from '../../../tests/support/handSocket';
 import { HyperliquidClient, type SocketLike } from './hyperliquidClient';
 
 const nodeSocket = (url: string) => new NodeWebSocket(url) as unknown as SocketLike;
-
-/** A socket the test drives by hand. */
-class HandSocket implements SocketLike {
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onclose: SocketLike['onclose'] = null;
-  readonly sent: unknown[] = [];
-  closed = false;
-
-  send(data: string): void {
-    if (this.closed) throw new Error('socket closed');
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.closed = true;
-  }
-  open(): void {
-    this.onopen?.({});
-  }
-  receive(message: unknown): void {
-    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
-  }
-}
 
 function handClient() {
   const sockets: HandSocket[] = [];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HandSocket, tradeAt } from '../../../../tests/support/handSocket';
 import { overrideSettings } from '../../../core/config/settings';
 import { Fmt } from '../../../core/utils/fmt';
 import { PerpTradePage } from './PerpTradePage';
@@ -10,6 +11,8 @@ type Reply = { resolve(value: unknown): void; reject(error: unknown): void };
 /** The exchange as the screen's requests meet it: every reply waits until the test gives it. */
 let pending: Array<{ body: Record<string, unknown>; reply: Reply }>;
 let sockets: number;
+/** The price sockets the screen opened, oldest first. */
+let opened: HandSocket[];
 
 const candle = (t: number, close: number) => ({ t, o: close, h: close, l: close, c: close, v: 1 });
 const book = (bid: number) => ({ levels: [[{ px: String(bid), sz: '1', n: 1 }], []] });
@@ -31,6 +34,15 @@ async function answer(reply: Reply, value: unknown) {
   });
 }
 
+/** The page's WebSocket: each one the screen makes is counted and kept. */
+class FakeSocket extends HandSocket {
+  constructor() {
+    super();
+    sockets++;
+    opened.push(this);
+  }
+}
+
 beforeEach(() => {
   pending = [];
   sockets = 0;
@@ -39,20 +51,8 @@ beforeEach(() => {
     const body = JSON.parse(String(init.body)) as Record<string, unknown>;
     return new Promise((resolve, reject) => pending.push({ body, reply: { resolve, reject } }));
   });
-  vi.stubGlobal(
-    'WebSocket',
-    class {
-      onopen = null;
-      onmessage = null;
-      onerror = null;
-      onclose = null;
-      constructor() {
-        sockets++;
-      }
-      send() {}
-      close() {}
-    },
-  );
+  opened = [];
+  vi.stubGlobal('WebSocket', FakeSocket);
 });
 
 afterEach(() => {
@@ -62,6 +62,23 @@ afterEach(() => {
 });
 
 const priceShown = () => document.querySelector('[data-price]')?.textContent;
+const priceStale = () => document.querySelector('[data-price]')?.hasAttribute('data-stale');
+
+/** The socket opens and brings a trade at `px`. */
+async function trade(socket: HandSocket, px: number) {
+  await act(async () => {
+    socket.open();
+    socket.receive(tradeAt('ZZZ', px));
+    await Promise.resolve();
+  });
+}
+
+async function drop(socket: HandSocket) {
+  await act(async () => {
+    socket.drop();
+    await Promise.resolve();
+  });
+}
 
 describe('PerpTradePage', () => {
   it('ignores the candles of an interval that is no longer chosen', async () => {
@@ -98,5 +115,36 @@ describe('PerpTradePage', () => {
     await act(async () => vi.advanceTimersByTime(9000));
     expect(books()).toBe(3);
     expect(sockets).toBe(1);
+  });
+
+  it('greys a price whose stream closed and reopens the stream, after 1 s, then 2 s; a new price is live again', async () => {
+    vi.useFakeTimers();
+    const view = render(<PerpTradePage coin="ZZZ" />);
+    await trade(opened[0]!, 101);
+    expect([priceShown(), priceStale()]).toEqual([Fmt.price(101), false]);
+
+    await drop(opened[0]!);
+    expect([priceShown(), priceStale()]).toEqual([Fmt.price(101), true]);
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(opened).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(opened).toHaveLength(2);
+
+    // Refused again: the pause doubles, and the price stays grey.
+    await drop(opened[1]!);
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(opened).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(opened).toHaveLength(3);
+    expect(priceStale()).toBe(true);
+
+    await trade(opened[2]!, 102);
+    expect([priceShown(), priceStale()]).toEqual([Fmt.price(102), false]);
+
+    // Closed while waiting to reopen: nothing more opens.
+    await drop(opened[2]!);
+    view.unmount();
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(opened).toHaveLength(3);
   });
 });

@@ -1,5 +1,6 @@
 import { ArrowUpDown } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { reopening } from '../../../core/network/reopening';
 import { Fmt } from '../../../core/utils/fmt';
 import type { Candle } from '../../../data/models/candle';
 import type { L2Book } from '../../../data/models/l2Book';
@@ -110,11 +111,16 @@ function PriceBar({
   candles: readonly Candle[];
 }) {
   const livePrice = useListenable(live, (l) => l.value);
+  const closed = useListenable(live, (l) => l.closed);
   const change = contract?.changePct ?? 0;
   const trend = change >= 0 ? tone.rise : tone.fall;
   return (
     <div className={styles.priceBar}>
-      <span className={`${styles.price} tnum ${trend}`} data-price>
+      <span
+        className={`${styles.price} tnum ${closed ? styles.stale : trend}`}
+        data-price
+        data-stale={closed ? '' : undefined}
+      >
         {Fmt.price(currentPrice(livePrice, contract, candles))}
       </span>
       <span className={`${styles.change} tnum ${trend}`} data-change>
@@ -144,18 +150,17 @@ export function PerpTradePage({ coin }: { coin: string }) {
 
   useEffect(() => {
     void repo.refresh();
-    let sub: { cancel(): void } | undefined;
-    try {
-      sub = repo.ticks(coin).listen({
-        onData: (px) => {
-          if (screen.alive()) live.set(px);
-        },
-        onError: () => {},
-      });
-    } catch {
-      // no live price; the mark price stands in
-    }
-    return () => sub?.cancel();
+    // While the screen shows, a closed stream is opened again, with a growing pause; until a new
+    // price comes the last one is drawn as not live.
+    const sub = reopening(() => repo.ticks(coin), {
+      onData: (px) => {
+        if (screen.alive()) live.set(px);
+      },
+      onClosed: () => {
+        if (screen.alive()) live.close();
+      },
+    });
+    return () => sub.cancel();
   }, [repo, coin, screen, live]);
 
   const contract = repo.perpByName(coin);
