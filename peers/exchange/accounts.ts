@@ -92,6 +92,11 @@ export class Ledger {
     return this.accounts.has(address.toLowerCase());
   }
 
+  /** The nonces the signer has had taken and still kept, ascending; empty without an account. */
+  takenNonces(address: string): number[] {
+    return [...(this.accounts.get(address.toLowerCase())?.nonces ?? [])];
+  }
+
   /** Takes a nonce of the signer; the refusal text when it is reused, too old or too far off the clock. */
   takeNonce(address: string, nonce: number): string | null {
     const account = this.accounts.get(address.toLowerCase());

@@ -51,6 +51,8 @@ export interface ExchangePeer {
   connections(): readonly WsConnection[];
   /** Test hook: credits USDC on a dex ("" is the main dex); the address has an account from then on. */
   fund(address: string, usdc: number, dex?: string): void;
+  /** Test hook: the nonces the exchange took from this signer (each is taken once), ascending. */
+  nonces(address: string): number[];
   close(): Promise<void>;
 }
 
@@ -313,6 +315,7 @@ export async function startExchange(options: ExchangeOptions): Promise<ExchangeP
     port,
     connections: () => connections,
     fund: (address, usdc, dex = '') => ledger.fund(address, usdc, dex),
+    nonces: (address) => ledger.takenNonces(address),
     async close() {
       clearInterval(ticker);
       for (const ws of live.keys()) ws.terminate();

@@ -116,14 +116,16 @@ describe('a funded account', () => {
       sz: string;
     }>;
 
-  it('refuses a reused nonce and one far from the clock', async () => {
+  it('takes a nonce once, refusing it again in the exchange words, and one far from the clock', async () => {
     const action = HlSigner.updateLeverageAction(0, true, 5);
     expect(await signed(action, key, T0 + 1)).toEqual({ status: 'ok', response: { type: 'default' } });
-    const again = await signed(action, key, T0 + 1);
-    expect(again.status).toBe('err');
-    expect(again.response).toMatch(/nonce/i);
+    expect(await signed(action, key, T0 + 1)).toEqual({
+      status: 'err',
+      response: `Invalid nonce: duplicate nonce ${T0 + 1}`,
+    });
     const stale = await signed(action, key, T0 - 3 * 86_400_000);
     expect(stale.response).toMatch(/nonce/i);
+    expect(peer.nonces(address)).toEqual([T0 + 1]);
   });
 
   it('rests an order below the market, lists it, and cancels it once', async () => {

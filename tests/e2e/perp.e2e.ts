@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page, WebSocketRoute } from '@playwright/test';
 import { privateKeyToAddress } from 'viem/accounts';
 import { priceAt } from '../../peers/exchange/market';
+import type { ExchangePeer } from '../../peers/exchange/server';
 import { HlSigner } from '../../src/core/wallet/hlSigner';
 import { wirePrice } from '../../src/core/wallet/wireText';
 import { type AppHarness, expect, test } from './fixtures';
@@ -52,6 +53,24 @@ async function pullDown(cdp: CDPSession, from: number, to: number): Promise<void
 }
 
 const toastText = (page: Page) => page.getByRole('status');
+
+interface HeldPosition {
+  coin: string;
+  szi: string;
+  entryPx: string;
+  leverage: { value: number };
+}
+
+/** The positions the exchange holds for the address on the main dex. */
+async function positions(exchange: ExchangePeer, address: string): Promise<HeldPosition[]> {
+  const res = await fetch(`${exchange.url}/info`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: 'clearinghouseState', user: address }),
+  });
+  const state = (await res.json()) as { assetPositions: Array<{ position: HeldPosition }> };
+  return state.assetPositions.map((p) => p.position);
+}
 
 test('a funded wallet rests a BTC limit order below the market, sees it, and after a cancel and a pull it is gone', async ({
   app,
@@ -144,6 +163,26 @@ test('a market buy at a chosen leverage opens a long position', async ({ app, ex
     })
   ).json()) as { assetPositions: Array<{ position: { coin: string; leverage: { value: number } } }> };
   expect(state.assetPositions.map((p) => [p.position.coin, p.position.leverage.value])).toEqual([['BTC', 5]]);
+});
+
+test('twenty taps in one task open one confirmation and place one order', async ({ app, exchange }) => {
+  const { key, address } = freshKey();
+  exchange.fund(address, 5000);
+  const page = await openPerps(app, key);
+  await openTrade(page, 'BTC');
+  const form = top(page).locator('[data-order-form]');
+  await form.getByLabel('数量').fill('0.001');
+  await form.getByRole('button', { name: '开多 BTC · 10x' }).evaluate((button: HTMLElement) => {
+    for (let i = 0; i < 20; i++) button.click();
+  });
+  const sheets = page.locator('[data-vornix-overlay][data-state="open"] [data-sheet="confirm"]');
+  await expect(sheets).toHaveCount(1);
+  await sheets.getByRole('button', { name: '签名并下单' }).click();
+  await unlock(page);
+  await expect(toastText(page).filter({ hasText: '已成交' })).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  expect((await positions(exchange, address)).map((p) => [p.coin, p.szi])).toEqual([['BTC', '0.001']]);
+  expect(exchange.nonces(address)).toHaveLength(2);
 });
 
 test('a wallet without an exchange account is told to deposit first', async ({ app, exchange }) => {

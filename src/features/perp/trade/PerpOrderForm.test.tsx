@@ -59,4 +59,20 @@ describe('PerpOrderForm', () => {
     await act(async () => overlays.entries[0]!.close(undefined));
     expect(toasts).toEqual([]);
   });
+
+  it('twenty taps in one task open one confirmation, and a tap after it closed opens the next', async () => {
+    open();
+    fireEvent.change(view.getByLabelText('数量'), { target: { value: '2' } });
+    const button = view.getByRole('button', { name: /^开多 ZZZ/ });
+    act(() => {
+      for (let i = 0; i < 20; i++) button.click();
+    });
+    await act(async () => {});
+    expect(overlays.openCount()).toBe(1);
+    await act(async () => overlays.entries[0]!.close(undefined));
+    expect(overlays.openCount()).toBe(0);
+    press();
+    await act(async () => {});
+    expect(overlays.openCount()).toBe(1);
+  });
 });

@@ -105,8 +105,6 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
       await openOrderFailedDialog(result.message);
     }
   };
-  // A second confirmation while one placement runs is dropped.
-  const place = useSubmit(_doPlace);
 
   const _submit = async (at: number) => {
     const size = entryNumber(sizeText);
@@ -118,8 +116,10 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
       { name, isLong, isLimit, priceText, sizeText, price: at, size, leverage: lev },
       contract,
     );
-    if ((await openOrderConfirmSheet(rows)) === true && screen.alive()) void place.run(at, size);
+    if ((await openOrderConfirmSheet(rows)) === true && screen.alive()) await _doPlace(at, size);
   };
+  // From the press until its sheet, the placement and its dialog are done, further presses are dropped.
+  const submit = useSubmit(_submit);
 
   const tone = isLong ? styles.long : styles.short;
   return (
@@ -181,8 +181,8 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
       <button
         type="button"
         className={`${styles.submit} ${tone}`}
-        aria-busy={place.busy}
-        onClick={() => void _submit(orderPrice(isLimit, priceText, price()))}
+        aria-busy={submit.busy}
+        onClick={() => void submit.run(orderPrice(isLimit, priceText, price()))}
       >
         {submitLabel(isLong, name, lev)}
       </button>
