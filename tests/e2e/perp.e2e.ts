@@ -148,21 +148,19 @@ test('a market buy at a chosen leverage opens a long position', async ({ app, ex
   await expect(overlay(page).locator('[data-row="类型"]')).toContainText('市价');
   await overlay(page).getByRole('button', { name: '签名并下单' }).click();
   await unlock(page);
-  await expect(toastText(page).filter({ hasText: '已成交' })).toHaveText(/^已成交：0\.002 @ \d+$/);
+  const filled = toastText(page).filter({ hasText: '已成交' });
+  await expect(filled).toHaveText(/^已成交：0\.002 @ [\d.]+$/);
+
+  const [held] = await positions(exchange, address);
+  expect(held).toMatchObject({ coin: 'BTC', szi: '0.002', leverage: { value: 5 } });
+  // The text gives the fill's own price, which is the new position's entry, not the price sent.
+  expect(Number((await filled.textContent())!.split(' @ ')[1])).toBe(Number(held!.entryPx));
 
   await page.goBack();
   await top(page).getByRole('tab', { name: '交易', exact: true }).click();
   const position = top(page).locator('[data-position="BTC"]');
   await expect(position).toContainText('多 0.002');
   await shot(page, 'perp-position');
-  const state = (await (
-    await fetch(`${exchange.url}/info`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ type: 'clearinghouseState', user: address }),
-    })
-  ).json()) as { assetPositions: Array<{ position: { coin: string; leverage: { value: number } } }> };
-  expect(state.assetPositions.map((p) => [p.position.coin, p.position.leverage.value])).toEqual([['BTC', 5]]);
 });
 
 test('twenty taps in one task open one confirmation and place one order', async ({ app, exchange }) => {

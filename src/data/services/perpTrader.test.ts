@@ -255,8 +255,29 @@ describe('_parse', () => {
       { ok: true, message: '已挂单：0.5 @ 101 · oid x1' },
     ],
     [
-      'filled',
-      ok([{ filled: { totalSz: '0.4', avgPx: '100.9' } }]),
+      'filled, with the fill figures as texts',
+      ok([{ filled: { totalSz: '0.4', avgPx: '100.90', oid: 7 } }]),
+      { ok: true, message: '已成交：0.4 @ 100.9' },
+    ],
+    [
+      'filled, with the fill figures as numbers',
+      ok([{ filled: { totalSz: 0.4, avgPx: 100.9 } }]),
+      { ok: true, message: '已成交：0.4 @ 100.9' },
+    ],
+    [
+      'filled without an average price',
+      ok([{ filled: { totalSz: '0.4' } }]),
+      { ok: true, message: '已成交：0.5 @ 101' },
+    ],
+    [
+      'filled with figures that are no positive number',
+      ok([{ filled: { totalSz: {}, avgPx: 'NaN' } }]),
+      { ok: true, message: '已成交：0.5 @ 101' },
+    ],
+    ['filled with no object', ok([{ filled: true }]), { ok: true, message: '已成交：0.5 @ 101' }],
+    [
+      'filled at a size of zero',
+      ok([{ filled: { totalSz: '0.0', avgPx: '100.9' } }]),
       { ok: true, message: '已成交：0.5 @ 101' },
     ],
     [

@@ -1,9 +1,10 @@
 // Places one perpetual order on the exchange: checks, wire texts, the leverage, the signed action,
 // and the exchange's answer as an `OrderResult` with a text for the user. Never throws.
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import { isJsonObject, type JsonObject, numberOr0, textOf } from '../../core/api/json';
 import { errorKind } from '../../core/errors/appError';
 import { HyperliquidClient } from '../../core/network/hyperliquidClient';
 import { WalletService } from '../../core/wallet/walletService';
+import { stripZeros } from '../../core/wallet/wireText';
 import type { PerpAsset } from '../models/perpAsset';
 import { MarketRepository } from '../repositories/marketRepository';
 
@@ -35,6 +36,13 @@ const fail = (message: string): OrderResult => ({ ok: false, message });
 /** An order post that timed out or broke off: the exchange may have taken the order. */
 export const ORDER_OUTCOME_UNKNOWN =
   '下单结果未知：网络超时或中断，订单可能已经提交，请在「交易」页核对持仓和委托后再操作';
+
+/** A fill figure of the exchange's reply as text: a positive finite number, or none. */
+function fillFigure(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const n = numberOr0(value);
+  return n > 0 && Number.isFinite(n) ? stripZeros(String(value).trim()) : undefined;
+}
 
 /** The leverage that is shown and sent: a whole number from 1 to the contract's maximum. */
 export function clampLeverage(leverage: number, maxLeverage: number): number {
@@ -151,7 +159,14 @@ export class PerpTrader {
       if (oid !== undefined) result.oid = oid;
       return result;
     }
-    if ('filled' in first) return { ok: true, message: `已成交：${sz} @ ${px}` };
+    if ('filled' in first) {
+      // The fill's own figures when the exchange gives them, else those sent.
+      const fill = isJsonObject(first.filled) ? first.filled : {};
+      const totalSz = fillFigure(fill.totalSz);
+      const avgPx = fillFigure(fill.avgPx);
+      const shown = totalSz !== undefined && avgPx !== undefined ? `${totalSz} @ ${avgPx}` : `${sz} @ ${px}`;
+      return { ok: true, message: `已成交：${shown}` };
+    }
     return { ok: true, message: '已提交' };
   }
 
