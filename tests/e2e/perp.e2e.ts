@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { CDPSession, Page, WebSocketRoute } from '@playwright/test';
+import type { CDPSession, Page, Route, WebSocketRoute } from '@playwright/test';
 import { privateKeyToAddress } from 'viem/accounts';
 import { priceAt } from '../../peers/exchange/market';
 import type { ExchangePeer } from '../../peers/exchange/server';
@@ -35,6 +35,18 @@ async function openTrade(page: Page, coin: string): Promise<void> {
   await top(page).locator(`[data-perp="${coin}"]`).click();
   await expect(top(page)).toHaveAttribute('data-route', '/perp');
   await expect(top(page).locator('[data-book]')).toBeVisible();
+}
+
+/** The BTC trade screen of a phone whose wallet has 5000 USDC on the exchange. */
+async function openFundedTrade(
+  app: AppHarness,
+  exchange: ExchangePeer,
+): Promise<{ page: Page; address: string }> {
+  const { key, address } = freshKey();
+  exchange.fund(address, 5000);
+  const page = await openPerps(app, key);
+  await openTrade(page, 'BTC');
+  return { page, address };
 }
 
 async function unlock(page: Page): Promise<void> {
@@ -130,10 +142,7 @@ test('a funded wallet rests a BTC limit order below the market, sees it, and aft
 });
 
 test('a market buy at a chosen leverage opens a long position', async ({ app, exchange }) => {
-  const { key, address } = freshKey();
-  exchange.fund(address, 5000);
-  const page = await openPerps(app, key);
-  await openTrade(page, 'BTC');
+  const { page, address } = await openFundedTrade(app, exchange);
 
   const form = top(page).locator('[data-order-form]');
   await form.locator('[data-leverage-chip]').click();
@@ -163,11 +172,69 @@ test('a market buy at a chosen leverage opens a long position', async ({ app, ex
   await shot(page, 'perp-position');
 });
 
+/** Types a BTC market buy of `size` and presses the submit button. */
+async function pressBuy(page: Page, size: string): Promise<void> {
+  const form = top(page).locator('[data-order-form]');
+  await form.getByLabel('数量').fill(size);
+  await form.getByRole('button', { name: '开多 BTC · 10x' }).click();
+}
+
+/** How the answer to the first order post is lost after the exchange acted on it. */
+const losses: Array<[string, (route: Route) => Promise<void>]> = [
+  [
+    'the connection drops',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  ],
+  [
+    'the post reaches the exchange twice and the second is refused as a duplicate',
+    async (route) => {
+      await route.fetch();
+      await route.fulfill({ response: await route.fetch() });
+    },
+  ],
+];
+
+for (const [name, lose] of losses) {
+  test(`an order whose answer is lost (${name}) is unknown, and pressing again re-sends it and reads the account`, async ({
+    app,
+    exchange,
+  }) => {
+    const { page, address } = await openFundedTrade(app, exchange);
+    let lost = false;
+    await page.route(`${exchange.url}/exchange`, async (route) => {
+      const type = (route.request().postDataJSON() as { action: { type: string } }).action.type;
+      if (type !== 'order' || lost) return route.continue();
+      lost = true;
+      await lose(route);
+    });
+
+    await pressBuy(page, '0.001');
+    await overlay(page).getByRole('button', { name: '签名并下单' }).click();
+    await unlock(page);
+    const dialog = overlay(page).locator('[data-dialog="order-unknown"]');
+    await expect(dialog.getByRole('heading', { name: '下单结果未知' })).toBeVisible();
+    await expect(dialog).not.toContainText('请重试');
+    await shot(page, 'perp-unknown');
+    expect((await positions(exchange, address)).map((p) => [p.coin, p.szi])).toEqual([['BTC', '0.001']]);
+    const taken = exchange.nonces(address);
+    expect(taken).toHaveLength(2);
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+
+    await top(page).locator('[data-order-form]').getByRole('button', { name: '开多 BTC · 10x' }).click();
+    await overlay(page).getByRole('button', { name: '重新发送' }).click();
+    await expect(toastText(page)).toHaveText('交易所已收到这笔订单。BTC 当前持仓：多 0.001；当前委托：无');
+    expect((await positions(exchange, address)).map((p) => [p.coin, p.szi])).toEqual([['BTC', '0.001']]);
+    expect(exchange.nonces(address)).toEqual(taken);
+    await expect(top(page).locator('[data-order-form]').getByLabel('数量')).toHaveValue('');
+  });
+}
+
 test('twenty taps in one task open one confirmation and place one order', async ({ app, exchange }) => {
-  const { key, address } = freshKey();
-  exchange.fund(address, 5000);
-  const page = await openPerps(app, key);
-  await openTrade(page, 'BTC');
+  const { page, address } = await openFundedTrade(app, exchange);
   const form = top(page).locator('[data-order-form]');
   await form.getByLabel('数量').fill('0.001');
   await form.getByRole('button', { name: '开多 BTC · 10x' }).evaluate((button: HTMLElement) => {

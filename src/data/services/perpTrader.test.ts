@@ -1,11 +1,13 @@
 import { privateKeyToAddress } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ExchangePeer, startExchange } from '../../../peers/exchange/server';
+import { perpAsset } from '../../../tests/support/perpAssets';
 import { HyperliquidClient } from '../../core/network/hyperliquidClient';
+import { hexToBytes } from '../../core/utils/hexBytes';
 import { WalletService } from '../../core/wallet/walletService';
-import { PerpAsset, type PerpAssetFields } from '../models/perpAsset';
+import type { PerpAssetFields } from '../models/perpAsset';
 import { MarketRepository } from '../repositories/marketRepository';
-import { ORDER_OUTCOME_UNKNOWN, PerpTrader } from './perpTrader';
+import { ORDER_OUTCOME_UNKNOWN, type OrderResult, PerpTrader, type SigningWallet } from './perpTrader';
 
 const KEY = '0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6';
 const ADDRESS = privateKeyToAddress(KEY).toLowerCase();
@@ -16,25 +18,9 @@ let sent: Array<{ path: string; body: string }>;
 let wallet: WalletService;
 let clock: number;
 
-function contract(fields: Partial<PerpAssetFields>): PerpAsset {
-  return new PerpAsset({
-    assetId: 0,
-    name: 'BTC',
-    szDecimals: 5,
-    maxLeverage: 40,
-    markPx: 0,
-    oraclePx: 0,
-    midPx: 0,
-    funding: 0,
-    openInterest: 0,
-    dayNtlVlm: 0,
-    changePct: 0,
-    dexLabel: '',
-    ...fields,
-  });
-}
+const contract = perpAsset;
 
-function trader(w: () => { unlocked: boolean; requirePrivateKey(): Uint8Array } = () => wallet): PerpTrader {
+function trader(w: () => SigningWallet = () => wallet): PerpTrader {
   const client = new HyperliquidClient({
     host: peer.url,
     fetch: (url, init) => {
@@ -44,6 +30,8 @@ function trader(w: () => { unlocked: boolean; requirePrivateKey(): Uint8Array } 
   });
   return new PerpTrader({ client, wallet: w, repo: () => new MarketRepository(client), now: () => clock });
 }
+
+const UNKNOWN: OrderResult = { ok: false, unknown: true, message: ORDER_OUTCOME_UNKNOWN };
 
 const exchangePosts = () => sent.filter((s) => s.path === '/exchange').map((s) => JSON.parse(s.body));
 
@@ -65,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('placeOrder checks, in order, before anything is sent', () => {
-  const locked = { unlocked: false, requirePrivateKey: () => new Uint8Array(32) };
+  const locked = { unlocked: false, address: ADDRESS, requirePrivateKey: () => new Uint8Array(32) };
   it.each<[string, Partial<PerpAssetFields>, boolean, number, number, boolean, string]>([
     [
       'no asset number, no size',
@@ -207,16 +195,16 @@ describe('a post that gets no answer', () => {
     new Promise<Response>((_, reject) =>
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     );
-  it.each<[string, string, (init: RequestInit) => Promise<Response>, string]>([
-    ['the order post breaks off', 'order', breaksOff, ORDER_OUTCOME_UNKNOWN],
-    ['the order post times out', 'order', hangs, ORDER_OUTCOME_UNKNOWN],
+  it.each<[string, string, (init: RequestInit) => Promise<Response>, OrderResult]>([
+    ['the order post breaks off', 'order', breaksOff, UNKNOWN],
+    ['the order post times out', 'order', hangs, UNKNOWN],
     [
       'the leverage post breaks off, before any order',
       'updateLeverage',
       breaksOff,
-      'SocketException: fetch failed',
+      { ok: false, message: 'SocketException: fetch failed' },
     ],
-  ])('%s', async (_name, failing, answer, message) => {
+  ])('%s', async (_name, failing, answer, expected) => {
     vi.useFakeTimers();
     const types: string[] = [];
     const client = new HyperliquidClient({
@@ -236,7 +224,7 @@ describe('a post that gets no answer', () => {
       10,
     );
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(await result).toEqual({ ok: false, message });
+    expect(await result).toEqual(expected);
     expect(types).toEqual(failing === 'order' ? ['updateLeverage', 'order'] : ['updateLeverage']);
   });
 });
@@ -330,5 +318,164 @@ describe('_human', () => {
     ['Something else', 'Something else'],
   ])('%s', (text, expected) => {
     expect(PerpTrader._human(text)).toBe(expected);
+  });
+});
+
+describe('an order whose answer is lost', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** How one order post goes: `forward` posts it to the exchange and gives its answer. */
+  type Route = (forward: () => Promise<Response>, init: RequestInit) => Promise<Response>;
+  const through: Route = (forward) => forward();
+  const dropsAfterActing: Route = async (forward) => {
+    await forward();
+    throw new TypeError('fetch failed');
+  };
+  const cutMidBody: Route = async (forward) => {
+    const head = (await (await forward()).text()).slice(0, 12);
+    return new Response(
+      new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode(head));
+          c.error(new TypeError('terminated'));
+        },
+      }),
+    );
+  };
+  const reachesTwice: Route = async (forward) => {
+    await forward();
+    return forward();
+  };
+  let acted: () => void = () => {};
+  const heldAfterActing: Route = async (forward, init) => {
+    await forward();
+    acted();
+    return new Promise((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+  };
+  const neverArrives: Route = async () => {
+    throw new TypeError('fetch failed');
+  };
+
+  /** A funded signer of its own, and a trader whose order posts go the way `orderRoutes` say, in turn. */
+  let signers = 0;
+  function setup() {
+    const key = `0x${(0xabc000 + ++signers).toString(16).padStart(64, '0')}` as const;
+    const address = privateKeyToAddress(key).toLowerCase();
+    peer.fund(address, 5000);
+    const signer: SigningWallet = {
+      unlocked: true,
+      address,
+      requirePrivateKey: () => hexToBytes(key.slice(2)),
+    };
+    const orderRoutes: Route[] = [];
+    const leverRoutes: Route[] = [];
+    const rounds: string[][] = [];
+    const client = new HyperliquidClient({
+      host: peer.url,
+      fetch: (url, init) => {
+        const forward = () => fetch(url, { ...init, signal: null });
+        if (!url.endsWith('/exchange')) return forward();
+        const body = String(init.body);
+        const type = JSON.parse(body).action.type as string;
+        if (type === 'updateLeverage') rounds.push([]);
+        rounds.at(-1)!.push(body);
+        const routes = type === 'order' ? orderRoutes : leverRoutes;
+        return (routes.shift() ?? through)(forward, init);
+      },
+    });
+    const t = new PerpTrader({ client, wallet: () => signer, repo: () => new MarketRepository(client) });
+    const btc = contract({ assetId: 0, name: 'BTC', szDecimals: 5, maxLeverage: 40 });
+    const buy = (size = 0.001) => t.placeOrder(btc, true, false, 0, size, 10);
+    const held = async () => {
+      const state = (await new HyperliquidClient({ host: peer.url }).fetchClearinghouseState(address)) as {
+        assetPositions: Array<{ position: { coin: string; szi: string } }>;
+      };
+      return state.assetPositions.map((p) => [p.position.coin, p.position.szi]);
+    };
+    return { t, btc, buy, held, orderRoutes, leverRoutes, rounds, address };
+  }
+
+  it.each<[string, Route]>([
+    ['the connection drops after the exchange acted', dropsAfterActing],
+    ['the answer is cut mid-body', cutMidBody],
+    ['the post reaches the exchange twice and the second is refused as a duplicate', reachesTwice],
+    ['the answer is held past the time limit', heldAfterActing],
+  ])(
+    '%s: unknown, then the same order re-sends the same requests and reports the account',
+    async (_name, route) => {
+      const { t, btc, buy, held, orderRoutes, rounds, address } = setup();
+      orderRoutes.push(route);
+      let first: OrderResult;
+      if (route === heldAfterActing) {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const reached = new Promise<void>((resolve) => {
+          acted = resolve;
+        });
+        const placing = buy();
+        await reached;
+        await vi.advanceTimersByTimeAsync(20_000);
+        first = await placing;
+        vi.useRealTimers();
+      } else {
+        first = await buy();
+      }
+      expect(first).toEqual(UNKNOWN);
+      expect(await held()).toEqual([['BTC', '0.001']]);
+      expect(t.resends(btc, true, false, 0, 0.001, 10)).toBe(true);
+
+      const second = await buy();
+      expect(rounds[1]).toEqual(rounds[0]);
+      expect(second).toEqual({
+        ok: true,
+        message: '交易所已收到这笔订单。BTC 当前持仓：多 0.001；当前委托：无',
+      });
+      expect(await held()).toEqual([['BTC', '0.001']]);
+      expect(peer.nonces(address)).toEqual(rounds[0]!.map((b) => JSON.parse(b).nonce));
+      expect(t.resends(btc, true, false, 0, 0.001, 10)).toBe(false);
+    },
+  );
+
+  it('a lost order that never arrived is placed once by the re-sends, with its first nonce', async () => {
+    const { buy, held, orderRoutes, rounds } = setup();
+    orderRoutes.push(neverArrives, neverArrives);
+    expect(await buy()).toEqual(UNKNOWN);
+    expect(await buy()).toEqual(UNKNOWN);
+    expect(await held()).toEqual([]);
+    const third = await buy();
+    expect(third.message).toMatch(/^已成交：0\.001 @ \d+(\.\d+)?$/);
+    expect(rounds[2]).toEqual(rounds[0]);
+    expect(await held()).toEqual([['BTC', '0.001']]);
+  });
+
+  it('a leverage post that reached the exchange twice was taken: the order goes on and fills once', async () => {
+    const { buy, held, leverRoutes } = setup();
+    leverRoutes.push(reachesTwice);
+    expect((await buy()).message).toMatch(/^已成交：0\.001 @ /);
+    expect(await held()).toEqual([['BTC', '0.001']]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<OrderResult>, string[][]]>([
+    ['a changed size', (s) => s.buy(0.002), [['BTC', '0.003']]],
+    ['a changed side', (s) => s.t.placeOrder(s.btc, false, false, 0, 0.001, 10), []],
+    ['a changed leverage', (s) => s.t.placeOrder(s.btc, true, false, 0, 0.001, 5), [['BTC', '0.002']]],
+    [
+      'the same order after the user gave up the lost one',
+      (s) => {
+        s.t.dismissPending();
+        return s.buy();
+      },
+      [['BTC', '0.002']],
+    ],
+  ])('%s is signed anew', async (_name, next, after) => {
+    const s = setup();
+    s.orderRoutes.push(dropsAfterActing);
+    expect(await s.buy()).toEqual(UNKNOWN);
+    const result = await next(s);
+    expect(result.ok).toBe(true);
+    const nonces = s.rounds.map((r) => r.map((b) => JSON.parse(b).nonce as number));
+    expect(nonces[1]![0]).toBeGreaterThan(nonces[0]![1]!);
+    expect(await s.held()).toEqual(after);
   });
 });

@@ -1,24 +1,50 @@
 // Places one perpetual order on the exchange: checks, wire texts, the leverage, the signed action,
-// and the exchange's answer as an `OrderResult` with a text for the user. Never throws.
+// and the exchange's answer as an `OrderResult` with a text for the user. Never throws. An order
+// whose answer was lost is kept as signed: the same order placed again re-sends those very
+// requests (the exchange takes a nonce once), so it can never be placed twice.
 import { isJsonObject, type JsonObject, numberOr0, textOf } from '../../core/api/json';
 import { errorKind } from '../../core/errors/appError';
-import { HyperliquidClient } from '../../core/network/hyperliquidClient';
+import { type ExchangeSignature, HyperliquidClient } from '../../core/network/hyperliquidClient';
 import { WalletService } from '../../core/wallet/walletService';
-import { stripZeros } from '../../core/wallet/wireText';
+import { stripZeros, wirePrice, wireSize } from '../../core/wallet/wireText';
+import { PerpAccount } from '../models/perpAccount';
 import type { PerpAsset } from '../models/perpAsset';
 import { MarketRepository } from '../repositories/marketRepository';
+import { FOUND_UNREAD, foundText } from './perpOrderFound';
 
 /** The outcome of one placement; `oid` only for an order that rests on the book. */
 export interface OrderResult {
   ok: boolean;
   message: string;
   oid?: number;
+  /** The exchange may have taken the order: placing the same order again re-sends it as signed. */
+  unknown?: true;
 }
 
 /** What placing needs of the wallet. */
 export interface SigningWallet {
   readonly unlocked: boolean;
+  readonly address: string | undefined;
   requirePrivateKey(): Uint8Array;
+}
+
+/** One signed action as it was posted. */
+interface SignedPost {
+  readonly action: JsonObject;
+  readonly nonce: number;
+  readonly signature: ExchangeSignature;
+}
+
+/** A placement as signed: the leverage, then the order, with the wire texts and the account they are for. */
+interface SignedPlacement {
+  /** The order as the user gave it; the same key places the same order. */
+  readonly key: string;
+  readonly lever: SignedPost;
+  readonly order: SignedPost;
+  readonly px: string;
+  readonly sz: string;
+  readonly asset: PerpAsset;
+  readonly address: string;
 }
 
 export interface PerpTraderOptions {
@@ -33,9 +59,22 @@ const loadSigner = () => import('../../core/wallet/hlSigner');
 
 const fail = (message: string): OrderResult => ({ ok: false, message });
 
-/** An order post that timed out or broke off: the exchange may have taken the order. */
+/** An order post whose answer was lost or cut, or that was answered as already taken. */
 export const ORDER_OUTCOME_UNKNOWN =
-  '下单结果未知：网络超时或中断，订单可能已经提交，请在「交易」页核对持仓和委托后再操作';
+  '下单结果未知：没有收到交易所对这笔订单的答复，订单可能已经提交。再次确认同一笔订单只会重发原来签好的请求，不会重复下单；也可以先到「交易」页核对持仓和委托。';
+
+/** The exchange's refusal of a nonce it has already taken from this signer. */
+function isDuplicateNonce(reply: JsonObject): boolean {
+  return textOf(reply.status) !== 'ok' && textOf(reply.response).toLowerCase().includes('duplicate nonce');
+}
+
+/** A post that failed without an answer: the exchange may have acted on it. */
+function isLost(error: unknown): boolean {
+  const kind = errorKind(error);
+  return kind === 'timeout' || kind === 'network';
+}
+
+const unknownResult = (): OrderResult => ({ ok: false, unknown: true, message: ORDER_OUTCOME_UNKNOWN });
 
 /** A fill figure of the exchange's reply as text: a positive finite number, or none. */
 function fillFigure(value: unknown): string | undefined {
@@ -44,12 +83,28 @@ function fillFigure(value: unknown): string | undefined {
   return n > 0 && Number.isFinite(n) ? stripZeros(String(value).trim()) : undefined;
 }
 
+/** The builder dex of a full coin name ("xyz:GOLD" is on "xyz"); "" is the main dex. */
+function dexOf(coin: string): string {
+  const at = coin.indexOf(':');
+  return at < 0 ? '' : coin.slice(0, at);
+}
+
 /** The leverage that is shown and sent: a whole number from 1 to the contract's maximum. */
 export function clampLeverage(leverage: number, maxLeverage: number): number {
   const top = Math.max(1, Math.trunc(maxLeverage) || 1);
   const whole = Number.isFinite(leverage) ? Math.trunc(leverage) : 1;
   return Math.min(Math.max(1, whole), top);
 }
+
+/** What `placeOrder` takes: contract, side, limit or market, price, size and leverage. */
+type OrderArgs = [
+  asset: PerpAsset,
+  isBuy: boolean,
+  isLimit: boolean,
+  price: number,
+  size: number,
+  leverage: number,
+];
 
 export class PerpTrader {
   private static _instance: PerpTrader | undefined;
@@ -65,6 +120,8 @@ export class PerpTrader {
   private readonly now: () => number;
   /** The last nonce sent: a signer's nonces must never repeat. */
   private lastNonce = 0;
+  /** The placement whose order may have been taken; only it goes out again, never a new signing. */
+  private pending: SignedPlacement | undefined;
 
   constructor(options: PerpTraderOptions = {}) {
     this.client = options.client ?? new HyperliquidClient();
@@ -76,27 +133,28 @@ export class PerpTrader {
   /**
    * A limit order at `price`, or a market order (immediate-or-cancel 0.5 % through the contract's
    * reference price). The contract's leverage is set to `leverage` first (clamped to 1..maxLeverage).
+   * While an earlier order's outcome is unknown, the same order re-sends that order's signed
+   * requests; another order drops it and is signed anew.
    */
-  async placeOrder(
-    asset: PerpAsset,
-    isBuy: boolean,
-    isLimit: boolean,
-    price: number,
-    size: number,
-    leverage: number,
-  ): Promise<OrderResult> {
+  async placeOrder(...order: OrderArgs): Promise<OrderResult> {
+    const [asset, isBuy, isLimit, price, size, leverage] = order;
     try {
       if (asset.assetId < 0) return fail('无法确定该合约的资产编号，请刷新行情后重试');
       if (!(size > 0)) return fail('数量必须大于 0');
       if (!this.wallet().unlocked) return fail('钱包已锁定，请先解锁');
-      const { HlSigner } = await loadSigner();
-      const sz = HlSigner.wireSize(asset.szDecimals, size);
+      const sz = wireSize(asset.szDecimals, size);
       if (sz === '0') return fail(`数量小于最小精度（${asset.szDecimals} 位小数）`);
+      if (isLimit && !(price > 0)) return fail('请输入限价');
+      const key = this.orderKey(...order);
+      const pending = this.pending;
+      if (pending?.key === key) return await this._resend(pending);
+      this.pending = undefined;
+
+      const { HlSigner } = await loadSigner();
       let px: string;
       let tif: string;
       if (isLimit) {
-        if (!(price > 0)) return fail('请输入限价');
-        px = HlSigner.wirePrice(asset.szDecimals, price);
+        px = wirePrice(asset.szDecimals, price);
         tif = 'Gtc';
       } else {
         const repo = this.repo();
@@ -104,7 +162,7 @@ export class PerpTrader {
         const fresh = repo.perpByName(asset.name) ?? asset;
         const reference = fresh.midPx > 0 ? fresh.midPx : fresh.markPx > 0 ? fresh.markPx : price;
         if (!(reference > 0)) return fail('暂时取不到报价，请稍后重试');
-        px = HlSigner.wirePrice(asset.szDecimals, reference * (isBuy ? 1.005 : 0.995));
+        px = wirePrice(asset.szDecimals, reference * (isBuy ? 1.005 : 0.995));
         tif = 'Ioc';
       }
       const action = HlSigner.limitOrderAction(asset.assetId, isBuy, px, sz, tif);
@@ -117,27 +175,120 @@ export class PerpTrader {
       const nonce = leverNonce + 1;
       this.lastNonce = nonce;
 
-      const key = this.wallet().requirePrivateKey();
+      const secret = this.wallet().requirePrivateKey();
+      let placement: SignedPlacement;
       try {
-        const leverSig = HlSigner.signL1Action(lever, leverNonce, key);
-        const leverReply = await this.client.postExchange(lever, leverNonce, leverSig.toJson());
-        if (textOf(leverReply.status) !== 'ok') return PerpTrader._refused(leverReply);
-        const signature = HlSigner.signL1Action(action, nonce, key);
-        let reply: JsonObject;
-        try {
-          reply = await this.client.postExchange(action, nonce, signature.toJson());
-        } catch (error) {
-          const kind = errorKind(error);
-          if (kind === 'timeout' || kind === 'network') return fail(ORDER_OUTCOME_UNKNOWN);
-          throw error;
-        }
-        return PerpTrader._parse(reply, px, sz);
+        placement = {
+          key,
+          lever: {
+            action: lever,
+            nonce: leverNonce,
+            signature: HlSigner.signL1Action(lever, leverNonce, secret).toJson(),
+          },
+          order: { action, nonce, signature: HlSigner.signL1Action(action, nonce, secret).toJson() },
+          px,
+          sz,
+          asset,
+          address: this.wallet().address ?? '',
+        };
       } finally {
-        key.fill(0);
+        secret.fill(0);
       }
+      return await this._send(placement);
     } catch (error) {
       return fail(String(error).replace('HyperliquidException: ', ''));
     }
+  }
+
+  /** Whether placing this order now would re-send an earlier one whose outcome is unknown. */
+  resends(...order: OrderArgs): boolean {
+    return this.pending !== undefined && this.pending.key === this.orderKey(...order);
+  }
+
+  /** The user gives up the order whose outcome is unknown: the next order is signed anew. */
+  dismissPending(): void {
+    this.pending = undefined;
+  }
+
+  /**
+   * The order as the user gave it. A market order's price is left out: it goes at the reference
+   * of its signing, so the same market order re-sends at that price.
+   */
+  private orderKey(...[asset, isBuy, isLimit, price, size, leverage]: OrderArgs): string {
+    return JSON.stringify([
+      this.wallet().address ?? '',
+      asset.name,
+      asset.assetId,
+      isBuy,
+      isLimit ? wirePrice(asset.szDecimals, price) : 'market',
+      wireSize(asset.szDecimals, size),
+      clampLeverage(leverage, asset.maxLeverage),
+    ]);
+  }
+
+  private post(p: SignedPost): Promise<JsonObject> {
+    return this.client.postExchange(p.action, p.nonce, p.signature);
+  }
+
+  /**
+   * The first sending: the leverage, then the order once the leverage is taken. From the order's
+   * post on, a lost answer, or the exchange calling the nonce just sent a duplicate (the request
+   * reached it twice), leaves the outcome unknown and the placement kept.
+   */
+  private async _send(p: SignedPlacement): Promise<OrderResult> {
+    const leverReply = await this.post(p.lever);
+    if (textOf(leverReply.status) !== 'ok' && !isDuplicateNonce(leverReply)) {
+      return PerpTrader._refused(leverReply);
+    }
+    this.pending = p;
+    let reply: JsonObject;
+    try {
+      reply = await this.post(p.order);
+    } catch (error) {
+      if (isLost(error)) return unknownResult();
+      this.settle(p);
+      throw error;
+    }
+    if (isDuplicateNonce(reply)) return unknownResult();
+    this.settle(p);
+    return PerpTrader._parse(reply, p.px, p.sz);
+  }
+
+  /**
+   * The same signed requests again, with their nonces. The leverage was taken before the order
+   * went, so its answer changes nothing. The order's duplicate-nonce refusal means the first
+   * sending was taken: the account then says what became of it.
+   */
+  private async _resend(p: SignedPlacement): Promise<OrderResult> {
+    await this.post(p.lever).catch(() => undefined);
+    let reply: JsonObject;
+    try {
+      reply = await this.post(p.order);
+    } catch {
+      // Not answered, or refused unread: the first sending is as unknown as before.
+      return unknownResult();
+    }
+    this.settle(p);
+    if (isDuplicateNonce(reply)) return { ok: true, message: await this._found(p) };
+    return PerpTrader._parse(reply, p.px, p.sz);
+  }
+
+  /** What the account holds of the order's contract, as a text for the user. */
+  private async _found(p: SignedPlacement): Promise<string> {
+    const dex = dexOf(p.asset.name);
+    try {
+      const [state, orders] = await Promise.all([
+        this.client.fetchClearinghouseState(p.address, dex),
+        this.client.fetchOpenOrders(p.address, dex),
+      ]);
+      return foundText(PerpAccount.fromDexes([{ state, orders }]), p.asset);
+    } catch {
+      return FOUND_UNREAD;
+    }
+  }
+
+  private settle(p: SignedPlacement): void {
+    if (this.pending === p) this.pending = undefined;
   }
 
   /** The result of an exchange reply to an order sent with the wire texts `px` and `sz`. */

@@ -11,8 +11,18 @@ function _kv(label: string, value: string) {
   );
 }
 
-/** The order summed up; true when "签名并下单" was pressed, none when closed otherwise. */
-export function openOrderConfirmSheet(rows: ReadonlyArray<[string, string]>): Promise<boolean | undefined> {
+export const RESEND_LABEL = '重新发送';
+export const RESEND_NOTE =
+  '上一笔同样的订单结果未知：这次不会重新签名，只把原来签好的请求（原 nonce）再发一次，交易所至多执行一次。';
+
+/**
+ * The order summed up; true when its button was pressed, none when closed otherwise. The button
+ * reads "签名并下单", or "重新发送" when the order re-sends one whose outcome is unknown.
+ */
+export function openOrderConfirmSheet(
+  rows: ReadonlyArray<[string, string]>,
+  resend = false,
+): Promise<boolean | undefined> {
   return showSheet<boolean>(
     (close) => (
       <div className={styles.sheet} data-sheet="confirm">
@@ -26,8 +36,9 @@ export function openOrderConfirmSheet(rows: ReadonlyArray<[string, string]>): Pr
             订单在本机用你的私钥签名（EIP-712），只有签名后的报文发往 Hyperliquid，私钥不会离开设备。
           </span>
         </p>
+        {resend && <p className={styles.resendNote}>{RESEND_NOTE}</p>}
         <button type="button" className={styles.primary} onClick={() => close(true)}>
-          签名并下单
+          {resend ? RESEND_LABEL : '签名并下单'}
         </button>
       </div>
     ),

@@ -12,6 +12,7 @@ import { openLeverageSheet } from './LeverageSheet';
 import type { LivePrice } from './livePrice';
 import { openOrderConfirmSheet } from './OrderConfirmSheet';
 import { openOrderFailedDialog } from './OrderFailedDialog';
+import { openOrderUnknownDialog } from './OrderUnknownDialog';
 import styles from './PerpOrderForm.module.css';
 import {
   confirmRows,
@@ -89,7 +90,8 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
       return;
     }
     if (!(await ensureWalletUnlocked(screen)) || !screen.alive()) return;
-    const result = await PerpTrader.instance.placeOrder(
+    const trader = PerpTrader.instance;
+    const result = await trader.placeOrder(
       target,
       isLong,
       isLimit,
@@ -101,6 +103,8 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
     if (result.ok) {
       setSizeText('');
       screen.toast(result.message);
+    } else if (result.unknown) {
+      if (await openOrderUnknownDialog(result.message)) trader.dismissPending();
     } else {
       await openOrderFailedDialog(result.message);
     }
@@ -116,7 +120,11 @@ export function PerpOrderForm({ screen, coin, name, contract, live, price }: Per
       { name, isLong, isLimit, priceText, sizeText, price: at, size, leverage: lev },
       contract,
     );
-    if ((await openOrderConfirmSheet(rows)) === true && screen.alive()) await _doPlace(at, size);
+    const target = MarketRepository.instance.perpByName(coin);
+    const resend =
+      target !== undefined &&
+      PerpTrader.instance.resends(target, isLong, isLimit, at, size, shownLeverage(leverage, target));
+    if ((await openOrderConfirmSheet(rows, resend)) === true && screen.alive()) await _doPlace(at, size);
   };
   // From the press until its sheet, the placement and its dialog are done, further presses are dropped.
   const submit = useSubmit(_submit);
