@@ -19,6 +19,7 @@ const voice = await startVoiceRelay({
   credentials: new Map(voiceId && voiceSign ? [[voiceId, voiceSign]] : []),
 });
 stops.push(voice.close);
+backend.linkVoiceRelay(voice);
 console.log(
   `[peers] voice relay on ${voice.url}${voiceId ? ` (AppID ${voiceId})` : ' (no project: set VOICE_APP_ID and VOICE_APP_SIGN)'}`,
 );

@@ -5,6 +5,11 @@ import type { StreamHub } from './streamHub';
 
 export type Json = Record<string, unknown>;
 
+/** The voice relay as the backend reaches it: ending a room closes its audio room too. */
+export interface VoiceRooms {
+  closeRoom(roomId: string): void;
+}
+
 /** Ends a request with `status` and {"error": message}. */
 export class HttpError extends Error {
   constructor(
@@ -20,6 +25,8 @@ export interface Ctx {
   res: ServerResponse;
   state: BackendState;
   hub: StreamHub;
+  /** The linked voice relay; does nothing while none is linked. */
+  voiceRooms: VoiceRooms;
   /** Path parameters, already percent-decoded. */
   params: Record<string, string>;
   query: URLSearchParams;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { readCappedBody } from '../cappedBody';
 import { BackendHooks } from './hooks';
 import { captureReply, idempotencyKeyOf, replyOnce, writeReply } from './idempotency';
-import { type Ctx, HttpError, type Json, Router, sendJson } from './router';
+import { type Ctx, HttpError, type Json, Router, sendJson, type VoiceRooms } from './router';
 import * as account from './routes/account';
 import * as app from './routes/app';
 import * as auth from './routes/auth';
@@ -56,6 +56,8 @@ export interface BackendPeer {
   close(): Promise<void>;
   /** The test hooks; using them throws unless the peer was started with `testHooks`. */
   hooks: BackendHooks;
+  /** Links the voice relay whose rooms the backend closes when their rooms end. */
+  linkVoiceRelay(relay: VoiceRooms): void;
 }
 
 const CORS_HEADERS: Record<string, string> = {
@@ -90,6 +92,7 @@ function disabledHooks(): BackendHooks {
 export async function startBackend(options: BackendOptions): Promise<BackendPeer> {
   const host = options.host ?? '127.0.0.1';
   const holder: { state: BackendState } = { state: createState() };
+  let voiceRooms: VoiceRooms = { closeRoom() {} };
   const hub = new StreamHub(KEEP_ALIVE_MS);
   const hooks = options.testHooks ? new BackendHooks(holder, hub) : undefined;
   const router = new Router();
@@ -157,6 +160,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
         res,
         state,
         hub,
+        voiceRooms,
         params: found.params,
         query: url.searchParams,
         body: parsed,
@@ -209,6 +213,9 @@ export async function startBackend(options: BackendOptions): Promise<BackendPeer
     url: `http://${urlHost}:${port}`,
     port,
     hooks: hooks ?? disabledHooks(),
+    linkVoiceRelay(relay) {
+      voiceRooms = relay;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         hub.stop();

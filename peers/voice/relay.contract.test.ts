@@ -20,6 +20,7 @@ const config = { maxMemberCount: 0, isUserStatusNotify: true, token: '' };
 interface Hub {
   engine(p?: EngineProfile): Promise<HubEngine>;
   setFaults(f: HubFaults): void;
+  closeRoom(room: string): void;
 }
 
 let relay: VoiceRelay;
@@ -37,6 +38,7 @@ const hubs: Array<[string, Hub]> = [
       setFaults: (f) => {
         memory.hub.faults = f;
       },
+      closeRoom: (room) => memory.hub.closeRoom(room),
     },
   ],
   [
@@ -49,6 +51,7 @@ const hubs: Array<[string, Hub]> = [
       setFaults: (f) => {
         relay.hooks.faults = f;
       },
+      closeRoom: (room) => relay.closeRoom(room),
     },
   ],
 ];
@@ -144,6 +147,21 @@ describe.each(hubs)('room relay semantics: %s', (_, hub) => {
     expect(a.log).toEqual(['r1 streams DELETE r1_b', 'r1 users DELETE b']);
   });
 
+  it('closes a room for good: its users are told and put out, new logins to it are refused', async () => {
+    const a = await joined(hub, 'closing', 'a');
+    const b = await joined(hub, 'closing', 'b');
+    const c = await joined(hub, 'open', 'c');
+    await settle();
+    a.log.length = b.log.length = c.log.length = 0;
+    hub.closeRoom('closing');
+    await settle();
+    expect([a.log, b.log, c.log]).toEqual([['closing state 1007'], ['closing state 1007'], []]);
+    await expect(a.engine.sendBroadcastMessage('closing', 'x')).rejects.toThrow('未登录房间');
+    const late = await joined(hub, 'closing', 'd');
+    expect(late.log).toEqual(['login 1007']);
+    expect((await c.engine.sendBroadcastMessage('open', 'x')).errorCode).toBe(0);
+  });
+
   it.each<[string, EngineProfile, HubFaults, string | number]>([
     ['a wrong signing key', profile('00'.repeat(32)), {}, '鉴权失败（1001）'],
     ['an unknown project id', profile(SIGN, 42), {}, '鉴权失败（1001）'],
@@ -162,5 +180,22 @@ describe.each(hubs)('room relay semantics: %s', (_, hub) => {
     } finally {
       hub.setFaults({});
     }
+  });
+});
+
+describe('a relay that goes away', () => {
+  it('is reported by the engine as a lost link, and what waits on it fails', async () => {
+    const gone = await startVoiceRelay({ port: 0, credentials, testHooks: true });
+    const open: OpenLink = () => webSocketLink(gone.url, NodeWebSocket as unknown as typeof WebSocket);
+    const engine = await createHubEngine(profile(), open, () => new SilentMedia());
+    engines.push(engine);
+    const lost = new Promise<number>((resolve) => {
+      engine.onRoomStateChanged = (_room, _reason, code) => resolve(code);
+    });
+    expect((await engine.loginRoom('r1', { userID: 'a', userName: 'A' }, config)).errorCode).toBe(0);
+    gone.hooks.faults = { unresponsive: true };
+    const line = engine.sendBroadcastMessage('r1', 'hi');
+    await gone.close();
+    expect([await lost, await line]).toEqual([1005, { errorCode: 1005 }]);
   });
 });

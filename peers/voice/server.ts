@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { type ClientMessage, parseMessage } from '../../src/platform/voice/relayProtocol';
 import { type HubFaults, RoomHub } from '../../src/platform/voice/roomHub';
-import type { VoiceUser } from '../../src/platform/voice/voiceEngine';
+import type { RoomState, VoiceUser } from '../../src/platform/voice/voiceEngine';
 
 export interface VoiceRelayOptions {
   /** 0 picks a free port. */
@@ -19,8 +19,8 @@ export interface VoiceRelayOptions {
 export interface VoiceRelayHooks {
   /** Fault knobs applied to later requests. */
   faults: HubFaults;
-  /** Reports a room-state failure to everyone in a room. */
-  roomStateError(room: string, code: number): void;
+  /** Reports a room-state failure to everyone in a room ("Disconnected" unless told otherwise). */
+  roomStateError(room: string, code: number, reason?: RoomState): void;
   usersOf(room: string): VoiceUser[];
   /** Open connections. */
   readonly connections: number;
@@ -30,6 +30,8 @@ export interface VoiceRelay {
   url: string;
   port: number;
   hooks: VoiceRelayHooks;
+  /** The app's backend ended `room`: everyone in it is told and put out, and it takes no logins. */
+  closeRoom(room: string): void;
   close(): Promise<void>;
 }
 
@@ -67,7 +69,7 @@ export async function startVoiceRelay(options: VoiceRelayOptions): Promise<Voice
     set faults(value: HubFaults) {
       hub.faults = value;
     },
-    roomStateError: (room, code) => hub.roomStateError(room, code),
+    roomStateError: (room, code, reason) => hub.roomStateError(room, code, reason),
     usersOf: (room) => hub.usersOf(room),
     get connections() {
       return wss.clients.size;
@@ -82,6 +84,7 @@ export async function startVoiceRelay(options: VoiceRelayOptions): Promise<Voice
     url: `ws://${host}:${port}`,
     port,
     hooks: options.testHooks ? hooks : disabled,
+    closeRoom: (room) => hub.closeRoom(room),
     close: () =>
       new Promise<void>((resolve) => {
         for (const c of wss.clients) c.terminate();

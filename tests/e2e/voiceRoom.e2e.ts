@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { roomRecords } from '../../peers/backend/liveRooms';
 import type { BackendPeer } from '../../peers/backend/server';
 import { startVoiceRelay, type VoiceRelay } from '../../peers/voice/server';
-import { VOICE_CHROMIUM_ARGS } from '../support/voicePeers';
-import { expect, test } from './fixtures';
+import { relayUser, VOICE_CHROMIUM_ARGS } from '../support/voicePeers';
+import { type AppHarness, expect, test } from './fixtures';
 
 // Voice rooms between two signed-in users in two browser contexts, audio over WebRTC through our
 // relay, with Chromium's fake microphone (a periodic beep).
@@ -18,8 +19,11 @@ const APP_ID = 100000001;
 const SIGN = '3c'.repeat(32);
 
 let relay: VoiceRelay;
-test.beforeEach(async () => {
-  relay = await startVoiceRelay({ port: 0, credentials: new Map([[APP_ID, SIGN]]), testHooks: true });
+const startRelay = (port = 0) =>
+  startVoiceRelay({ port, credentials: new Map([[APP_ID, SIGN]]), testHooks: true });
+test.beforeEach(async ({ backend }) => {
+  relay = await startRelay();
+  backend.linkVoiceRelay(relay);
 });
 test.afterEach(() => relay.close());
 
@@ -269,6 +273,136 @@ test('two users: create, join, speak, mute, chat, emoji, leave', async ({
   await expect(host.getByPlaceholder('例如：BTC 日内推演 · 关键位在哪')).toHaveCount(0);
   expect(backend.hooks.state.live.map((r) => r.id)).not.toContain(room.id);
   await expect.poll(() => relay.hooks.usersOf(String(room.id)).length).toBe(0);
+});
+
+/** The host opens a room and a second phone joins it as a listener. */
+async function hostAndListener(app: AppHarness, backend: BackendPeer, browser: Browser, url: string) {
+  Object.assign(app.settings, voiceSettings());
+  const host = await app.open({ query: '?page=shell', prefs: signedIn(backend, ALICE) });
+  await createRoom(host, '今晚 ETH 复盘');
+  const room = String(backend.hooks.state.live[0]!.id);
+  const guest = await secondPhone(
+    browser,
+    url,
+    app.settings,
+    signedIn(backend, BOB),
+    `?page=shell&room=${room}`,
+  );
+  await guest.page.getByRole('button', { name: '现在加入' }).tap();
+  await expect(guest.page.locator('[data-audio-status="online"]')).toBeVisible();
+  await expect(stageNames(host).nth(1)).toHaveText('Bob');
+  return { host, guest: guest.page, room, close: () => guest.context.close() };
+}
+
+/** A test in a room that the host opened and a second phone joined as a listener. */
+function roomTest(
+  name: string,
+  body: (room: Awaited<ReturnType<typeof hostAndListener>>, backend: BackendPeer) => Promise<void>,
+): void {
+  test(name, async ({ app, backend, browser, appServer }) => {
+    test.setTimeout(90_000);
+    const room = await hostAndListener(app, backend, browser, appServer.url);
+    try {
+      await body(room, backend);
+    } finally {
+      await room.close();
+    }
+  });
+}
+
+const failed = (page: Page) => page.locator('[data-audio-status="failed"]');
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('输入消息').fill(text);
+  await page.getByPlaceholder('输入消息').press('Enter');
+}
+
+roomTest(
+  'the host ends the room: the listener is told and put out, and a line after it shows as failed',
+  async ({ host, guest, room }, backend) => {
+    await host.getByRole('button', { name: '更多' }).tap();
+    await host.getByRole('button', { name: '关闭房间' }).tap();
+    await expect(host.locator('[data-live-room]')).toHaveCount(0);
+
+    await expect(failed(guest)).toHaveText('房间已结束');
+    await expect(guest.locator('[data-audio-status="online"]')).toHaveCount(0);
+    await expect(stageNames(guest)).toHaveText(Array(8).fill('空麦'));
+    await shot(guest, 'room-ended');
+    await say(guest, '房间还在吗');
+    await expect(chat(guest).last()).toHaveText('Bob：房间还在吗发送失败');
+    // The backend was asked and kept nothing; the relay has nobody in the room.
+    await expect
+      .poll(
+        () =>
+          backend.hooks.requests.filter(
+            (r) => r.method === 'POST' && r.path === `/api/live/rooms/${room}/messages`,
+          ).length,
+      )
+      .toBe(1);
+    expect(roomRecords(backend.hooks.state, room).messages).toEqual([]);
+    expect(relay.hooks.usersOf(room)).toEqual([]);
+  },
+);
+
+roomTest(
+  'the relay drops out: both phones are told, a line shows as failed, and a tap joins again once it is back',
+  async ({ host, guest, room }, backend) => {
+    const port = relay.port;
+    await relay.close();
+    for (const p of [host, guest]) {
+      await expect(failed(p)).toHaveText('语音连接已断开');
+      await expect(p.getByRole('button', { name: '上麦' })).toBeVisible();
+    }
+    await say(host, '大家还在吗');
+    await expect(chat(host).last()).toHaveText('Alice：大家还在吗发送失败');
+    await shot(host, 'relay-lost');
+
+    relay = await startRelay(port);
+    backend.linkVoiceRelay(relay);
+    await failed(guest).tap();
+    await expect(guest.locator('[data-audio-status="online"]')).toBeVisible();
+    await expect.poll(() => relay.hooks.usersOf(room).map((u) => u.userID)).toEqual([BOB.id]);
+  },
+);
+
+test('names and lines from the relay cannot reorder a chat line; a long name ends in an ellipsis', async ({
+  app,
+  backend,
+}) => {
+  Object.assign(app.settings, voiceSettings());
+  const page = await app.open({ query: '?page=shell&room=room_btc', prefs: signedIn(backend, BOB) });
+  await page.getByRole('button', { name: '现在加入' }).tap();
+  await expect(page.locator('[data-audio-status="online"]')).toBeVisible();
+  const name = `\u202e${'Mallory'.repeat(8)}`;
+  const mallory = await relayUser(relay.url, 'room_btc', { userID: 'm', userName: name }, APP_ID, SIGN);
+  mallory.say('\u202egnp.exe');
+  const line = chat(page).first();
+  await expect(line).toHaveText(`${'Mallory'.repeat(8)}：gnp.exe`);
+  const layout = await line.evaluate((p) => {
+    const sender = p.querySelector('span') as HTMLElement;
+    const nameBox = sender.querySelector('span') as HTMLElement;
+    const colon = document.createRange();
+    colon.selectNodeContents(sender.lastChild as Node);
+    const n = nameBox.getBoundingClientRect();
+    const c = colon.getBoundingClientRect();
+    const t = (p.querySelector(':scope > span:nth-of-type(2)') as HTMLElement).getBoundingClientRect();
+    return {
+      colonAfterName: c.left >= n.right - 0.5,
+      textAfterColon: t.left >= c.right - 0.5,
+      oneRow: Math.abs(c.top - n.top) < n.height / 2 && Math.abs(t.top - n.top) < n.height / 2,
+      cut: nameBox.scrollWidth > nameBox.clientWidth,
+      ellipsis: getComputedStyle(nameBox).textOverflow,
+    };
+  });
+  expect(layout).toEqual({
+    colonAfterName: true,
+    textAfterColon: true,
+    oneRow: true,
+    cut: true,
+    ellipsis: 'ellipsis',
+  });
+  await shot(page, 'room-chat-directions');
+  mallory.close();
 });
 
 test('a refused login shows in red with a toast, and a tap retries', async ({ app, backend }) => {

@@ -69,7 +69,9 @@ describe('voice rooms of the backend peer', () => {
     ]);
   });
 
-  it('lets only the host end a room, which then leaves the directory', async () => {
+  it('lets only the host end a room, which then leaves the directory and the voice relay', async () => {
+    const closed: string[] = [];
+    suite.peer.linkVoiceRelay({ closeRoom: (room) => closed.push(room) });
     const id = await created();
     expect(await call('POST', `/api/live/rooms/${id}/end`, 'bob')).toEqual({
       status: 403,
@@ -80,6 +82,8 @@ describe('voice rooms of the backend peer', () => {
     expect((await call('GET', '/api/live/rooms')).body.live.map((r: Body) => r.id)).toEqual(['room_btc']);
     expect((await call('GET', `/api/live/rooms/${id}`)).body.room.status).toBe('ended');
     expect((await call('POST', `/api/live/rooms/${id}/join`, 'bob')).status).toBe(400);
+    expect((await call('POST', `/api/live/rooms/${id}/end`, 'alice')).status).toBe(400);
+    expect(closed).toEqual([id]);
   });
 
   it.each(['', '/join', '/leave', '/end', '/messages', '/gift', '/report'])(

@@ -1,5 +1,6 @@
-// Voice rooms: the directory, creation, joining and leaving, ending by the host, the detail with
-// its viewers, chat lines, gifts that debit the sender and reports.
+// Voice rooms: the directory, creation, joining and leaving, ending by the host (which closes the
+// room on the linked voice relay too), the detail with its viewers, chat lines, gifts that debit
+// the sender and reports.
 import {
   addRoomMessage,
   createRoom,
@@ -45,8 +46,9 @@ export function register(router: Router): void {
     json(200, { ok: true });
   });
 
-  router.post('/api/live/rooms/:id/end', ({ state, requireUser, params, json }) => {
+  router.post('/api/live/rooms/:id/end', ({ state, voiceRooms, requireUser, params, json }) => {
     endRoom(state, requireUser(), params.id!);
+    voiceRooms.closeRoom(params.id!);
     json(200, { ok: true });
   });
 

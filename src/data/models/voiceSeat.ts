@@ -10,4 +10,6 @@ export interface VoiceSeat {
 export interface RoomMessage {
   readonly sender: string;
   readonly text: string;
+  /** An own line that the relay or the backend did not take. */
+  readonly failed?: boolean;
 }

@@ -4,7 +4,7 @@ import { ZegoConfig } from '../../core/config/zegoConfig';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
 import { MemorySecretStore, setSecretStore } from '../../platform/secretStore';
 import { MemoryVoiceFactory, type SimulatedPeer } from '../../platform/voice/memoryVoice';
-import type { VoiceUser } from '../../platform/voice/voiceEngine';
+import { type RoomState, RoomStateCode, type VoiceUser } from '../../platform/voice/voiceEngine';
 import { ZegoVoiceService } from './zegoVoiceService';
 
 const APP_ID = 100000001;
@@ -104,11 +104,54 @@ describe('joinRoom', () => {
     expect([service.publishing, service.lastError]).toEqual([false, '推流失败：1006']);
   });
 
-  it('reports a room-state failure', async () => {
-    await service.joinRoom('r1', 'u1', 'Ann', false);
-    factory.hub.roomStateError('r1', 1202);
+  it.each<[string, RoomState, number, string, boolean]>([
+    ['a failure while connecting', 'Connecting', 1202, '房间状态异常：1202', true],
+    ['a failure that disconnects', 'Disconnected', 1202, '房间状态异常：1202', false],
+    ['the room closed', 'Disconnected', RoomStateCode.roomClosed, '房间已结束', false],
+  ])('reports %s', async (_, reason, code, text, inRoom) => {
+    await peer('r1', 'p');
+    await service.joinRoom('r1', 'u1', 'Ann', true);
     await settle();
-    expect([service.lastError, service.inRoom]).toEqual(['房间状态异常：1202', true]);
+    factory.hub.roomStateError('r1', code, reason);
+    await settle();
+    expect([service.lastError, service.inRoom, service.publishing]).toEqual([text, inRoom, inRoom]);
+    expect(service.seats.map((s) => s.userId)).toEqual(inRoom ? ['u1', 'p'] : []);
+  });
+
+  it('a relay link that goes away leaves the room with its text; lines fail; a new join goes back in', async () => {
+    await peer('r1', 'p');
+    await service.joinRoom('r1', 'u1', 'Ann', true);
+    await settle();
+    factory.dropLinks();
+    await settle();
+    expect([service.inRoom, service.publishing, service.seats, service.lastError]).toEqual([
+      false,
+      false,
+      [],
+      '语音连接已断开',
+    ]);
+    await service.sendMessage('还在吗');
+    expect(service.messages).toEqual([{ sender: 'Ann', text: '还在吗', failed: true }]);
+    expect(await service.joinRoom('r1', 'u1', 'Ann', false)).toBe(true);
+    expect(factory.hub.usersOf('r1').map((u) => u.userID)).toEqual(['p', 'u1']);
+  });
+
+  it('a room closed by the backend puts everyone out and takes no new login', async () => {
+    const other = await peer('r1', 'p');
+    await other.publish('r1_p');
+    await service.joinRoom('r1', 'u1', 'Ann', true);
+    await settle();
+    factory.hub.closeRoom('r1');
+    await settle();
+    expect([service.inRoom, service.publishing, service.seats, [...service.playingStreams]]).toEqual([
+      false,
+      false,
+      [],
+      [],
+    ]);
+    expect([service.lastError, factory.hub.usersOf('r1')]).toEqual(['房间已结束', []]);
+    expect(await service.joinRoom('r1', 'u1', 'Ann', false)).toBe(false);
+    expect(service.lastError).toBe('登录房间失败（1007）');
   });
 });
 
@@ -198,7 +241,7 @@ describe('chat', () => {
     expect([service.messages.length, service.messages.at(-1)]).toEqual([201, { sender: 'Ann', text: 'hi' }]);
   });
 
-  it('broadcasts to the room; a refused broadcast still shows locally', async () => {
+  it('broadcasts to the room; a line the relay refuses shows as failed', async () => {
     const other = await peer('r1', 'p');
     await service.joinRoom('r1', 'u1', 'Ann', false);
     await service.sendMessage('hello');
@@ -207,7 +250,29 @@ describe('chat', () => {
     await settle();
     const got = other.received.flatMap((m) => (m.t === 'im' ? m.messages.map((x) => x.message) : []));
     expect(got).toEqual(['hello']);
-    expect(service.messages.map((m) => m.text)).toEqual(['hello', 'lost']);
+    expect(service.messages).toEqual([
+      { sender: 'Ann', text: 'hello' },
+      { sender: 'Ann', text: 'lost', failed: true },
+    ]);
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    ['both take it', 0, true, false],
+    ['the backend refuses it', 0, false, true],
+    ['the relay refuses it', 5, true, true],
+  ])('a line with a backend copy: %s', async (_, broadcastCode, backendTakes, failed) => {
+    await service.joinRoom('r1', 'u1', 'Ann', false);
+    factory.hub.faults = { broadcastCode };
+    let recorded = 0;
+    const record = async () => {
+      recorded++;
+      if (!backendTakes) throw new Error('400');
+    };
+    await service.sendMessage(' 房间还在吗 ', record);
+    expect([recorded, service.messages]).toEqual([
+      1,
+      [failed ? { sender: 'Ann', text: '房间还在吗', failed } : { sender: 'Ann', text: '房间还在吗' }],
+    ]);
   });
 
   it('takes the direction controls out of the names and lines of the relay and of its own lines', async () => {
@@ -230,10 +295,18 @@ describe('chat', () => {
     ]);
   });
 
-  it('sendMessage outside a room sets the failure text', async () => {
-    await service.probe();
-    await service.sendMessage('x');
-    expect(service.lastError).toBe('发送失败：未登录房间');
+  it('out of the room a line is not broadcast and shows as failed, the failure text kept', async () => {
+    const other = await peer('r1', 'p');
+    await service.joinRoom('r1', 'u1', 'Ann', false);
+    factory.hub.closeRoom('r1');
+    await settle();
+    await service.sendMessage('房间还在吗');
+    await settle();
+    expect(other.received.some((m) => m.t === 'im')).toBe(false);
+    expect([service.messages, service.lastError]).toEqual([
+      [{ sender: 'Ann', text: '房间还在吗', failed: true }],
+      '房间已结束',
+    ]);
   });
 });
 

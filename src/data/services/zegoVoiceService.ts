@@ -2,7 +2,7 @@ import { withoutBidiControls } from '../../core/api/json';
 import { settings } from '../../core/config/settings';
 import { ZegoConfig } from '../../core/config/zegoConfig';
 import { Notifier } from '../../platform/notifier';
-import type { VoiceEngine, VoiceEngineFactory } from '../../platform/voice/voiceEngine';
+import { RoomStateCode, type VoiceEngine, type VoiceEngineFactory } from '../../platform/voice/voiceEngine';
 import { voiceEngineFactory } from '../../platform/voice/voiceEngineFactory';
 import type { RoomMessage, VoiceSeat } from '../models/voiceSeat';
 
@@ -12,8 +12,16 @@ const HOST_PLACEHOLDER = 'host';
 const MAX_SEATS = 8;
 
 /** A chat line as shown: the relay's names and texts, like the backend's, lose their direction controls. */
-function chatLine(sender: string, text: string): RoomMessage {
-  return { sender: withoutBidiControls(sender), text: withoutBidiControls(text) };
+function chatLine(sender: string, text: string, failed = false): RoomMessage {
+  const line = { sender: withoutBidiControls(sender), text: withoutBidiControls(text) };
+  return failed ? { ...line, failed } : line;
+}
+
+/** The failure text of a room-state event. */
+function roomStateText(code: number): string {
+  if (code === RoomStateCode.roomClosed) return '房间已结束';
+  if (code === RoomStateCode.linkLost) return '语音连接已断开';
+  return `房间状态异常：${code}`;
 }
 
 function errorText(e: unknown): string {
@@ -122,9 +130,16 @@ export class ZegoVoiceService extends Notifier {
   }
 
   _bindCallbacks(engine: VoiceEngine): void {
-    engine.onRoomStateChanged = (_room, _reason, errorCode) => {
+    engine.onRoomStateChanged = (_room, reason, errorCode) => {
       if (errorCode === 0) return;
-      this.lastError = `房间状态异常：${errorCode}`;
+      this.lastError = roomStateText(errorCode);
+      // Put out of the room (it ended, or the link is gone): nobody is heard or seen any more.
+      if (reason === 'Disconnected') {
+        this.inRoom = false;
+        this.publishing = false;
+        this.seats = [];
+        this.playingStreams.clear();
+      }
       this.notify();
     };
     engine.onRoomUserUpdate = (_room, type, users) => {
@@ -303,19 +318,34 @@ export class ZegoVoiceService extends Notifier {
     this.notify();
   }
 
-  /** Broadcasts a chat line to the room and shows it locally. */
-  async sendMessage(text: string): Promise<void> {
+  /**
+   * Broadcasts a chat line to the room and shows it, as failed when the relay did not take it or
+   * `record` (the backend's copy, started at once) failed. Out of the room nothing is sent.
+   */
+  async sendMessage(text: string, record?: () => Promise<unknown>): Promise<void> {
     const line = text.trim();
     const engine = this.engine;
     if (!this.engineReady || !engine || line === '') return;
-    try {
-      await engine.sendBroadcastMessage(this.roomId, line);
-      this.messages = [...this.messages, chatLine(this.userName, line)];
-      this.notify();
-    } catch (e) {
-      this.lastError = `发送失败：${errorText(e)}`;
-      this.notify();
+    const recorded = record
+      ? record().then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(true);
+    const leaves = this.leaves;
+    let sent = false;
+    if (this.inRoom) {
+      try {
+        sent = (await engine.sendBroadcastMessage(this.roomId, line)).errorCode === 0;
+      } catch (e) {
+        this.lastError = `发送失败：${errorText(e)}`;
+      }
     }
+    sent = (await recorded) && sent;
+    // A line that ends after the room was left belongs to no chat on screen.
+    if (leaves !== this.leaves) return;
+    this.messages = [...this.messages, chatLine(this.userName, line, !sent)];
+    this.notify();
   }
 
   /** Appends a line that only this phone shows (a sent gift). */

@@ -132,6 +132,10 @@ export async function createHubEngine(
 
 /** How long the link of the credential check is kept for a first login. */
 const WARM_LINK_MS = 30_000;
+/** While in a room the engine asks the relay for a sign of life this often. */
+const HEARTBEAT_MS = 2_000;
+/** Heartbeats in a row without a word from the relay, after which the link counts as lost. */
+const SILENT_BEATS = 2;
 
 export class HubEngine implements VoiceEngine, VoiceHandlers {
   onRoomStateChanged: VoiceHandlers['onRoomStateChanged'];
@@ -152,6 +156,8 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
 
   private warm: WarmLink | undefined;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private silentBeats = 0;
 
   constructor(
     readonly profile: EngineProfile,
@@ -206,7 +212,10 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
     this.link = link;
     // Each message is handled on a turn of its own, so the caller of a request runs on from its
     // result before the events sent after that result arrive.
-    watch.onOther((m) => this.later(() => this.dispatch(link, m)));
+    watch.onOther((m) => {
+      if (link === this.link) this.silentBeats = 0;
+      this.later(() => this.dispatch(link, m));
+    });
     let closed: () => void = () => {};
     const gone = new Promise<undefined>((resolve) => (closed = () => resolve(undefined)));
     link.onClose = () => {
@@ -225,8 +234,10 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
       room: roomID,
       user,
     }));
-    if (code === RelayCode.ok && this.link === link) this.room = roomID;
-    else if (this.link === link) this.dropLink();
+    if (code === RelayCode.ok && this.link === link) {
+      this.room = roomID;
+      this.startHeartbeat(link);
+    } else if (this.link === link) this.dropLink();
     return { errorCode: code };
   }
 
@@ -324,7 +335,8 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
         this.onIMRecvBroadcastMessage?.(m.room, m.messages);
         return;
       case 'state':
-        if (m.code === RelayCode.kicked) this.clearLink();
+        // Put out of the room (closed, or the same user elsewhere): this link carries nothing more.
+        if (m.reason === 'Disconnected') this.dropLink();
         this.onRoomStateChanged?.(m.room, m.reason, m.code, '');
         return;
       case 'signal':
@@ -344,6 +356,21 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
     if (type === 'DELETE') for (const s of streams) this.publishers.delete(s.streamID);
   }
 
+  /** A link on which the relay stays silent through the heartbeats is lost, as a closed one is. */
+  private startHeartbeat(link: HubLink): void {
+    clearInterval(this.heartbeat);
+    this.silentBeats = 0;
+    this.heartbeat = setInterval(() => {
+      if (this.silentBeats >= SILENT_BEATS) {
+        link.close();
+        this.linkClosed(link);
+        return;
+      }
+      this.silentBeats++;
+      link.send({ t: 'ping', req: ++this.req });
+    }, HEARTBEAT_MS);
+  }
+
   private linkClosed(link: HubLink): void {
     if (link !== this.link) return;
     const room = this.room;
@@ -360,6 +387,8 @@ export class HubEngine implements VoiceEngine, VoiceHandlers {
   }
 
   private clearLink(): void {
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
     this.link = undefined;
     this.room = undefined;
     this.publishedStream = undefined;

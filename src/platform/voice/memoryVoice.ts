@@ -12,8 +12,11 @@ function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
-/** A link into the hub; messages travel as JSON, each on its own turn, in order. */
-function memoryLink(hub: RoomHub, delayMs: () => number): HubLink {
+/**
+ * A link into the hub; messages travel as JSON, each on its own turn, in order. `drops` is given
+ * the hub side's way to end it, as a relay that goes away does.
+ */
+function memoryLink(hub: RoomHub, delayMs: () => number, drops: Array<() => void>): HubLink {
   let session: HubSession | undefined;
   let open = true;
   const link: HubLink = {
@@ -33,7 +36,7 @@ function memoryLink(hub: RoomHub, delayMs: () => number): HubLink {
     },
   };
   // The hub's messages and its closing arrive in order; nothing arrives once the engine closed the link.
-  session = hub.open({
+  const peer = {
     send(message: ServerMessage) {
       const copy = clone(message);
       setTimeout(() => {
@@ -47,6 +50,12 @@ function memoryLink(hub: RoomHub, delayMs: () => number): HubLink {
         link.onClose();
       }, 0);
     },
+  };
+  const opened = hub.open(peer);
+  session = opened;
+  drops.push(() => {
+    hub.close(opened);
+    peer.close();
   });
   return link;
 }
@@ -105,6 +114,7 @@ export class MemoryVoiceFactory implements VoiceEngineFactory {
   sendDelayMs = 0;
   readonly engines: HubEngine[] = [];
   readonly media: SilentMedia[] = [];
+  private readonly drops: Array<() => void> = [];
   created = 0;
   destroyed = 0;
 
@@ -116,7 +126,7 @@ export class MemoryVoiceFactory implements VoiceEngineFactory {
     if (this.failCreate !== undefined) throw new Error(this.failCreate);
     const engine = await createHubEngine(
       profile,
-      async () => memoryLink(this.hub, () => this.sendDelayMs),
+      async () => memoryLink(this.hub, () => this.sendDelayMs, this.drops),
       () => {
         const m = new SilentMedia();
         this.media.push(m);
@@ -131,6 +141,11 @@ export class MemoryVoiceFactory implements VoiceEngineFactory {
   async destroyEngine(engine: VoiceEngine): Promise<void> {
     if (engine instanceof HubEngine) engine.destroy();
     this.destroyed++;
+  }
+
+  /** Ends every link of the engines into the hub, as a relay that goes away does. */
+  dropLinks(): void {
+    for (const drop of this.drops.splice(0)) drop();
   }
 
   /** Logs a scripted user into `room` with the given credentials; resolves once it is in. */

@@ -3,7 +3,14 @@
  * `req` pairs a request with its result. The signing key is never sent: a login proves it with an
  * HMAC-SHA256 of the relay's one-time nonce.
  */
-import type { BroadcastMessage, RoomState, UpdateType, VoiceStream, VoiceUser } from './voiceEngine';
+import {
+  type BroadcastMessage,
+  type RoomState,
+  RoomStateCode,
+  type UpdateType,
+  type VoiceStream,
+  type VoiceUser,
+} from './voiceEngine';
 
 export type ClientMessage =
   | { t: 'login'; req: number; appId: number; proof: string; room: string; user: VoiceUser }
@@ -12,7 +19,9 @@ export type ClientMessage =
   | { t: 'publish'; req: number; stream: string }
   | { t: 'unpublish'; req: number }
   | { t: 'broadcast'; req: number; room: string; message: string }
-  | { t: 'signal'; to: string; data: unknown };
+  | { t: 'signal'; to: string; data: unknown }
+  /** Answered with a result: the engine's sign that the link still carries. */
+  | { t: 'ping'; req: number };
 
 export type ServerMessage =
   | { t: 'challenge'; nonce: string }
@@ -33,9 +42,11 @@ export const RelayCode = {
   /** The same user logged in again elsewhere; this session was closed. */
   kicked: 1004,
   /** The connection to the relay was lost. */
-  disconnected: 1005,
+  disconnected: RoomStateCode.linkLost,
   /** The microphone was refused or is missing. */
   microphoneRefused: 1006,
+  /** The room was closed by the app's backend; it takes no logins any more. */
+  roomClosed: RoomStateCode.roomClosed,
 } as const;
 
 function hex(bytes: ArrayBuffer): string {

@@ -4,7 +4,7 @@
  * stay in their room and never echo to their sender; a second login of one user closes the first.
  */
 import { type ClientMessage, loginProof, newNonce, RelayCode, type ServerMessage } from './relayProtocol';
-import type { VoiceStream, VoiceUser } from './voiceEngine';
+import type { RoomState, VoiceStream, VoiceUser } from './voiceEngine';
 
 export interface HubPeer {
   send(message: ServerMessage): void;
@@ -23,6 +23,8 @@ export interface HubFaults {
   loginDelayMs?: number;
   /** Announce the room's users before the login result. */
   earlyUsers?: boolean;
+  /** Take every message and answer none, as a relay that hangs does. */
+  unresponsive?: boolean;
 }
 
 export class HubSession {
@@ -62,6 +64,8 @@ function sameText(a: string, b: string): boolean {
 export class RoomHub {
   faults: HubFaults = {};
   private readonly rooms = new Map<string, Set<HubSession>>();
+  /** Rooms closed for good. */
+  private readonly closedRooms = new Set<string>();
   private messageSeq = 0;
 
   /** `credentials`: project id → signing key, the only ones accepted. */
@@ -95,13 +99,24 @@ export class RoomHub {
   }
 
   /** Reports a room-state failure with `code` to everyone in `room`. */
-  roomStateError(room: string, code: number): void {
-    for (const s of this.rooms.get(room) ?? [])
-      s.peer.send({ t: 'state', room, reason: 'Disconnected', code });
+  roomStateError(room: string, code: number, reason: RoomState = 'Disconnected'): void {
+    for (const s of this.rooms.get(room) ?? []) s.peer.send({ t: 'state', room, reason, code });
+  }
+
+  /** Closes `room` for good: everyone in it is told and put out; later logins to it are refused. */
+  closeRoom(room: string): void {
+    this.closedRooms.add(room);
+    for (const s of this.rooms.get(room) ?? []) {
+      s.peer.send({ t: 'state', room, reason: 'Disconnected', code: RelayCode.roomClosed });
+      s.room = undefined;
+      s.user = undefined;
+      s.stream = undefined;
+    }
+    this.rooms.delete(room);
   }
 
   async receive(session: HubSession, message: ClientMessage): Promise<void> {
-    if (session.closed) return;
+    if (session.closed || this.faults.unresponsive) return;
     switch (message.t) {
       case 'login':
         return this.login(session, message);
@@ -128,6 +143,8 @@ export class RoomHub {
         return this.broadcast(session, message.req, message.room, message.message);
       case 'signal':
         return this.signal(session, message.to, message.data);
+      case 'ping':
+        return this.reply(session, message.req, RelayCode.ok);
       default:
         return;
     }
@@ -145,7 +162,11 @@ export class RoomHub {
     const valid = await this.proven(session, m.appId, m.proof);
     if (this.faults.loginDelayMs) await new Promise((r) => setTimeout(r, this.faults.loginDelayMs));
     if (session.closed) return;
-    const code = !valid ? RelayCode.badCredentials : (this.faults.loginCode ?? RelayCode.ok);
+    const code = !valid
+      ? RelayCode.badCredentials
+      : this.closedRooms.has(m.room)
+        ? RelayCode.roomClosed
+        : (this.faults.loginCode ?? RelayCode.ok);
     if (code !== RelayCode.ok) {
       this.reply(session, m.req, code);
       session.peer.send({ t: 'challenge', nonce: session.nonce });

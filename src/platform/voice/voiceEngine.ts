@@ -7,6 +7,14 @@ export type UpdateType = 'ADD' | 'DELETE';
 export type PublisherState = 'NoPublish' | 'PublishRequesting' | 'Publishing';
 export type RoomState = 'Disconnected' | 'Connecting' | 'Connected';
 
+/** Error codes of room-state events that the voice service words itself. */
+export const RoomStateCode = {
+  /** The link to the voice service was lost. */
+  linkLost: 1005,
+  /** The room was closed for everyone in it. */
+  roomClosed: 1007,
+} as const;
+
 export interface VoiceUser {
   userID: string;
   userName: string;

@@ -70,8 +70,11 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
   const _sendChat = (text: string) => {
     const line = text.trim();
     if (line === '') return;
-    void voice.sendMessage(line);
-    if (ApiClient.instance.loggedIn) void ApiClient.instance.liveMessage(room.id, line).catch(() => {});
+    // Signed in, the backend keeps a copy; a line it refuses is shown as failed.
+    const record = ApiClient.instance.loggedIn
+      ? () => ApiClient.instance.liveMessage(room.id, line)
+      : undefined;
+    void voice.sendMessage(line, record);
   };
 
   const _giftSheet = async () => {

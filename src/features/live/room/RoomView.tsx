@@ -117,6 +117,7 @@ const ChatLine = memo(function ChatLine({ line }: { line: RoomMessage }) {
         <span className={styles.senderName}>{line.sender}</span>：
       </span>
       <span>{line.text}</span>
+      {line.failed && <span className={styles.unsent}>发送失败</span>}
     </p>
   );
 });
