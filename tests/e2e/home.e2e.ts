@@ -153,6 +153,33 @@ test('the voice-room segment; leaving the tab and back starts the home tab over'
   expect(backend.hooks.requestsTo('/api/notices', 'GET').length).toBeGreaterThan(notices);
 });
 
+test('replies of the wrong kinds show no text of ours: a row falls back, a bad room list says so', async ({
+  app,
+  backend,
+}) => {
+  backend.hooks.fail('/api/convs', 200, {
+    convs: [
+      {
+        conv: 'group:odd',
+        kind: 'group',
+        title: { zh: '怪群' },
+        emoji: ['🐳'],
+        last: { text: { a: 1 }, from: { name: [], handle: 'bob' }, ts: Date.now() },
+      },
+    ],
+  });
+  backend.hooks.state.live = [{ id: 'odd', title: '夜聊', viewers: 'many' }];
+  const page = await openHome(app, backend, 'alice', SEEN);
+  const row = home(page).locator('[data-conv="group:odd"]');
+  await expect(row).toContainText('会话');
+  await expect(row).toContainText('群已创建，来说第一句');
+  await expect(row).toContainText('💬');
+  await page.getByRole('tab', { name: '直播' }).click();
+  await expect(home(page).getByText('数据格式错误')).toBeVisible();
+  await shot(page, 'wrong-kinds.png');
+  await expect(home(page)).not.toContainText(/viewers|Error|\{|\[|object/);
+});
+
 test('pull to refresh brings a conversation joined elsewhere', async ({ app, backend }) => {
   const page = await openHome(app, backend, 'alice', SEEN);
   await expect(home(page).locator('[data-conv="group:btc"]')).toBeVisible();

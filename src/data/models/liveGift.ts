@@ -1,5 +1,6 @@
 import Big from 'big.js';
-import { type JsonObject, textOf } from '../../core/api/json';
+import { displayTextOf, displayTextOrUnknown, type JsonObject, textOf } from '../../core/api/json';
+import { Fmt } from '../../core/utils/fmt';
 
 const GREY = 0xff888888;
 const HEX = /^[0-9a-fA-F]+$/;
@@ -26,7 +27,7 @@ export class LiveGift {
   constructor(
     readonly id: string,
     readonly name: string,
-    /** What the tile shows after "$". */
+    /** What the tile shows after "$": "--" for a price that is neither a number nor a text. */
     readonly priceText: string,
     /** The exact price, none when the catalogue's value is no price. */
     readonly price: Big | undefined,
@@ -37,9 +38,11 @@ export class LiveGift {
   static fromJson(map: JsonObject): LiveGift {
     const price = giftPrice(map.price);
     return new LiveGift(
-      textOf(map.id),
-      textOf(map.name),
-      price && typeof map.price !== 'string' ? price.toString() : textOf(map.price, '0'),
+      displayTextOf(map.id),
+      displayTextOf(map.name),
+      price && typeof map.price !== 'string'
+        ? price.toString()
+        : Fmt.orUnknown(displayTextOrUnknown(map.price, '0')),
       price,
       giftColor(map.color),
     );

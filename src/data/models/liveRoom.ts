@@ -1,4 +1,10 @@
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import {
+  displayTextOf,
+  epochMsOrNone,
+  isJsonObject,
+  type JsonObject,
+  MalformedReply,
+} from '../../core/api/json';
 
 /** One voice room as the backend describes it. */
 export class LiveRoom {
@@ -14,35 +20,37 @@ export class LiveRoom {
     readonly hostId = '',
   ) {}
 
-  /** Reads a room object of the backend; fails on a "viewers" that is neither a number nor a list. */
+  /**
+   * Reads a room object of the backend; a text member of another kind reads as absent. A "viewers"
+   * that is neither a finite number nor a list is malformed.
+   */
   static fromApi(map: JsonObject): LiveRoom {
-    const host = map.hostName ?? map.host;
     const status = map.status;
-    const at = map.scheduledAt;
+    const at = epochMsOrNone(map.scheduledAt);
     return new LiveRoom(
-      textOf(map.id),
-      textOf(map.title),
-      textOf(host),
-      textOf(map.symbol, 'BTC'),
+      displayTextOf(map.id),
+      displayTextOf(map.title),
+      displayTextOf(map.hostName, undefined) ?? displayTextOf(map.host),
+      displayTextOf(map.symbol, 'BTC'),
       viewersOf(map.viewers),
       status === undefined || status === null || status === 'live',
-      typeof at === 'number' && at > 0 ? new Date(Math.trunc(at)) : undefined,
-      textOf(map.hostId),
+      at !== undefined && at > 0 ? new Date(at) : undefined,
+      displayTextOf(map.hostId),
     );
   }
 
   /** Reads one element of a room list, which must be a JSON object. */
   static fromListItem(item: unknown): LiveRoom {
-    if (!isJsonObject(item)) throw new Error(`房间数据格式不正确: ${textOf(item)}`);
+    if (!isJsonObject(item)) throw new MalformedReply('room: expected an object');
     return LiveRoom.fromApi({ ...item });
   }
 }
 
 function viewersOf(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
   if (Array.isArray(value)) return value.length;
-  throw new Error(`viewers 不是数字: ${textOf(value)}`);
+  throw new MalformedReply('viewers: expected a number or a list');
 }
 
 /** What opens a room's screen. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { clientOn } from '../../../tests/support/peerClient';
 import { ApiClient } from '../../core/api/apiClient';
+import { MALFORMED_REPLY_TEXT, MalformedReply } from '../../core/api/json';
 import { LiveRoom } from '../models/liveRoom';
 import { RoomStore } from './roomStore';
 
@@ -28,12 +29,34 @@ describe('LiveRoom.fromApi', () => {
     ['scheduledAt negative', { scheduledAt: -5 }, { scheduledAt: undefined }],
     ['scheduledAt as text', { scheduledAt: String(at) }, { scheduledAt: undefined }],
     ['scheduledAt in ms', { scheduledAt: at + 0.7 }, { scheduledAt: new Date(at) }],
+    // Texts of the wrong kind read as absent.
+    ['an id that is an object', { id: { v: 1 } }, { id: '' }],
+    ['a title that is a list', { title: ['夜聊'] }, { title: '' }],
+    ['a symbol that is an object', { symbol: {} }, { symbol: 'BTC' }],
+    [
+      'a hostName that is a truth value falls back to host',
+      { hostName: true, host: 'Bob' },
+      { hostName: 'Bob' },
+    ],
+    [
+      'scheduledAt past the double range',
+      { scheduledAt: Number.POSITIVE_INFINITY },
+      { scheduledAt: undefined },
+    ],
   ])('%s', (_, map, expected) => {
     expect(LiveRoom.fromApi(map)).toMatchObject(expected);
   });
 
   it('fails on viewers that are text', () => {
     expect(() => LiveRoom.fromApi({ viewers: '7' })).toThrow();
+  });
+
+  it.each<[string, unknown]>([
+    ['a word', 'many'],
+    ['an object', { n: 3 }],
+    ['past the double range', Number.POSITIVE_INFINITY],
+  ])('viewers that are %s are a malformed reply', (_, viewers) => {
+    expect(() => LiveRoom.fromApi({ viewers })).toThrow(MalformedReply);
   });
 });
 
@@ -88,7 +111,17 @@ describe('RoomStore', () => {
     peer.hooks.state.live = [{ id: 'ok' }, { id: 'bad', viewers: '7' }, { id: 'late' }];
     await store.refresh();
     expect(store.live.map((r) => r.id)).toEqual(['ok']);
-    expect(store.error).toMatch(/viewers/);
+    expect(store.error).toBe(MALFORMED_REPLY_TEXT);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['viewers that are a word', { live: [{ id: 'a', viewers: 'many' }] }],
+    ['a list that is an object', { live: { a: { id: 'a' } } }],
+    ['an element that is a text', { upcoming: ['a'] }],
+  ])('a reply with %s fails with the malformed-reply text', async (_, reply) => {
+    peer.hooks.fail('/api/live/rooms', 200, reply);
+    await store.refresh();
+    expect(store.error).toBe(MALFORMED_REPLY_TEXT);
   });
 
   it('find looks in the live rooms first, then the scheduled ones', async () => {

@@ -1,6 +1,6 @@
 import { ApiClient, type PostOptions } from '../../core/api/apiClient';
 import { displayText } from '../../core/api/apiException';
-import { isJsonObject, MalformedReply } from '../../core/api/json';
+import { isJsonObject, listOf, MalformedReply } from '../../core/api/json';
 import { Notifier } from '../../platform/notifier';
 import { LiveRoom } from '../models/liveRoom';
 
@@ -76,10 +76,4 @@ export class RoomStore extends Notifier {
   find(id: string): LiveRoom | undefined {
     return this.live.find((r) => r.id === id) ?? this.upcoming.find((r) => r.id === id);
   }
-}
-
-function listOf(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error('房间列表格式不正确');
-  return value;
 }

@@ -5,7 +5,7 @@ import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { Spinner } from '../../widgets/Spinner';
 import type { HomeOutcome } from './homeOutcome';
-import { searchList, type UserEntry, userEntry } from './homeSearch';
+import type { UserEntry } from './homeSearch';
 import styles from './homeSheets.module.css';
 import { LatestSearch } from './latestSearch';
 import { _searchHint, UserRow } from './SearchSheet';
@@ -31,7 +31,7 @@ function ContactsSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
     setLoading(true);
     const outcome = await search.run(q);
     if (outcome === undefined) return;
-    if ('reply' in outcome) setUsers(searchList(outcome.reply, 'users').map(userEntry));
+    if ('results' in outcome) setUsers(outcome.results.users);
     setLoading(false);
   };
 

@@ -9,7 +9,7 @@ import { toast } from '../../platform/toaster';
 import { useSubmit } from '../../platform/useSubmit';
 import { useEntrySubmission } from '../../widgets/useEntrySubmission';
 import { useLimitedText } from '../../widgets/useLimitedText';
-import { searchList, type UserEntry, userEntry } from './homeSearch';
+import type { UserEntry } from './homeSearch';
 import styles from './homeSheets.module.css';
 import { LatestSearch } from './latestSearch';
 
@@ -33,8 +33,7 @@ function CreateGroupSheet({ close }: { close: CloseOverlay<void> }) {
       return;
     }
     const outcome = await search.run(q);
-    if (outcome !== undefined && 'reply' in outcome)
-      setFound(searchList(outcome.reply, 'users').map(userEntry));
+    if (outcome !== undefined && 'results' in outcome) setFound(outcome.results.users);
   };
 
   const isSelected = (handle: string) => selected.some(([h]) => h === handle);

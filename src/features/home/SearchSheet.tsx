@@ -1,7 +1,7 @@
 import { MessagesSquare, Search, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
-import type { JsonObject } from '../../core/api/json';
+import { MalformedReply } from '../../core/api/json';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { ChatStore } from '../../data/services/chatStore';
@@ -10,15 +10,7 @@ import { AvatarBubble } from '../../widgets/AvatarBubble';
 import { Spinner } from '../../widgets/Spinner';
 import { TokenAvatar } from '../../widgets/TokenAvatar';
 import type { HomeOutcome } from './homeOutcome';
-import {
-  groupEntry,
-  groupThread,
-  marketEntry,
-  searchEmpty,
-  searchList,
-  type UserEntry,
-  userEntry,
-} from './homeSearch';
+import { groupThread, type SearchResults, searchEmpty, type UserEntry } from './homeSearch';
 import styles from './homeSheets.module.css';
 import { LatestSearch } from './latestSearch';
 
@@ -40,9 +32,16 @@ export function UserRow({ user, onTap }: { user: UserEntry; onTap: () => void })
   );
 }
 
+/** The backend's own text, the malformed-reply text, or the network hint. */
+function searchErrorText(error: unknown): string {
+  return error instanceof ApiException || error instanceof MalformedReply
+    ? error.message
+    : '搜索失败，检查网络';
+}
+
 function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
   const [text, setText] = useState('');
-  const [reply, setReply] = useState<JsonObject | undefined>();
+  const [reply, setReply] = useState<SearchResults | undefined>();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [search] = useState(() => new LatestSearch());
@@ -67,8 +66,8 @@ function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
     setError(undefined);
     const outcome = await search.run(q, () => open.current);
     if (outcome === undefined) return;
-    if ('reply' in outcome) setReply(outcome.reply);
-    else setError(outcome.error instanceof ApiException ? outcome.error.message : '搜索失败，检查网络');
+    if ('results' in outcome) setReply(outcome.results);
+    else setError(searchErrorText(outcome.error));
     setLoading(false);
   };
 
@@ -87,9 +86,9 @@ function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
     }
   };
 
-  const users = searchList(reply, 'users').map(userEntry);
-  const markets = searchList(reply, 'markets').map(marketEntry);
-  const groups = searchList(reply, 'groups').map(groupEntry);
+  const users = reply?.users ?? [];
+  const markets = reply?.markets ?? [];
+  const groups = reply?.groups ?? [];
 
   let status = null;
   if (loading) status = <Spinner size={16} />;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedReply } from '../../core/api/json';
 import { ChatThread } from '../../data/models/chatThread';
-import { groupEntry, groupThread, marketEntry, searchEmpty, searchList, userEntry } from './homeSearch';
+import {
+  groupEntry,
+  groupThread,
+  marketEntry,
+  searchEmpty,
+  searchList,
+  searchResults,
+  userEntry,
+} from './homeSearch';
 
 describe('search entries', () => {
   it.each([
@@ -11,6 +20,14 @@ describe('search entries', () => {
     [{ handle: 'bob' }, { handle: 'bob', label: 'bob', seed: 'bob', at: '@bob' }],
     [{ name: 'Bob' }, { handle: '', label: 'Bob', seed: 'Bob', at: undefined }],
     [{}, { handle: '', label: '', seed: '?', at: undefined }],
+    [
+      { handle: {}, name: ['Bob'] },
+      { handle: '', label: '', seed: '?', at: undefined },
+    ],
+    [
+      { handle: 7, name: {} },
+      { handle: '7', label: '7', seed: '7', at: '@7' },
+    ],
   ])('user %j', (entry, view) => {
     expect(userEntry(entry)).toEqual(view);
   });
@@ -26,7 +43,11 @@ describe('search entries', () => {
     ],
     [
       { symbol: 'X', last: '3' },
-      { symbol: 'X', name: '', last: undefined },
+      { symbol: 'X', name: '', last: null },
+    ],
+    [
+      { symbol: {}, s: 'Y', name: [], last: {} },
+      { symbol: 'Y', name: '', last: null },
     ],
   ])('market %j', (entry, view) => {
     expect(marketEntry(entry)).toEqual(view);
@@ -35,15 +56,18 @@ describe('search entries', () => {
   it.each([
     [{ id: 'g1', name: 'G', memberCount: 12, handle: 'g' }, '12 人 · @g'],
     [{ id: 'g1', name: 'G', handle: 'g' }, '0 人 · @g'],
+    [{ memberCount: '12', handle: 'g' }, '12 人 · @g'],
+    [{ memberCount: { n: 12 }, handle: ['g'] }, '-- 人 · @'],
   ])('group line of %j', (entry, line) => {
     expect(groupEntry(entry).line).toBe(line);
   });
 
-  it('reads absent and malformed lists as empty', () => {
-    expect(searchList({ users: 'x', markets: [1, { symbol: 'A' }] }, 'users')).toEqual([]);
-    expect(searchList({ markets: [1, { symbol: 'A' }] }, 'markets')).toEqual([{ symbol: 'A' }]);
-    expect(searchEmpty({ users: [], markets: [] })).toBe(true);
-    expect(searchEmpty({ groups: [{}] })).toBe(false);
+  it('reads absent lists as empty and fails on a list that is no list of objects', () => {
+    expect(searchResults({ markets: [{ symbol: 'A' }] })).toMatchObject({ users: [], groups: [] });
+    expect(() => searchList({ users: 'x' }, 'users')).toThrow(MalformedReply);
+    expect(() => searchResults({ markets: [1, { symbol: 'A' }] })).toThrow(MalformedReply);
+    expect(searchEmpty(searchResults({ users: [], markets: [] }))).toBe(true);
+    expect(searchEmpty(searchResults({ groups: [{}] }))).toBe(false);
   });
 });
 

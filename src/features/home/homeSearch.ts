@@ -1,10 +1,16 @@
-import { isJsonObject, type JsonObject, textOf } from '../../core/api/json';
+import {
+  displayTextOf,
+  displayTextOrUnknown,
+  type JsonObject,
+  numberOrUnknown,
+  rowsOf,
+} from '../../core/api/json';
+import { Fmt } from '../../core/utils/fmt';
 import type { ChatThread } from '../../data/models/chatThread';
 
-/** The objects of one list of a search reply; an absent or malformed list reads as empty. */
-export function searchList(reply: JsonObject | undefined, key: 'users' | 'markets' | 'groups'): JsonObject[] {
-  const value = reply?.[key];
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+/** The objects of one list of a search reply; an absent list is empty, one that is no list of objects malformed. */
+export function searchList(reply: JsonObject, key: 'users' | 'markets' | 'groups'): JsonObject[] {
+  return rowsOf(reply, key);
 }
 
 export interface UserEntry {
@@ -19,8 +25,8 @@ export interface UserEntry {
 }
 
 export function userEntry(entry: JsonObject): UserEntry {
-  const handle = textOf(entry.handle);
-  const name = textOf(entry.name);
+  const handle = displayTextOf(entry.handle);
+  const name = displayTextOf(entry.name);
   return {
     handle,
     label: name !== '' ? name : handle,
@@ -32,16 +38,15 @@ export function userEntry(entry: JsonObject): UserEntry {
 export interface MarketEntry {
   symbol: string;
   name: string;
-  /** Last price, none when absent or not a number. */
-  last: number | undefined;
+  /** Last price: none when absent, null when it is no number (shown "--"). */
+  last: number | null | undefined;
 }
 
 export function marketEntry(entry: JsonObject): MarketEntry {
-  const last = entry.last;
   return {
-    symbol: textOf(entry.symbol ?? entry.s),
-    name: textOf(entry.name ?? entry.n),
-    last: typeof last === 'number' && Number.isFinite(last) ? last : undefined,
+    symbol: displayTextOf(entry.symbol, undefined) ?? displayTextOf(entry.s),
+    name: displayTextOf(entry.name, undefined) ?? displayTextOf(entry.n),
+    last: numberOrUnknown(entry.last, undefined),
   };
 }
 
@@ -53,11 +58,11 @@ export interface GroupEntry {
 }
 
 export function groupEntry(entry: JsonObject): GroupEntry {
-  const count = entry.memberCount;
+  const count = Fmt.orUnknown(displayTextOrUnknown(entry.memberCount, '0'));
   return {
-    id: textOf(entry.id),
-    name: textOf(entry.name),
-    line: `${count === undefined || count === null ? 0 : textOf(count)} 人 · @${textOf(entry.handle)}`,
+    id: displayTextOf(entry.id),
+    name: displayTextOf(entry.name),
+    line: `${count} 人 · @${displayTextOf(entry.handle)}`,
   };
 }
 
@@ -70,7 +75,23 @@ export function groupThread(threads: readonly ChatThread[], group: GroupEntry): 
   return threads.find((t) => t.title === group.name);
 }
 
-/** Whether a search reply has nothing in any of its three lists. */
-export function searchEmpty(reply: JsonObject): boolean {
-  return (['users', 'markets', 'groups'] as const).every((k) => searchList(reply, k).length === 0);
+/** What the search sheet lists of a reply. */
+export interface SearchResults {
+  users: UserEntry[];
+  markets: MarketEntry[];
+  groups: GroupEntry[];
+}
+
+/** The three lists of a search reply as rows; a list that is no list of objects is malformed. */
+export function searchResults(reply: JsonObject): SearchResults {
+  return {
+    users: searchList(reply, 'users').map(userEntry),
+    markets: searchList(reply, 'markets').map(marketEntry),
+    groups: searchList(reply, 'groups').map(groupEntry),
+  };
+}
+
+/** Whether a search found nothing in any of its three lists. */
+export function searchEmpty(results: SearchResults): boolean {
+  return results.users.length === 0 && results.markets.length === 0 && results.groups.length === 0;
 }

@@ -1,7 +1,8 @@
 import { ApiClient } from '../../core/api/apiClient';
-import type { JsonObject } from '../../core/api/json';
+import { type SearchResults, searchResults } from './homeSearch';
 
-export type SearchOutcome = { reply: JsonObject } | { error: unknown };
+/** A search's rows, or its failure (a malformed reply among them). */
+export type SearchOutcome = { results: SearchResults } | { error: unknown };
 
 /**
  * The searches of one text field: every change sends at once, and an outcome counts only while
@@ -20,7 +21,7 @@ export class LatestSearch {
     this.latest = q;
     let outcome: SearchOutcome;
     try {
-      outcome = { reply: await ApiClient.instance.search(q) };
+      outcome = { results: searchResults(await ApiClient.instance.search(q)) };
     } catch (error) {
       outcome = { error };
     }

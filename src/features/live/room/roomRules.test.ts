@@ -87,7 +87,8 @@ describe('gifts', () => {
     ['2.5', '2.5', [[5, '12.5']]],
     [undefined, '0', [[5, '0']]],
     ['限定', '限定', [[5, '—']]],
-    [true, 'true', [[1, '—']]],
+    [true, '--', [[1, '—']]],
+    [{ usd: 5 }, '--', [[1, '—']]],
   ])('price %s shows $%s with exact totals', (price, shown, totals) => {
     const gift = LiveGift.fromJson({ id: 7, name: '火箭', price });
     expect([gift.id, gift.priceText]).toEqual(['7', shown]);
@@ -106,6 +107,12 @@ describe('viewers sheet', () => {
     ['an empty viewer', { room: { viewers: [{}] } }, [{ seed: '—', name: '—' }]],
     ['a number handle', { room: { viewers: [{ handle: 12 }] } }, [{ seed: '12', name: '12' }]],
     ['a count instead of a list', { room: { viewers: 12 } }, []],
+    [
+      'a name that is an object',
+      { room: { viewers: [{ name: {}, handle: 'ann' }] } },
+      [{ seed: 'ann', name: 'ann' }],
+    ],
+    ['a handle that is a list', { room: { viewers: [{ handle: ['x'] }] } }, [{ seed: '—', name: '—' }]],
     ['no room', {}, []],
   ])('%s', (_, reply, rows) => {
     expect(viewerRows(reply)).toEqual(rows);

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, listOf, objectOrEmpty, textOrNone } from '../../../core/api/json';
+import { displayTextOf, isJsonObject, type JsonObject, listOf, objectOrEmpty } from '../../../core/api/json';
 
 /** The stage palette (gradient from, to), picked by position modulo 6. */
 export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = [
@@ -62,8 +62,9 @@ export function viewerRows(reply: JsonObject): ViewerRow[] {
   return listOf(room.viewers)
     .filter(isJsonObject)
     .map((v) => {
-      const name = textOrNone(v.name) ?? textOrNone(v.handle) ?? '—';
-      return { seed: textOrNone(v.handle) ?? name, name };
+      const handle = displayTextOf(v.handle, undefined);
+      const name = displayTextOf(v.name, undefined) ?? handle ?? '—';
+      return { seed: handle ?? name, name };
     });
 }
 
