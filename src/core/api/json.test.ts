@@ -66,6 +66,7 @@ const rules: Record<string, Rule> = {
   displayTextOf: (v) => displayTextOf(v),
   'displayTextOf(fallback)': (v) => displayTextOf(v, '恭喜发财'),
   displayTextOrUnknown: (v) => displayTextOrUnknown(v, '0'),
+  'displayTextOrUnknown(absent none)': (v) => displayTextOrUnknown(v, undefined),
 };
 
 // The ways of reading one untrusted value, side by side: [rule, input, result].
@@ -218,6 +219,8 @@ const cases: ReadonlyArray<readonly [keyof typeof rules, unknown, unknown]> = [
   ['displayTextOrUnknown', 'many', 'many'],
   ['displayTextOrUnknown', {}, null],
   ['displayTextOrUnknown', false, null],
+  ['displayTextOrUnknown(absent none)', null, undefined],
+  ['displayTextOrUnknown(absent none)', '62.5', '62.5'],
 ];
 
 describe('reply readers', () => {

@@ -215,8 +215,10 @@ export function displayTextOf(value: unknown, ...fallback: unknown[]): unknown {
  * A figure shown as received: `displayTextOf` of a text or a finite number; `absent` when absent
  * or null; null for a value of another kind (a screen shows "--" for it).
  */
-export function displayTextOrUnknown(value: unknown, absent = ''): string | null {
-  if (isAbsent(value)) return absent;
+export function displayTextOrUnknown(value: unknown): string | null;
+export function displayTextOrUnknown<A>(value: unknown, absent: A): string | null | A;
+export function displayTextOrUnknown(value: unknown, ...absent: unknown[]): unknown {
+  if (isAbsent(value)) return absentOr(absent, '');
   return displayTextOf(value, null);
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/errors/appError';
+import { figureTone } from '../../../core/utils/figureTone';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useLoad } from '../../../platform/useLoad';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
@@ -9,13 +10,15 @@ import { Spinner } from '../../../widgets/Spinner';
 import styles from './BoardTab.module.css';
 import { type BoardRow, boardOf, boardPnlText, PERIODS, type PeriodKey } from './board';
 
+const pnlClass = { rise: styles.rise, fall: styles.fall, unknown: styles.unknown };
+
 function Row({ row, mine }: { row: BoardRow; mine: boolean }) {
   return (
     <div className={mine ? `${styles.row} ${styles.mine}` : styles.row} data-board-row={row.place}>
       <span className={row.place <= 3 ? `${styles.place} ${styles.podium}` : styles.place}>{row.place}</span>
       <AvatarBubble seed={row.seed} size={30} />
       <span className={styles.name}>{row.name}</span>
-      <span className={`${styles.pnl} ${row.pnl >= 0 ? styles.rise : styles.fall}`}>
+      <span className={`${styles.pnl} ${pnlClass[figureTone(row.pnl) ?? 'unknown']}`}>
         {boardPnlText(row.pnl)}
       </span>
     </div>

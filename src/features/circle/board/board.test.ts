@@ -22,8 +22,22 @@ describe('boardOf', () => {
     ['rows not a list', { rows: {} }],
     ['a row that is no object', { rows: [1] }],
     ['"me" not a number', { rows: [], me: '3' }],
+    ['"me" past the double range', { rows: [], me: Number.POSITIVE_INFINITY }],
   ])('fails for %s', (_name, reply) => {
     expect(() => boardOf(reply)).toThrow(MalformedReply);
+  });
+});
+
+describe('rows of the wrong kinds', () => {
+  // A name of the wrong kind reads as absent; a profit of the wrong kind shows "--", never "+0".
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a name that is an object', { name: {}, handle: 'b', pnl: 1 }, 'b', '+1.0000'],
+    ['a handle that is a list', { handle: ['b'], pnl: 1 }, '?', '+1.0000'],
+    ['a profit that is a text', { name: 'A', pnl: '5' }, 'A', '--'],
+    ['a profit that is an object', { name: 'A', pnl: { usd: 5 } }, 'A', '--'],
+  ])('%s', (_, row, name, pnl) => {
+    const [shown] = boardOf({ rows: [row] }).rows;
+    expect([shown!.name, boardPnlText(shown!.pnl)]).toEqual([name, pnl]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Heart, MessageCircle } from 'lucide-react';
 import { memo } from 'react';
+import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { SoftChip } from '../../../widgets/SoftChip';
@@ -16,6 +17,8 @@ import {
   timeText,
   tradeRowDetail,
 } from './feedItems';
+
+const pnlClass = { rise: styles.rise, fall: styles.fall, unknown: styles.unknown };
 
 const tint = (color: string) => `color-mix(in srgb, var(${color}) 12%, transparent)`;
 
@@ -63,7 +66,7 @@ function TradeCard({ trade }: { trade: AttachedTrade }) {
         <span>{`现价 ${Fmt.price(trade.last)}`}</span>
         {trade.pnl !== undefined && (
           <span
-            className={`${styles.end} ${styles.pnl} ${trade.pnl >= 0 ? styles.rise : styles.fall}`}
+            className={`${styles.end} ${styles.pnl} ${pnlClass[figureTone(trade.pnl) ?? 'unknown']}`}
             data-pnl
           >
             {pnlText(trade.pnl)}
@@ -101,7 +104,7 @@ export const PostCard = memo(function PostCard({ post, onLike, onComment }: Post
           onClick={() => onLike(post)}
         >
           <Heart size={16} fill={post.liked ? 'currentColor' : 'none'} aria-hidden />
-          <span className="tnum">{post.likes}</span>
+          <span className="tnum">{Fmt.orUnknown(post.likes)}</span>
         </button>
         <button type="button" className={styles.action} aria-label="评论" onClick={() => onComment(post)}>
           <MessageCircle size={16} aria-hidden />

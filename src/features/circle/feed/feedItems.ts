@@ -1,12 +1,14 @@
 // The feed's rows read from the backend's reply, and the texts they show.
 import {
+  displayTextOf,
+  displayTextOrUnknown,
+  epochMsOrNone,
+  intOrFail,
   isJsonObject,
   type JsonObject,
-  MalformedReply,
+  numberOrUnknown,
   objectOrEmpty,
-  plainNumberOr0,
   rowsOf,
-  textOf,
 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
@@ -17,15 +19,15 @@ export interface Author {
   bot: boolean;
 }
 
-/** A trade attached to a post. */
+/** A trade attached to a post; a figure of the wrong kind is null (shown "--"). */
 export interface AttachedTrade {
   buy: boolean;
   symbol: string;
-  price: number;
-  qty: number;
-  last: number;
+  price: number | null;
+  qty: number | null;
+  last: number | null;
   /** Absent when the backend sent none. */
-  pnl: number | undefined;
+  pnl: number | null | undefined;
 }
 
 export interface FeedComment {
@@ -44,7 +46,8 @@ export interface PostItem {
   /** Milliseconds since the epoch; absent counts as now. */
   ts: number | undefined;
   liked: boolean;
-  likes: string;
+  /** As received; null when it is neither a number nor a text (shown "--"). */
+  likes: string | null;
   comments: FeedComment[];
 }
 
@@ -54,8 +57,8 @@ export interface TradeItem {
   author: Author;
   buy: boolean;
   symbol: string;
-  usd: number;
-  price: number;
+  usd: number | null;
+  price: number | null;
   ts: number | undefined;
 }
 
@@ -63,23 +66,19 @@ export type FeedItem = PostItem | TradeItem;
 
 function authorOf(user: unknown): Author {
   const u = objectOrEmpty(user);
-  const name = textOf(u.name) || textOf(u.handle) || '?';
-  return { name, seed: textOf(u.handle) || name, bot: u.bot === true };
-}
-
-function tsOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const name = displayTextOf(u.name) || displayTextOf(u.handle) || '?';
+  return { name, seed: displayTextOf(u.handle) || name, bot: u.bot === true };
 }
 
 function attachedTradeOf(value: unknown): AttachedTrade | undefined {
   if (!isJsonObject(value)) return undefined;
   return {
     buy: (value.side ?? 'buy') === 'buy',
-    symbol: textOf(value.symbol),
-    price: plainNumberOr0(value.price),
-    qty: plainNumberOr0(value.qty),
-    last: plainNumberOr0(value.last),
-    pnl: typeof value.pnl === 'number' && Number.isFinite(value.pnl) ? value.pnl : undefined,
+    symbol: displayTextOf(value.symbol),
+    price: numberOrUnknown(value.price),
+    qty: numberOrUnknown(value.qty),
+    last: numberOrUnknown(value.last),
+    pnl: numberOrUnknown(value.pnl, undefined),
   };
 }
 
@@ -87,7 +86,10 @@ function commentsOf(value: unknown): FeedComment[] {
   if (!Array.isArray(value)) return [];
   return value.map((c) => {
     const comment = objectOrEmpty(c);
-    return { name: textOf(objectOrEmpty(comment.user).name) || '?', text: textOf(comment.text) };
+    return {
+      name: displayTextOf(objectOrEmpty(comment.user).name) || '?',
+      text: displayTextOf(comment.text),
+    };
   });
 }
 
@@ -99,23 +101,23 @@ function itemOf(raw: JsonObject, key: string): FeedItem {
       key,
       author: authorOf(raw.user),
       buy: trade.side === 'buy',
-      symbol: textOf(trade.symbol),
-      usd: plainNumberOr0(trade.usd),
-      price: plainNumberOr0(trade.price),
-      ts: tsOf(raw.ts),
+      symbol: displayTextOf(trade.symbol),
+      usd: numberOrUnknown(trade.usd),
+      price: numberOrUnknown(trade.price),
+      ts: epochMsOrNone(raw.ts),
     };
   }
   const post = isJsonObject(raw.post) ? raw.post : raw;
   return {
     kind: 'post',
     key,
-    id: textOf(post.id),
+    id: displayTextOf(post.id),
     author: authorOf(post.user),
-    text: textOf(post.text),
+    text: displayTextOf(post.text),
     trade: attachedTradeOf(post.trade),
-    ts: tsOf(post.ts),
+    ts: epochMsOrNone(post.ts),
     liked: post.liked === true,
-    likes: textOf(post.likes, '0'),
+    likes: displayTextOrUnknown(post.likes, '0'),
     comments: commentsOf(post.comments),
   };
 }
@@ -131,7 +133,7 @@ export function feedItemsOf(reply: JsonObject): FeedItem[] {
     items.length > 0 ? items : posts.map((post) => ({ kind: 'post', id: post.id, ts: post.ts, post }));
   const seen = new Set<string>();
   return raws.map((raw, i) => {
-    const id = textOf(isJsonObject(raw.post) ? raw.post.id : raw.id);
+    const id = displayTextOf(isJsonObject(raw.post) ? raw.post.id : raw.id);
     let key = `${raw.kind === 'trade' ? 'trade' : 'post'}:${id}`;
     if (id === '' || seen.has(key)) key = `#${i}`;
     seen.add(key);
@@ -159,12 +161,11 @@ export function keepUnchanged(previous: readonly FeedItem[], next: FeedItem[]): 
   });
 }
 
-/** The post with the like state of a like reply; a "likes" that is no number is a failed like. */
+/** The post with the like state of a like reply; a "likes" that is no finite number is a failed like. */
 export function likedPost(post: PostItem, reply: JsonObject): PostItem {
-  const likes = reply.likes ?? 0;
-  if (typeof likes !== 'number') throw new MalformedReply('likes: expected a number');
+  const likes = intOrFail(reply.likes);
   const liked = reply.liked === true;
-  return { ...post, liked, likes: String(Math.trunc(likes)) };
+  return { ...post, liked, likes: String(likes) };
 }
 
 export function sideLabel(buy: boolean): string {
@@ -181,7 +182,7 @@ export function pnlText(pnl: number | null): string {
   return Fmt.signedFixed(pnl, 2);
 }
 
-export function qtyText(qty: number): string {
+export function qtyText(qty: number | null): string {
   return `${Fmt.amount(qty, 4)} 份`;
 }
 

@@ -121,3 +121,78 @@ describe('UserProfilePage', () => {
     expect(document.querySelector('main img[src="x"]')).toBeNull();
   });
 });
+
+describe('UserProfilePage of replies of the wrong kinds', () => {
+  const user = { name: 'Bob', handle: 'bob', followers: 3, following: 4 };
+  const onchain = { winRate: 60, trades: 5, volume: 2000, realized: 10, tags: ['whale'] };
+  const texts = (selector: string) =>
+    [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+
+  // Texts of the wrong kind read as absent; figures of the wrong kind show "--", never 0.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string[]]>([
+    ['a name that is an object', { user: { ...user, name: {} } }, onchain, '[data-name]', ['bob']],
+    [
+      'followers that are a word',
+      { user: { ...user, followers: 'many' } },
+      onchain,
+      '[data-stat="粉丝"] > :first-child',
+      ['--'],
+    ],
+    [
+      'following that is a list',
+      { user: { ...user, following: [1] } },
+      onchain,
+      '[data-stat="关注"] > :first-child',
+      ['--'],
+    ],
+    [
+      'a 7-day result that is a text',
+      { user, pnl7: '12' },
+      onchain,
+      '[data-stat="7D盈亏"] > :first-child',
+      ['--'],
+    ],
+    [
+      'a win rate that is an object',
+      { user },
+      { ...onchain, winRate: {} },
+      '[data-stat="胜率"] > :first-child',
+      ['--'],
+    ],
+    [
+      'ledger figures of the wrong kinds',
+      { user },
+      { ...onchain, trades: {}, volume: 'x' },
+      '[data-ledger]',
+      ['账本口径-- 笔 · 成交额 -- · 已实现 10.00'],
+    ],
+    ['a tag that is an object', { user }, { ...onchain, tags: [{}, 'whale'] }, '[data-tag]', ['大户']],
+    [
+      'a holding of the wrong kinds',
+      { user, holdings: [{ asset: 'ETH', qty: 'x', change24: {} }] },
+      onchain,
+      '[data-holding] > span:not(:first-child)',
+      ['ETH', '--', '--'],
+    ],
+    [
+      'a trade of the wrong kinds',
+      { user },
+      { ...onchain, recent: [{ side: 'buy', symbol: [], price: {}, qty: 'x' }] },
+      '[data-trade] > span:not(:nth-child(2))',
+      ['买', '', '@-- --'],
+    ],
+    [
+      'a post of the wrong kinds',
+      { user, posts: [{ text: {}, likes: {}, trade: { side: 'buy', symbol: {}, price: 'x' } }] },
+      onchain,
+      '[data-post] > *',
+      ['（分享了一笔交易）', '买入  @--', '-- 赞 · 0 评论'],
+    ],
+  ])('%s', async (_, reply, chain, selector, shown) => {
+    peer.hooks.fail('/api/users/bob', 200, reply);
+    peer.hooks.fail('/api/onchain/address/bob', 200, chain);
+    await open('bob');
+    await waitFor(() => expect(followButton()).not.toBeNull());
+    expect(texts(selector)).toEqual(shown);
+  });
+});

@@ -153,7 +153,11 @@ export function UserProfilePage({ handle }: { handle: string }) {
               <TokenAvatar symbol={h.asset} size={20} />
               <span>{h.asset}</span>
               {h.amount !== undefined && <span className="tnum">{h.amount}</span>}
-              <span className={`tnum ${h.rise ? styles.rise : styles.fall}`}>{h.change}</span>
+              <span
+                className={`tnum ${h.rise === undefined ? styles.unknown : h.rise ? styles.rise : styles.fall}`}
+              >
+                {h.change}
+              </span>
             </span>
           );
         })}

@@ -18,7 +18,8 @@ describe('reading the replies', () => {
     const d = readUserPage({ user: 'bob', pnl7: 'x' }, undefined);
     expect(d.user).toBeUndefined();
     expect(d.following).toBe(false);
-    expect(statsOf(d).map((s) => s.value)).toEqual(['0', '0', '+0.00', '--']);
+    // "pnl7" is there but no number: unknown, not a profit of 0.
+    expect(statsOf(d).map((s) => s.value)).toEqual(['0', '0', '--', '--']);
   });
 
   it.each<[unknown, boolean]>([

@@ -2,14 +2,16 @@
 // holdings, trades, posts, tag chips and the follow reply.
 
 import {
-  intOr0,
+  displayTextOf,
+  displayTextOrUnknown,
   isJsonObject,
   type JsonObject,
+  numberOrUnknown,
   objectsOf,
-  plainNumberOr0,
-  textOf,
+  wholeOrUnknown,
 } from '../../../core/api/json';
 import { AppTheme } from '../../../core/theme/appTheme';
+import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
 import type { StatColumn } from '../../../widgets/StatColumns';
 import { signedCompact } from '../profileText';
@@ -19,7 +21,8 @@ export interface UserPageData {
   user: JsonObject | undefined;
   holdings: JsonObject[];
   posts: JsonObject[];
-  pnl7: number;
+  /** Null when the reply's figure is no number. */
+  pnl7: number | null;
   /** The whole on-chain reply; none when that request failed. */
   onchain: JsonObject | undefined;
   recent: JsonObject[];
@@ -33,24 +36,28 @@ export function readUserPage(reply: JsonObject, onchain: JsonObject | undefined)
     user,
     holdings: objectsOf(reply.holdings),
     posts: objectsOf(reply.posts),
-    pnl7: plainNumberOr0(reply.pnl7),
+    pnl7: numberOrUnknown(reply.pnl7),
     onchain,
     recent: onchain ? objectsOf(onchain.recent) : [],
     following: user?.i_follow === true,
   };
 }
 
-/** After a follow reply: its "following"; the count from "followers" when the reply carries it. */
+/**
+ * After a follow reply: its "following"; the count from "followers" when the reply carries it,
+ * truncated (a count of the wrong kind is kept as received, so it reads as unknown).
+ */
 export function afterFollow(data: UserPageData, reply: JsonObject): UserPageData {
+  const count = wholeOrUnknown(reply.followers);
   const user =
     data.user && reply.followers !== undefined
-      ? { ...data.user, followers: intOr0(reply.followers) }
+      ? { ...data.user, followers: count === null ? reply.followers : count }
       : data.user;
   return { ...data, user, following: reply.following === true };
 }
 
 function orHandle(value: unknown, handle: string): string {
-  const text = textOf(value);
+  const text = displayTextOf(value);
   return text === '' ? handle : text;
 }
 
@@ -70,8 +77,8 @@ export function headerOf(user: JsonObject | undefined, pageHandle: string): Head
     name,
     handle,
     avatarSeed: handle !== '' ? handle : name,
-    bio: textOf(user?.bio),
-    city: textOf(user?.city),
+    bio: displayTextOf(user?.bio),
+    city: displayTextOf(user?.city),
     verified: user?.bot === true,
   };
 }
@@ -100,28 +107,31 @@ export function tagOf(key: string): Tag {
   return Object.hasOwn(TAGS, key) ? TAGS[key]! : { label: key, color: AppTheme.light.colors.textSecondary };
 }
 
-/** The tag keys of the on-chain reply, as texts; none when "tags" is no list. */
+/** The tag keys of the on-chain reply, as texts; none when "tags" is no list, and none for a tag that is no text. */
 export function tagKeys(onchain: JsonObject | undefined): string[] {
   const tags = onchain?.tags;
-  return Array.isArray(tags) ? tags.map((t) => textOf(t)) : [];
+  return Array.isArray(tags) ? tags.map((t) => displayTextOf(t)).filter((t) => t !== '') : [];
 }
 
-/** The four figures; only the 7-day column has a rise or fall colour. */
+/** The four figures; only the 7-day column has a rise or fall colour. A figure of the wrong kind reads "--". */
 export function statsOf(data: UserPageData): StatColumn[] {
   const u = data.user;
-  const win = data.onchain?.winRate;
+  const win = displayTextOrUnknown(data.onchain?.winRate, undefined);
+  const pnl7: StatColumn = { label: '7D盈亏', value: signedCompact(data.pnl7) };
+  const tone = figureTone(data.pnl7);
+  if (tone !== undefined) pnl7.tone = tone;
   return [
-    { label: '粉丝', value: String(intOr0(u?.followers)) },
-    { label: '关注', value: String(intOr0(u?.following)) },
-    { label: '7D盈亏', value: signedCompact(data.pnl7), tone: data.pnl7 >= 0 ? 'rise' : 'fall' },
-    { label: '胜率', value: win === undefined || win === null ? '--' : `${textOf(win)}%` },
+    { label: '粉丝', value: Fmt.int(wholeOrUnknown(u?.followers)) },
+    { label: '关注', value: Fmt.int(wholeOrUnknown(u?.following)) },
+    pnl7,
+    { label: '胜率', value: win === null || win === undefined ? Fmt.orUnknown(null) : `${win}%` },
   ];
 }
 
 /** The ledger strip's figures; only with an on-chain reply. */
 export function ledgerLine(onchain: JsonObject): string {
-  const trades = onchain.trades === undefined || onchain.trades === null ? '0' : textOf(onchain.trades);
-  return `${trades} 笔 · 成交额 ${Fmt.compact(plainNumberOr0(onchain.volume))} · 已实现 ${Fmt.compact(plainNumberOr0(onchain.realized))}`;
+  const trades = Fmt.orUnknown(displayTextOrUnknown(onchain.trades, '0'));
+  return `${trades} 笔 · 成交额 ${Fmt.compact(numberOrUnknown(onchain.volume))} · 已实现 ${Fmt.compact(numberOrUnknown(onchain.realized))}`;
 }
 
 export const HOLDINGS_SHOWN = 8;
@@ -133,16 +143,18 @@ export interface HoldingChip {
   /** None when the holding carries no "qty" (another user's). */
   amount: string | undefined;
   change: string;
-  rise: boolean;
+  /** None when the change is no number. */
+  rise: boolean | undefined;
 }
 
 export function holdingChip(h: JsonObject): HoldingChip {
-  const change = plainNumberOr0(h.change24);
+  const change = numberOrUnknown(h.change24);
+  const qty = numberOrUnknown(h.qty, undefined);
   return {
-    asset: textOf(h.asset),
-    amount: typeof h.qty === 'number' ? Fmt.amount(h.qty, 4) : undefined,
-    change: `${change >= 0 ? '+' : ''}${change.toFixed(1)}%`,
-    rise: change >= 0,
+    asset: displayTextOf(h.asset),
+    amount: qty === undefined ? undefined : Fmt.amount(qty, 4),
+    change: change === null ? Fmt.orUnknown(null) : `${Fmt.signedFixed(change, 1)}%`,
+    rise: change === null ? undefined : change >= 0,
   };
 }
 
@@ -156,9 +168,9 @@ export interface RecentRow {
 export function recentRow(r: JsonObject): RecentRow {
   return {
     buy: r.side === 'buy',
-    symbol: textOf(r.symbol),
-    price: `@${Fmt.price(plainNumberOr0(r.price))}`,
-    qty: Fmt.amount(plainNumberOr0(r.qty), 4),
+    symbol: displayTextOf(r.symbol),
+    price: `@${Fmt.price(numberOrUnknown(r.price))}`,
+    qty: Fmt.amount(numberOrUnknown(r.qty), 4),
   };
 }
 
@@ -170,14 +182,14 @@ export interface PostView {
 }
 
 export function postView(p: JsonObject): PostView {
-  const text = textOf(p.text);
+  const text = displayTextOf(p.text);
   const t = p.trade;
-  const likes = p.likes === undefined || p.likes === null ? '0' : textOf(p.likes);
+  const likes = Fmt.orUnknown(displayTextOrUnknown(p.likes, '0'));
   const comments = Array.isArray(p.comments) ? p.comments.length : 0;
   return {
     text: text === '' ? '（分享了一笔交易）' : text,
     trade: isJsonObject(t)
-      ? `${t.side === 'buy' ? '买入' : '卖出'} ${textOf(t.symbol)} @${Fmt.price(plainNumberOr0(t.price))}`
+      ? `${t.side === 'buy' ? '买入' : '卖出'} ${displayTextOf(t.symbol)} @${Fmt.price(numberOrUnknown(t.price))}`
       : undefined,
     counts: `${likes} 赞 · ${comments} 评论`,
   };
