@@ -32,6 +32,18 @@ describe('notice kinds', () => {
     });
   });
 
+  it('reads texts of the wrong kind as absent', () => {
+    expect(noticeOf({ id: {}, kind: ['trade'], text: { zh: '到账' }, ts: Number.POSITIVE_INFINITY })).toEqual(
+      {
+        id: '',
+        kind: 'system',
+        text: '',
+        at: undefined,
+        read: false,
+      },
+    );
+  });
+
   it.each([
     [{}, { notices: [], unread: 0 }],
     [
@@ -42,7 +54,12 @@ describe('notice kinds', () => {
     expect(noticesReply(reply)).toEqual(read);
   });
 
-  it.each([[{ notices: {} }], [{ notices: [1] }], [{ notices: [], unread: '2' }]])('refuses %j', (reply) => {
+  it.each([
+    [{ notices: {} }],
+    [{ notices: [1] }],
+    [{ notices: [], unread: '2' }],
+    [{ notices: [], unread: Number.POSITIVE_INFINITY }],
+  ])('refuses %j', (reply) => {
     expect(() => noticesReply(reply)).toThrow();
   });
 });

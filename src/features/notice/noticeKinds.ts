@@ -1,4 +1,4 @@
-import { intOrFail, type JsonObject, rowsOf, textOf } from '../../core/api/json';
+import { displayTextOf, epochMsOrNone, intOrFail, type JsonObject, rowsOf } from '../../core/api/json';
 
 export interface KindMeta {
   /** Icon key, drawn by the row. */
@@ -47,13 +47,14 @@ export function _match(notice: Notice, tab: number): boolean {
   }
 }
 
+/** One notice; a text member of the wrong kind reads as absent. */
 export function noticeOf(map: JsonObject): Notice {
-  const ts = map.ts;
+  const ts = epochMsOrNone(map.ts);
   return {
-    id: textOf(map.id),
-    kind: textOf(map.kind, 'system'),
-    text: textOf(map.text),
-    at: typeof ts === 'number' && Number.isFinite(ts) ? new Date(Math.trunc(ts)) : undefined,
+    id: displayTextOf(map.id),
+    kind: displayTextOf(map.kind, 'system'),
+    text: displayTextOf(map.text),
+    at: ts === undefined ? undefined : new Date(ts),
     read: map.read === true,
   };
 }

@@ -6,6 +6,7 @@ import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import { isJsonObject, type JsonObject } from '../../../core/api/json';
 import { AppState } from '../../../core/state/appState';
+import { Fmt } from '../../../core/utils/fmt';
 import type { ChatThread } from '../../../data/models/chatThread';
 import { ChatStore } from '../../../data/services/chatStore';
 import { navigator } from '../../../platform/navigator';
@@ -128,7 +129,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
           <div className={styles.headText}>
             <span className={styles.title}>{thread.title}</span>
             <span className={styles.sub} data-counts="">
-              {`${view.memberCount} 位成员 · ${view.holderCount} 人持有该群代币`}
+              {`${Fmt.int(view.memberCount)} 位成员 · ${Fmt.int(view.holderCount)} 人持有该群代币`}
             </span>
           </div>
         </div>
@@ -166,7 +167,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
         )}
         <div className={styles.divider} />
         <div className={styles.membersHead}>
-          <span className={styles.membersTitle}>{`成员 ${view.memberCount}`}</span>
+          <span className={styles.membersTitle}>{`成员 ${Fmt.int(view.memberCount)}`}</span>
           <span className={styles.hint}>点成员看主页</span>
         </div>
         {view.members.map((m, i) => (

@@ -30,7 +30,9 @@ describe('group view', () => {
   it.each([
     ['server counts', { memberCount: 128.6, tokenHolders: 64 }, 128, 64],
     ['absent counts take the list and the thread', {}, 3, 9],
-    ['counts that are not numbers take the fallbacks', { memberCount: '128', tokenHolders: null }, 3, 9],
+    ['null counts take the fallbacks', { memberCount: null, tokenHolders: null }, 3, 9],
+    // A count of the wrong kind is unknown ("--"), not the length of the loaded list.
+    ['counts that are not numbers are unknown', { memberCount: '128', tokenHolders: {} }, null, null],
   ])('%s', (_, group, count, holders) => {
     const view = groupView(group, members, thread, '');
     expect([view.memberCount, view.holderCount]).toEqual([count, holders]);
@@ -40,9 +42,18 @@ describe('group view', () => {
     [{ token: 'ETH' }, 'ETH'],
     [{ token: '' }, ''],
     [{ token: null }, 'BTC'],
+    [{ token: { s: 'ETH' } }, 'BTC'],
     [undefined, 'BTC'],
   ])('token of %j', (group, token) => {
     expect(groupView(group, [], thread, '').token).toBe(token);
+  });
+
+  it('reads texts of the wrong kind as absent', () => {
+    const view = groupView({ owner: {}, desc: ['公告'] }, [{ id: {}, handle: ['x'], name: 'N' }], thread, '');
+    expect([view.ownerText, view.desc]).toEqual(['', '']);
+    expect(view.members.map((m) => [m.idText, m.handle, m.name, m.seed])).toEqual([
+      [undefined, '', 'N', 'N'],
+    ]);
   });
 
   it('strips the first "group:" of the conversation id', () => {

@@ -1,4 +1,4 @@
-import { type JsonObject, rowsOf, textOf } from '../../../core/api/json';
+import { displayTextOf, intOrUnknown, type JsonObject, rowsOf } from '../../../core/api/json';
 import type { ChatThread } from '../../../data/models/chatThread';
 
 export interface MemberView {
@@ -18,14 +18,11 @@ export interface GroupView {
   token: string;
   ownerText: string;
   isOwner: boolean;
-  memberCount: number;
-  holderCount: number;
+  /** Null when the reply's count is no number (shown "--"). */
+  memberCount: number | null;
+  holderCount: number | null;
   desc: string;
   members: MemberView[];
-}
-
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 /** The group id of a conversation: "group:<gid>" gives <gid>. */
@@ -43,21 +40,20 @@ export function groupView(
   thread: ChatThread,
   ownId: string,
 ): GroupView {
-  const tokenValue = group?.token;
-  const token = tokenValue !== undefined && tokenValue !== null ? textOf(tokenValue) : (thread.token ?? '');
-  const ownerText = group === undefined ? '' : textOf(group.owner);
+  const token = displayTextOf(group?.token, undefined) ?? thread.token ?? '';
+  const ownerText = group === undefined ? '' : displayTextOf(group.owner);
   const isOwner = ownerText !== '' && ownerText === ownId;
   return {
     token,
     ownerText,
     isOwner,
-    memberCount: intOr(group?.memberCount, members.length),
-    holderCount: intOr(group?.tokenHolders, thread.holders),
-    desc: textOf(group?.desc),
+    memberCount: intOrUnknown(group?.memberCount, members.length),
+    holderCount: intOrUnknown(group?.tokenHolders, thread.holders),
+    desc: displayTextOf(group?.desc),
     members: members.map((member) => {
-      const idText = member.id === undefined || member.id === null ? undefined : textOf(member.id);
-      const handle = textOf(member.handle);
-      const nameText = textOf(member.name);
+      const idText = displayTextOf(member.id, undefined);
+      const handle = displayTextOf(member.handle);
+      const nameText = displayTextOf(member.name);
       const name = nameText !== '' ? nameText : handle;
       const isMe = idText !== undefined && ownId !== '' && idText === ownId;
       return {

@@ -1,4 +1,5 @@
 import { settings } from '../../../core/config/settings';
+import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';
 import { showSheet } from '../../../platform/overlays';
 import { toast } from '../../../platform/toaster';
@@ -34,7 +35,7 @@ function InviteSheet({ invite, close }: InviteSheetProps) {
         <span className={styles.code} data-invite-code>
           {code === '' ? '—' : code}
         </span>
-        <span className={styles.codeCount}>{`已邀请 ${count} 人`}</span>
+        <span className={styles.codeCount}>{`已邀请 ${Fmt.int(count)} 人`}</span>
       </div>
       {invited.length > 0 && (
         <ul className={styles.invitees}>

@@ -121,6 +121,12 @@ describe('invitation reply', () => {
   it('a reply without code keeps the code empty', () => {
     expect(readInvite({ count: 2 }).code).toBe('');
   });
+
+  it('reads a code of the wrong kind as absent and a count of the wrong kind as unknown', () => {
+    const r = readInvite({ code: { v: 'X' }, count: '3', invited: [{ handle: ['bo'], name: {} }] });
+    expect(r).toEqual({ code: '', count: null, invited: [{ seed: '?', name: '', handle: '' }] });
+    expect(readInvite({ count: Number.POSITIVE_INFINITY }).count).toBeNull();
+  });
 });
 
 describe('invitation link', () => {

@@ -1,7 +1,7 @@
 // Rules of the own profile: the stat columns, the activity line, the watch address, the points
 // row and the invitation reply.
 
-import { intOr0, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
+import { displayTextOf, intOrUnknown, isJsonObject, type JsonObject } from '../../../core/api/json';
 import type { UserProfile } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import type { StatColumn } from '../../../widgets/StatColumns';
@@ -77,7 +77,8 @@ export interface Invitee {
 
 export interface InviteReply {
   code: string;
-  count: number;
+  /** Null when the reply's count is no number (shown "--"). */
+  count: number | null;
   invited: Invitee[];
 }
 
@@ -85,7 +86,7 @@ export interface InviteReply {
 export const INVITEES_SHOWN = 6;
 
 function nonEmpty(value: unknown): string | undefined {
-  const text = textOf(value);
+  const text = displayTextOf(value);
   return text === '' ? undefined : text;
 }
 
@@ -93,12 +94,12 @@ export function readInvite(reply: JsonObject | undefined): InviteReply {
   if (!reply) return { code: '', count: 0, invited: [] };
   const list = Array.isArray(reply.invited) ? reply.invited : [];
   return {
-    code: textOf(reply.code),
-    count: intOr0(typeof reply.count === 'number' ? reply.count : 0),
+    code: displayTextOf(reply.code),
+    count: intOrUnknown(reply.count),
     invited: list.filter(isJsonObject).map((e) => ({
       seed: nonEmpty(e.handle) ?? nonEmpty(e.name) ?? '?',
       name: nonEmpty(e.name) ?? nonEmpty(e.handle) ?? '',
-      handle: textOf(e.handle),
+      handle: displayTextOf(e.handle),
     })),
   };
 }

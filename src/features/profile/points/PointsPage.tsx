@@ -1,6 +1,7 @@
 import { CloudOff, Info } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
+import { Fmt } from '../../../core/utils/fmt';
 import { useLoad } from '../../../platform/useLoad';
 import { LevelChip } from '../../../widgets/LevelChip';
 import { Spinner } from '../../../widgets/Spinner';
@@ -22,7 +23,7 @@ function _header(v: PointsView) {
       <div className={styles.headRow}>
         <LevelChip level={v.level} height={18} />
         <span className={styles.level}>{levelText(v)}</span>
-        <span className={`${styles.points} tnum`}>{`${v.points} 分`}</span>
+        <span className={`${styles.points} tnum`}>{`${Fmt.int(v.points)} 分`}</span>
       </div>
       <div className={styles.track}>
         <div

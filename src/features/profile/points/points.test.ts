@@ -103,3 +103,52 @@ describe('progress', () => {
     expect(progressOf(readPoints(reply))).toBeCloseTo(want);
   });
 });
+
+describe('a reply of the wrong kinds', () => {
+  const header = (reply: JsonObject) => {
+    const v = readPoints(reply);
+    return [levelText(v), v.points, nextText(v)];
+  };
+
+  // A title of the wrong kind reads as absent; a whole number of the wrong kind is unknown ("--"), never 0.
+  it.each<[string, JsonObject, unknown[]]>([
+    ['a title that is an object', { level: 1, title: {}, points: 5 }, ['LV1', 5, '已是最高等级']],
+    ['a title that is a list', { level: 2, title: ['达人'] }, ['LV2', 0, '已是最高等级']],
+    ['points that are a word', { level: 2, points: 'many' }, ['LV2', null, '已是最高等级']],
+    ['a level that is an object', { level: {}, points: 5 }, ['LV--', 5, '已是最高等级']],
+    ['a level past the double range', { level: '1e400' }, ['LV--', 0, '已是最高等级']],
+    [
+      'next figures of the wrong kinds',
+      { level: 1, next: { level: [], remain: true } },
+      ['LV1', 0, '距离 LV-- 还差 -- 分'],
+    ],
+  ])('%s', (_, reply, want) => {
+    expect(header(reply)).toEqual(want);
+  });
+
+  it('sources, counts and rights of the wrong kinds read "--"', () => {
+    const v = readPoints({
+      level: 2,
+      breakdown: { invite: 'x', post: {} },
+      counts: { invites: [], fans: 'many' },
+      rights: [
+        { level: 'x', title: {}, discount: '0.05', rebate: 0.2 },
+        { level: 2, discount: {} },
+      ],
+    });
+    expect(v.sources.slice(0, 2).map((s) => [s.points, s.detail])).toEqual([
+      ['--', '-- 人'],
+      ['--', '0 条'],
+    ]);
+    expect(v.sources[4]?.detail).toBe('粉丝 -- · 关注 0');
+    expect(v.rights.map((r) => [r.title, r.text, r.current])).toEqual([
+      ['', '--% 手续费折扣 · 20% 返佣', false],
+      ['', '--% 手续费折扣 · 0% 返佣', true],
+    ]);
+  });
+
+  it('an unknown figure leaves the bar empty, never NaN', () => {
+    expect(progressOf(readPoints({ level: 2, points: 'x', next: { level: 3, need: 1000 } }))).toBe(0);
+    expect(progressOf(readPoints({ level: 2, points: 500, next: { level: 3, need: {} } }))).toBe(0);
+  });
+});

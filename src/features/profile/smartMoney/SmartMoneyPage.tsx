@@ -76,7 +76,11 @@ export function SmartMoneyPage() {
                       </span>
                       <span className={styles.line}>{r.line}</span>
                     </span>
-                    <span className={`${styles.pnl} ${r.rise ? styles.rise : styles.fall}`}>{r.pnl}</span>
+                    <span
+                      className={`${styles.pnl} ${r.rise === undefined ? styles.unknown : r.rise ? styles.rise : styles.fall}`}
+                    >
+                      {r.pnl}
+                    </span>
                   </button>
                 );
               })}

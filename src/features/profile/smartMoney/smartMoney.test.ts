@@ -39,6 +39,18 @@ describe('smart-money rows', () => {
     ['a loss', { pnl: -1200 }, 5, { pnl: '-1.20K', rise: false }],
     ['an unknown tag shows itself', { tags: ['moon', 'sniper'] }, 0, { tags: 'moon · 狙击' }],
     ['tags that are no list', { tags: 'whale' }, 0, { tags: undefined }],
+    // Texts of the wrong kind read as absent; figures of the wrong kind show "--", never 0.
+    ['a name that is an object', { name: {}, handle: 'h' }, 0, { name: 'h', avatarSeed: 'h' }],
+    ['a handle that is a list', { handle: ['h'] }, 0, { name: '?', handle: '' }],
+    ['tags that are objects', { tags: [{}, 'whale'] }, 0, { tags: '大户' }],
+    ['only tags that are objects', { tags: [{}] }, 0, { tags: undefined }],
+    ['a profit that is a text', { pnl: '5' }, 0, { pnl: '--', rise: undefined }],
+    [
+      'figures of the wrong kinds',
+      { winRate: {}, trades: [3], volume: 'big' },
+      0,
+      { line: '胜率 --% · -- 笔 · 量 --' },
+    ],
   ])('%s', (_, row, i, want) => {
     expect(smartRow(row, i)).toMatchObject(want);
   });

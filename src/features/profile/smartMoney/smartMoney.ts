@@ -1,5 +1,11 @@
 // Rules of the smart-money leaderboard: periods, this screen's tag labels and the row texts.
-import { type JsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import {
+  displayTextOf,
+  displayTextOrUnknown,
+  type JsonObject,
+  numberOrUnknown,
+  rowsOf,
+} from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { signedCompact } from '../profileText';
 
@@ -40,35 +46,31 @@ export interface SmartRow {
   tags: string | undefined;
   line: string;
   pnl: string;
-  rise: boolean;
+  /** None for a profit that is no number. */
+  rise: boolean | undefined;
   /** The profile to open; empty when the row has no handle. */
   handle: string;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
+/** A row of the board; texts of the wrong kind read as absent, figures of the wrong kind "--". */
 export function smartRow(row: JsonObject, i: number): SmartRow {
-  const handle = textOf(row.handle);
-  const nameText = textOf(row.name);
+  const handle = displayTextOf(row.handle);
+  const nameText = displayTextOf(row.name);
   const name = nameText !== '' ? nameText : handle !== '' ? handle : '?';
-  const tags = Array.isArray(row.tags) && row.tags.length > 0 ? row.tags : undefined;
-  const pnl = plainNumberOr0(row.pnl);
-  const win = present(row.winRate) ? textOf(row.winRate) : '--';
-  const trades = present(row.trades) ? textOf(row.trades) : '0';
+  const keys = Array.isArray(row.tags) ? row.tags.map((t) => displayTextOf(t)).filter((t) => t !== '') : [];
+  const tags = keys.length > 0 ? keys : undefined;
+  const pnl = numberOrUnknown(row.pnl);
+  const win = Fmt.orUnknown(displayTextOrUnknown(row.winRate, null));
+  const trades = Fmt.orUnknown(displayTextOrUnknown(row.trades, '0'));
   return {
     rank: i + 1,
     top: i < 3,
     avatarSeed: handle !== '' ? handle : name,
     name,
-    tags: tags
-      ?.slice(0, 2)
-      .map((t) => tagLabel(textOf(t)))
-      .join(' · '),
-    line: `胜率 ${win}% · ${trades} 笔 · 量 ${Fmt.compact(plainNumberOr0(row.volume))}`,
+    tags: tags?.slice(0, 2).map(tagLabel).join(' · '),
+    line: `胜率 ${win}% · ${trades} 笔 · 量 ${Fmt.compact(numberOrUnknown(row.volume))}`,
     pnl: signedCompact(pnl),
-    rise: pnl >= 0,
+    rise: pnl === null ? undefined : pnl >= 0,
     handle,
   };
 }
