@@ -1,4 +1,4 @@
-import { intOr0, type JsonObject, rowsOf, textOf } from '../../core/api/json';
+import { displayTextOf, intOr0, type JsonObject, rowsOf } from '../../core/api/json';
 
 /** One feedback the user sent earlier. */
 export interface FeedbackItem {
@@ -10,12 +10,13 @@ export interface FeedbackItem {
 
 /**
  * The "items" of GET "/api/feedback/mine", in the order received; absent is empty. An "items"
- * that is no list, or an item that is no object, fails the whole reply.
+ * that is no list, or an item that is no object, fails the whole reply; a text of the wrong kind
+ * reads as absent.
  */
 export function feedbackItemsOf(reply: JsonObject): FeedbackItem[] {
   return rowsOf(reply, 'items').map((item) => ({
-    category: textOf(item.category, '其它'),
+    category: displayTextOf(item.category, '其它'),
     ts: intOr0(item.ts),
-    text: textOf(item.text),
+    text: displayTextOf(item.text),
   }));
 }

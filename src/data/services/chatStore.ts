@@ -2,7 +2,7 @@ import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiC
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException, displayText } from '../../core/api/apiException';
-import { isJsonObject, type JsonObject, rowsOf, textOf } from '../../core/api/json';
+import { displayTextOf, isJsonObject, type JsonObject, rowsOf } from '../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../core/api/submission';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
@@ -327,7 +327,7 @@ export class ChatStore extends Notifier {
   }
 
   private _onMsg(data: JsonObject): void {
-    const conv = textOf(data.conv);
+    const conv = displayTextOf(data.conv);
     if (conv === '') return;
     const message = ChatMessage.fromApi(data, ApiClient.instance.handle);
     this.loading.get(conv)?.arrived.push(message);
@@ -380,7 +380,7 @@ export class ChatStore extends Notifier {
 
   /** A conversation object of the backend as a row, unread against this phone's read mark. */
   private _thread(map: JsonObject): ChatThread {
-    return ChatThread.fromApi(map, this.readMarks.get(textOf(map.conv)) ?? 0);
+    return ChatThread.fromApi(map, this.readMarks.get(displayTextOf(map.conv)) ?? 0);
   }
 
   /** A failure as the text the home tab shows. */

@@ -17,7 +17,7 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { GroupInfoPage, UserProfilePage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
-import { objectsOf, textOf } from '../../../core/api/json';
+import { displayTextOf, objectsOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { ConvPrefs } from '../../../core/state/convPrefs';
@@ -202,7 +202,7 @@ export async function _profileHandle(thread: ChatThread): Promise<string | undef
     if (q !== '') {
       try {
         const users = objectsOf((await ApiClient.instance.search(q)).users);
-        if (users.length > 0) handle = textOf(users[0]!.handle);
+        if (users.length > 0) handle = displayTextOf(users[0]!.handle);
       } catch {
         // no handle from the search
       }

@@ -59,6 +59,12 @@ describe('feedbackItemsOf', () => {
     ]);
   });
 
+  it('reads texts of the wrong kind as absent', () => {
+    expect(feedbackItemsOf({ items: [{ category: ['bug'], text: { zh: '卡顿' } }] })).toEqual([
+      { category: '其它', ts: 0, text: '' },
+    ]);
+  });
+
   it('absent items are an empty list', () => {
     expect(feedbackItemsOf({})).toEqual([]);
   });
