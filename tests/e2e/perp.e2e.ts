@@ -352,3 +352,49 @@ test('a price stream that closes greys the header price until a reopened stream 
   expect(await colour()).toBe(live);
   await expect.poll(() => exchange.connections().filter((c) => c.open).length).toBe(1);
 });
+
+test('an account reply of the wrong kinds shows "--" where it could not read, never a zero or our text', async ({
+  app,
+  exchange,
+}) => {
+  const { key, address } = freshKey();
+  const page = await openPerps(app, key);
+  // The exchange answers the main dex's account with figures of the wrong kinds.
+  await page.route(`${exchange.url}/info`, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as {
+      type?: string;
+      dex?: string;
+      user?: string;
+    };
+    if (body.user !== address || body.dex) return route.continue();
+    if (body.type === 'clearinghouseState') {
+      return route.fulfill({
+        json: {
+          marginSummary: { accountValue: 'NaN' },
+          assetPositions: [
+            {
+              position: { coin: {}, szi: 'abc', entryPx: '94000', unrealizedPnl: [], positionValue: '47000' },
+            },
+            {
+              position: { coin: 'ETH', szi: '1e400', entryPx: {}, unrealizedPnl: '3', positionValue: '3100' },
+            },
+          ],
+        },
+      });
+    }
+    if (body.type === 'openOrders') {
+      return route.fulfill({ json: [{ coin: 'BTC', side: 'B', sz: 'x', limitPx: {} }] });
+    }
+    return route.continue();
+  });
+  await top(page).getByRole('tab', { name: '交易', exact: true }).click();
+  await expect(top(page).getByText('合约账户权益')).toBeVisible();
+  const rows = top(page).locator('[data-position]');
+  await expect(rows).toHaveCount(2);
+  await expect(top(page).getByText('合约账户权益').locator('..')).toContainText('--');
+  await expect(rows.nth(0)).toContainText('--开仓 $94,000.00 · 名义 $47,000.00--');
+  await expect(rows.nth(1)).toContainText('ETH--开仓 -- · 名义 $3,100.00+$3.00');
+  await expect(top(page).locator('[data-order="BTC"]')).toContainText('x @ --');
+  await shot(page, 'perp-account-wrong-kinds');
+  await expect(top(page)).not.toContainText(/\{|\[|NaN|Infinity|\$0\.00|多 0\.0/);
+});
