@@ -1,7 +1,9 @@
 // Start-up: time from navigation to the shell's tab bar being drawn, under 4x CPU throttling in
-// headless Chromium, against an empty React page built and served the same way; and the gzip size
-// of the JavaScript the shell route loads (which must hold no EVM or crypto code).
-import { mkdirSync, rmSync } from 'node:fs';
+// headless Chromium, against an empty React page built and served the same way; the gzip size of
+// the JavaScript loaded before that first screen is drawn; and what the shell route loads by
+// network idle (which must hold no EVM or crypto code and no settings screens).
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -15,6 +17,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/out/start`;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const throttle = 4;
+/** Goals: start at most this many times the empty page's; first-screen JavaScript at most this gzip. */
+const startGoal = 1.2;
+const firstScreenGoalBytes = 100_000;
 
 async function buildBoth(): Promise<{ app: string; empty: string }> {
   rmSync(out, { recursive: true, force: true });
@@ -89,6 +94,61 @@ async function measure(browser: Browser, url: string, settings: Record<string, u
   return { ms, scripts };
 }
 
+/** Paths of the scripts the built page itself names: its entry and the modules it preloads. */
+function pageScripts(appDir: string): string[] {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? [];
+  const paths: string[] = [];
+  for (const tag of tags) {
+    const isScript = tag.startsWith('<script') && /type="module"/.test(tag);
+    const isPreload = /rel="modulepreload"/.test(tag);
+    const ref = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isScript || isPreload) && ref) paths.push(new URL(ref, 'http://page/').pathname);
+  }
+  return paths;
+}
+
+/**
+ * Whether the tab bar is drawn while every script other than the page's own is held back: then
+ * the page's own scripts are all the JavaScript the first screen needs.
+ */
+async function drawsWithPageScriptsOnly(
+  browser: Browser,
+  url: string,
+  settings: Record<string, unknown>,
+  own: readonly string[],
+): Promise<boolean> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript({ content: settingsScript(settings) });
+  await page.addInitScript({ content: navWatch });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (u) => u.pathname.endsWith('.js') && !own.includes(u.pathname),
+    async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    },
+  );
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __navDrawnAt?: number }).__navDrawnAt !== undefined,
+      undefined,
+      { timeout: 20_000 },
+    );
+    return true;
+  } catch {
+    return false;
+  } finally {
+    release();
+    await context.close();
+  }
+}
+
 /** Texts of screens that load on first use: settings, its secondary screens and the update dialog. */
 const lazyMarkers = [
   '图片缓存与临时文件已清理',
@@ -97,8 +157,25 @@ const lazyMarkers = [
   '许可清单加载失败',
 ];
 
-/** Text that only EVM or crypto libraries put in a bundle. */
-const cryptoMarkers = [/secp256k1/i, /keccak/i, /bip39/i, /abandon ability able/, /viem@/];
+/**
+ * Code that only EVM or crypto libraries put in a bundle: the secp256k1 group order and name,
+ * Keccak's permutation, the BIP-39 word list, the EVM library's version tag.
+ */
+const cryptoMarkers = [
+  /fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141/i,
+  /secp256k1/i,
+  /keccak/i,
+  /bip39/i,
+  /abandon ability able/,
+  /viem@/,
+];
+
+/** A script's text without the quoted addresses of other chunks (preload lists name them). */
+function codeOf(body: Buffer): string {
+  return body.toString('utf8').replace(/(["'`])[^"'`\n]*assets\/[^"'`\n]*\.(?:js|css)\1/g, '""');
+}
+
+const gzipBytes = (body: Buffer) => gzipSync(body, { level: 9 }).length;
 
 async function main(): Promise<void> {
   const { app, empty } = await buildBoth();
@@ -126,7 +203,19 @@ async function main(): Promise<void> {
     console.log(`start (${throttle}x CPU throttling, median of ${runs}):`);
     console.log(`  empty React page: nav drawn at ${e.toFixed(1)} ms`);
     console.log(`  shell (?page=shell): tab bar drawn at ${a.toFixed(1)} ms`);
-    console.log(`  ratio shell / empty: ${(a / e).toFixed(2)} (goal <= 1.5)`);
+    console.log(`  ratio shell / empty: ${(a / e).toFixed(2)} (goal <= ${startGoal})`);
+
+    const own = pageScripts(app);
+    const firstGzip = own.reduce((sum, path) => sum + gzipBytes(readFileSync(join(app, path))), 0);
+    const alone = await drawsWithPageScriptsOnly(browser, `${appServer.url}/?page=shell`, settings, own);
+    console.log(
+      `  JavaScript before the first screen is drawn (the page's own scripts): ${own.join(', ')}: gzip ${firstGzip.toLocaleString('en-US')} bytes (goal <= ${firstScreenGoalBytes.toLocaleString('en-US')})`,
+    );
+    console.log(
+      alone
+        ? '  tab bar drawn with all other scripts held back: yes'
+        : '  tab bar drawn with all other scripts held back: NO, the first screen waits for lazily loaded code',
+    );
 
     let raw = 0;
     let gz = 0;
@@ -140,9 +229,9 @@ async function main(): Promise<void> {
       for (const m of lazyMarkers)
         if (body.toString('utf8').includes(m)) eager.push(`${new URL(url).pathname}: "${m}"`);
       raw += body.length;
-      const size = gzipSync(body, { level: 9 }).length;
+      const size = gzipBytes(body);
       gz += size;
-      const text = body.toString('utf8');
+      const text = codeOf(body);
       const hits = cryptoMarkers.filter((m) => m.test(text)).map(String);
       if (hits.length > 0) offenders.push(`${new URL(url).pathname} (${hits.join(', ')})`);
       console.log(
@@ -150,7 +239,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `  shell route JS: ${shellScripts.size} files, ${(raw / 1024).toFixed(1)} KB, gzip ${(gz / 1024).toFixed(1)} KB (goal <= 150 KB)`,
+      `  shell route JS by network idle: ${shellScripts.size} files, ${(raw / 1024).toFixed(1)} KB, gzip ${(gz / 1024).toFixed(1)} KB`,
     );
     console.log(
       eager.length === 0
