@@ -164,7 +164,7 @@ const lazyMarkers = [
 const cryptoMarkers = [
   /fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141/i,
   /secp256k1/i,
-  /keccak/i,
+  /\bkeccak\(\)\s*\{/,
   /bip39/i,
   /abandon ability able/,
   /viem@/,

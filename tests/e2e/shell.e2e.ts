@@ -133,6 +133,34 @@ test.describe('tabs', () => {
     await expect.poll(marketLoads).toBeGreaterThan(loadsBefore);
   });
 
+  test('no tab loads hashing code: Keccak comes with the first transaction that needs it', async ({
+    app,
+    page,
+  }) => {
+    const scripts: Promise<[string, string]>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script')
+        scripts.push(r.text().then((body) => [new URL(r.url()).pathname, body]));
+    });
+    await openApp(app, '?page=shell');
+    // Every tab once, the wallet and the circle tab (transfers and swaps) among them.
+    for (const [label, index] of [
+      ['市场', 1],
+      ['交易圈', 2],
+      ['合约', 3],
+      ['钱包', 4],
+    ] as const) {
+      await tabButton(page, label).tap();
+      await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', String(index));
+    }
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    // The permutation's method: the hash's implementation, not a name that loads it.
+    const keccak = /\bkeccak\(\)\s*\{/;
+    expect(loaded.filter(([, body]) => keccak.test(body)).map(([path]) => path)).toEqual([]);
+  });
+
   test('the floating bar is drawn as a phone tab bar', async ({ app }) => {
     const page = await openApp(app, '?page=shell');
     const bar = page.getByRole('navigation');

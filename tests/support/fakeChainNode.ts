@@ -81,7 +81,7 @@ export class FakeChainNode {
     const scripted = method === 'eth_sendRawTransaction' ? this.broadcastReplies.shift() : undefined;
     if (scripted === 'dropped') throw new TypeError('Failed to fetch');
     if (scripted !== undefined && scripted !== 'lost') return this.reply({ result: scripted });
-    let reply = this.answer(chain, method, params);
+    let reply = await this.answer(chain, method, params);
     if (scripted === 'lost') throw new TypeError('Failed to fetch');
     if (this.hold.has(method) || this.hold.has(`${chain}:${method}`)) {
       reply = await new Promise<object>((resolve) => {
@@ -104,11 +104,11 @@ export class FakeChainNode {
     } as unknown as Response;
   }
 
-  hashOf(raw: string): string {
-    return signedTx('bsc', '', 0n, raw).hash;
+  async hashOf(raw: string): Promise<string> {
+    return (await signedTx('bsc', '', 0n, raw)).hash;
   }
 
-  private answer(chain: ChainKey, method: string, params: unknown[]): object {
+  private async answer(chain: ChainKey, method: string, params: unknown[]): Promise<object> {
     switch (method) {
       case 'eth_getBalance':
         return { result: hex(this.native[chain]) };
@@ -131,11 +131,11 @@ export class FakeChainNode {
         const raw = String(params[0]);
         if (this.broadcasts.includes(raw)) return { error: { code: -32000, message: 'already known' } };
         this.broadcasts.push(raw);
-        return { result: this.hashOf(raw) };
+        return { result: await this.hashOf(raw) };
       }
       case 'eth_getTransactionByHash': {
-        const raw = this.broadcasts.find((r) => this.hashOf(r) === params[0]);
-        return { result: raw === undefined ? null : { hash: params[0] } };
+        const hashes = await Promise.all(this.broadcasts.map((r) => this.hashOf(r)));
+        return { result: hashes.includes(String(params[0])) ? { hash: params[0] } : null };
       }
       default:
         return { error: { code: -32601, message: `method ${method} not found` } };

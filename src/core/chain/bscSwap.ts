@@ -366,6 +366,6 @@ export class BscSwap {
       value: 0n,
       data,
     });
-    return { hash: await broadcastSigned(this.client, signedTx(CHAIN, from, nonce, raw)), nonce };
+    return { hash: await broadcastSigned(this.client, await signedTx(CHAIN, from, nonce, raw)), nonce };
   }
 }

@@ -16,7 +16,7 @@ afterEach(() => overrideChainSettings(initial));
 const RAW =
   '0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a0' +
   '28ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83';
-const tx = signedTx('bsc', '0xabc', 9n, RAW);
+const tx = await signedTx('bsc', '0xabc', 9n, RAW);
 
 type Reply = 'lost' | 'refused' | 'html' | { result: unknown };
 type Lookup = 'found' | 'missing' | 'unreachable';

@@ -1,7 +1,6 @@
 // Broadcasting a signed transaction so that a lost, late or odd reply never leads to a second
 // transfer: the hash is known before sending, and the node is asked for it whenever its reply
 // does not settle the outcome.
-import { keccak_256 } from '@noble/hashes/sha3.js';
 import { AppError } from '../errors/appError';
 import { type EvmRpc, RpcException } from '../network/evmRpc';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
@@ -17,7 +16,9 @@ export interface SignedTx {
   readonly hash: string;
 }
 
-export function signedTx(chain: string, from: string, nonce: bigint, raw: string): SignedTx {
+/** Signed bytes with their hash; the hash function loads with the first use, not with the screen. */
+export async function signedTx(chain: string, from: string, nonce: bigint, raw: string): Promise<SignedTx> {
+  const { keccak_256 } = await import('@noble/hashes/sha3.js');
   const hash = bytesToHex(keccak_256(hexToBytes(raw.replace(/^0x/, ''))));
   return Object.freeze({ chain, from, nonce, raw, hash });
 }

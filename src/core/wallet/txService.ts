@@ -242,7 +242,7 @@ export class TxService {
       value: isToken ? 0n : quote.amount,
       data: isToken ? TxService.encodeErc20Transfer(quote.to, quote.amount) : new Uint8Array(0),
     });
-    return signedTx(quote.chain, owner, nonce, raw);
+    return await signedTx(quote.chain, owner, nonce, raw);
   }
 
   /**

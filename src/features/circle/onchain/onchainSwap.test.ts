@@ -51,8 +51,8 @@ describe('texts', () => {
     expect(failureText({ toString: () => text })).toBe(shown);
   });
 
-  it('a swap whose outcome is unknown is not called a failure and names its hash', () => {
-    const tx = signedTx('bsc', '0xabc', 3n, '0xf86c098504a817c800825208');
+  it('a swap whose outcome is unknown is not called a failure and names its hash', async () => {
+    const tx = await signedTx('bsc', '0xabc', 3n, '0xf86c098504a817c800825208');
     expect(unknownOutcomeText(new SwapOutcomeUnknown('swap', new OutcomeUnknownError(tx)))).toBe(
       `结果未知：节点没有回复，这笔交易可能已经发出（交易哈希 ${tx.hash}）。币对和数量不变时再点「链上兑换」，只会查询并重发这笔已签名的交易`,
     );

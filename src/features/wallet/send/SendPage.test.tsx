@@ -296,7 +296,7 @@ describe('SendPage sending', () => {
     fireEvent.click(sendButton()); // unlocked, no PIN: straight to the broadcast
     expect(await view.findByText('已广播到 BSC')).toBeTruthy();
     expect(node.broadcasts).toHaveLength(1);
-    const hash = node.hashOf(node.broadcasts[0] as string);
+    const hash = await node.hashOf(node.broadcasts[0] as string);
     expect(view.getByText(hash)).toBeTruthy();
     expect(view.getByText(`在区块浏览器查看：${chainSettings.explorerTxBsc}${hash}`)).toBeTruthy();
     expect(view.getByText('0.5 BNB')).toBeTruthy();
@@ -339,7 +339,7 @@ describe('SendPage sending', () => {
     const sent = node.calls.filter((c) => c.method === 'eth_sendRawTransaction').map((c) => c.params[0]);
     expect(sent).toEqual([node.broadcasts[0], node.broadcasts[0]]);
     expect(node.count('eth_getTransactionCount')).toBe(1); // signed once
-    expect(card.textContent).toContain(node.hashOf(node.broadcasts[0] as string)); // the hash it showed
+    expect(card.textContent).toContain(await node.hashOf(node.broadcasts[0] as string)); // the hash it showed
   });
 
   it('shows a transfer the node took when its reply was lost as sent', async () => {
@@ -348,7 +348,7 @@ describe('SendPage sending', () => {
     node.broadcastReplies.push('lost');
     fireEvent.click(sendButton());
     expect(await view.findByText('已广播到 BSC')).toBeTruthy();
-    expect(view.getByText(node.hashOf(node.broadcasts[0] as string))).toBeTruthy();
+    expect(view.getByText(await node.hashOf(node.broadcasts[0] as string))).toBeTruthy();
   });
 
   it('takes a reply that is not the hash of the transfer as a failure', async () => {
