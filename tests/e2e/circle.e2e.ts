@@ -126,6 +126,10 @@ test.describe('the feed', () => {
     await subTab(page, '交易圈').click();
     await backend.hooks.waitForStreams(1);
     expect(backend.hooks.requestsTo('/api/stream', 'GET')).toHaveLength(2);
+    // The feed came back with the sub-tab and loads anew (a spinner until its reply): the clock may
+    // run only once that load has ended, or the jump times its request out.
+    await expect(rows(page).first()).toBeVisible();
+    expect(feedRequests(backend)).toBe(2);
 
     backend.hooks.closeStreams();
     await backend.hooks.waitForStreams(0);

@@ -40,7 +40,8 @@ test('the backend forgets the token: the next action signs in again through the 
 
   backend.hooks.forgetTokens();
   await tab(page).locator('[data-trading-account]').click();
-  await expect(top(page).getByRole('heading', { name: '交易账户' })).toBeVisible();
+  // The unlock dialog may open first; as a modal it hides the page below from the accessibility tree.
+  await expect(top(page).getByRole('heading', { name: '交易账户', includeHidden: true })).toBeVisible();
 
   // The refused token ended the session; signing in again needs the locked wallet's password.
   const dialog = overlay(page);
