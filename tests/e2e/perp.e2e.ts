@@ -269,33 +269,56 @@ test('a wallet without an exchange account is told to deposit first', async ({ a
   await expect(form.getByLabel('数量')).toHaveValue('0.5');
 });
 
-test('closing the trade screen stops its socket and its book polls', async ({ app, exchange }) => {
+/**
+ * Counts, in the page, the book requests and the exchange sockets it starts, at the moment it
+ * starts them: whatever a time jump starts is counted once the jump has returned, with no wait.
+ */
+async function countStarts(page: Page, wsUrl: string): Promise<() => Promise<Starts>> {
+  await page.addInitScript((wsUrl) => {
+    const starts: Starts = { books: 0, sockets: 0 };
+    (window as unknown as { __starts: Starts }).__starts = starts;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (typeof init?.body === 'string' && init.body.includes('"l2Book"')) starts.books++;
+      return send(input, init);
+    };
+    window.WebSocket = class extends window.WebSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).startsWith(wsUrl)) starts.sockets++;
+      }
+    };
+  }, wsUrl);
+  return () => page.evaluate(() => ({ ...(window as unknown as { __starts: Starts }).__starts }));
+}
+
+interface Starts {
+  books: number;
+  sockets: number;
+}
+
+test('closing the trade screen stops its socket and its book polls', async ({ app, exchange, page }) => {
   const { key } = freshKey();
-  const page = await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
+  const starts = await countStarts(page, exchange.wsUrl);
+  await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
   await page.clock.install();
   await expect(top(page).locator('[data-perp="SOL"]')).toBeVisible();
-  const polls: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/info') && r.postData()?.includes('"l2Book"')) polls.push(Date.now());
-  });
   await openTrade(page, 'SOL');
   await expect.poll(() => exchange.connections().at(-1)?.subscriptions ?? []).toContain('trades:SOL');
   const socket = exchange.connections().at(-1)!;
 
-  const before = polls.length;
+  const before = await starts();
+  expect(before.sockets).toBeGreaterThan(0);
   await page.clock.runFor(6100);
-  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(before + 2);
+  expect((await starts()).books).toBeGreaterThanOrEqual(before.books + 2);
 
   await page.goBack();
   await expect(top(page)).not.toHaveAttribute('data-route', '/perp');
   await expect.poll(() => socket.open).toBe(false);
-  const after = polls.length;
-  const sockets = exchange.connections().length;
+  const after = await starts();
   await page.clock.runFor(10_000);
-  await page.waitForTimeout(200);
-  expect(polls.length).toBe(after);
-  // The closed screen's stream is not opened again.
-  expect(exchange.connections()).toHaveLength(sockets);
+  // No poll, and the closed screen's stream is not opened again.
+  expect(await starts()).toEqual(after);
   expect(socket.received).toContainEqual({
     method: 'unsubscribe',
     subscription: { type: 'trades', coin: 'SOL' },

@@ -277,6 +277,8 @@ test.describe('the trade PIN on the security screen', () => {
       await row(page, '交易密码').click();
       await sheet(page).getByRole('button', { name: '修改交易密码' }).click();
       await enterPin(page, '验证旧密码', pin);
+      // The PIN is checked once its sheet has closed; the answer comes as a bar after that.
+      await expect(bar(page)).not.toHaveText('');
       const text = (await bar(page).innerText()).trim();
       await page.clock.fastForward(4500);
       await expect(bar(page)).toHaveText('');

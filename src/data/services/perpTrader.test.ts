@@ -223,6 +223,8 @@ describe('a post that gets no answer', () => {
       0.001,
       10,
     );
+    // The signer loads and signs first: the clock jumps only once the failing post is out.
+    await vi.waitFor(() => expect(types).toContain(failing));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(await result).toEqual(expected);
     expect(types).toEqual(failing === 'order' ? ['updateLeverage', 'order'] : ['updateLeverage']);
