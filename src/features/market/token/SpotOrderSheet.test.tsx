@@ -73,6 +73,8 @@ describe('the spot order sheet', () => {
   it('places a limit order with the keys in order, closes, and its bar opens the open orders', async () => {
     const { closed } = await open('buy', 'DOGE', 2.5);
     expect(field().getAttribute('inputmode')).toBe('decimal');
+    const sheet = document.querySelector<HTMLElement>('[data-vornix-overlay="sheet"]')!;
+    expect(sheet.style.borderTopLeftRadius).toBe('18px');
     expect(view.getByText('现价 2.500')).toBeTruthy();
     tap('限价');
     typeQty('0.5');

@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/api/apiException';
 import type { JsonObject } from '../../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
+import { AppTheme } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
 import { acceptDecimalInput } from '../../../core/utils/numberEntry';
 import { navigator } from '../../../platform/navigator';
@@ -196,7 +197,7 @@ export async function openSpotOrderSheet(options: SpotOrderSheetOptions): Promis
   try {
     await showSheet<void>(
       (close) => <SpotOrderSheetView {...options} {...funds} close={close} closed={closing.signal} />,
-      { label: `${sideLabel(options.side)} ${options.symbol}` },
+      { label: `${sideLabel(options.side)} ${options.symbol}`, radius: AppTheme.light.sheet.smallRadius },
     );
   } finally {
     closing.abort();
