@@ -269,56 +269,60 @@ test('a wallet without an exchange account is told to deposit first', async ({ a
   await expect(form.getByLabel('数量')).toHaveValue('0.5');
 });
 
+interface ExchangeSeen {
+  books: number;
+  opened: number;
+  closed: number;
+}
+
 /**
- * Counts, in the page, the book requests and the exchange sockets it starts, at the moment it
- * starts them: whatever a time jump starts is counted once the jump has returned, with no wait.
+ * Counts, in the loaded page, the book requests and exchange sockets it starts and the sockets
+ * that have closed, as they happen: what a time jump starts is counted once the jump has
+ * returned, with no wait. Wraps any socket route already set.
  */
-async function countStarts(page: Page, wsUrl: string): Promise<() => Promise<Starts>> {
-  await page.addInitScript((wsUrl) => {
-    const starts: Starts = { books: 0, sockets: 0 };
-    (window as unknown as { __starts: Starts }).__starts = starts;
+async function watchExchange(page: Page, wsUrl: string): Promise<() => Promise<ExchangeSeen>> {
+  await page.evaluate((wsUrl) => {
+    const seen: ExchangeSeen = { books: 0, opened: 0, closed: 0 };
+    (window as unknown as { __exchange: ExchangeSeen }).__exchange = seen;
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      if (typeof init?.body === 'string' && init.body.includes('"l2Book"')) starts.books++;
+      if (typeof init?.body === 'string' && init.body.includes('"l2Book"')) seen.books++;
       return send(input, init);
     };
     window.WebSocket = class extends window.WebSocket {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
-        if (String(url).startsWith(wsUrl)) starts.sockets++;
+        if (!String(url).startsWith(wsUrl)) return;
+        seen.opened++;
+        this.addEventListener('close', () => seen.closed++);
       }
     };
   }, wsUrl);
-  return () => page.evaluate(() => ({ ...(window as unknown as { __starts: Starts }).__starts }));
+  return () => page.evaluate(() => ({ ...(window as unknown as { __exchange: ExchangeSeen }).__exchange }));
 }
 
-interface Starts {
-  books: number;
-  sockets: number;
-}
-
-test('closing the trade screen stops its socket and its book polls', async ({ app, exchange, page }) => {
+test('closing the trade screen stops its socket and its book polls', async ({ app, exchange }) => {
   const { key } = freshKey();
-  const starts = await countStarts(page, exchange.wsUrl);
-  await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
+  const page = await app.open({ query: PERP_TAB, prefs: await sealedWallet(key, PASSWORD) });
   await page.clock.install();
   await expect(top(page).locator('[data-perp="SOL"]')).toBeVisible();
+  const seen = await watchExchange(page, exchange.wsUrl);
   await openTrade(page, 'SOL');
   await expect.poll(() => exchange.connections().at(-1)?.subscriptions ?? []).toContain('trades:SOL');
   const socket = exchange.connections().at(-1)!;
 
-  const before = await starts();
-  expect(before.sockets).toBeGreaterThan(0);
+  const before = await seen();
+  expect(before.opened).toBe(1);
   await page.clock.runFor(6100);
-  expect((await starts()).books).toBeGreaterThanOrEqual(before.books + 2);
+  expect((await seen()).books).toBeGreaterThanOrEqual(before.books + 2);
 
   await page.goBack();
   await expect(top(page)).not.toHaveAttribute('data-route', '/perp');
   await expect.poll(() => socket.open).toBe(false);
-  const after = await starts();
+  const after = await seen();
   await page.clock.runFor(10_000);
   // No poll, and the closed screen's stream is not opened again.
-  expect(await starts()).toEqual(after);
+  expect(await seen()).toEqual(after);
   expect(socket.received).toContainEqual({
     method: 'unsubscribe',
     subscription: { type: 'trades', coin: 'SOL' },
@@ -346,6 +350,7 @@ test('a price stream that closes greys the header price until a reopened stream 
   });
   await page.clock.install();
   await expect(top(page).locator('[data-perp="BTC"]')).toBeVisible();
+  const seen = await watchExchange(page, exchange.wsUrl);
   await openTrade(page, 'BTC');
   const price = top(page).locator('[data-price]');
   const colour = () => price.evaluate((el) => getComputedStyle(el).color);
@@ -362,12 +367,13 @@ test('a price stream that closes greys the header price until a reopened stream 
   expect(await colour()).toBe('rgb(114, 114, 113)');
   await shot(page, 'perp-price-closed');
 
-  // Still down at the first reopening after 1 s; the next comes 2 s later.
+  // Still down at the first reopening after 1 s; the next comes 2 s later. Each jump waits for
+  // the refused socket to have closed in the page, which is when the next pause starts.
   await page.clock.runFor(1000);
   await expect.poll(() => attempts).toBe(2);
+  await expect.poll(seen).toMatchObject({ opened: 2, closed: 2 });
   await page.clock.runFor(1999);
-  await page.waitForTimeout(200);
-  expect(attempts).toBe(2);
+  expect(await seen()).toMatchObject({ opened: 2, closed: 2 });
   down = false;
   await page.clock.runFor(1);
   await expect.poll(() => attempts).toBe(3);
