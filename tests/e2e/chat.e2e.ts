@@ -283,3 +283,71 @@ test('a message posted while the stream was away shows in the open chat once it 
   await expect(bobList.getByText('断线时发的', { exact: true })).toHaveCount(1);
   await bob.context().close();
 });
+
+/** Row tops in the top page's message list, by index, in pixels from the list's top edge. */
+function rowTops(): Record<number, number> | undefined {
+  const list = document.querySelector('[data-top="true"] [data-testid="message-list"]');
+  const rows = list?.querySelectorAll<HTMLElement>('[data-index]') ?? [];
+  if (!list || rows.length === 0) return undefined;
+  const edge = list.getBoundingClientRect();
+  const tops: Record<number, number> = {};
+  for (const row of rows) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > edge.top && box.top < edge.bottom) tops[Number(row.dataset.index)] = box.top - edge.top;
+  }
+  return tops;
+}
+
+/** Opens the BTC group holding `count` messages of Bob's; the row tops of the first frame that drew any. */
+async function openGroupOf(app: AppHarness, backend: BackendPeer, count: number) {
+  backend.hooks.state.tokens.set('t-alice', 'alice');
+  const from = { id: 'u_2', handle: 'bob', name: 'Bob' };
+  backend.hooks.state.messaging.messages.set(
+    'group:btc',
+    Array.from({ length: count }, (_, i) => ({
+      id: `m${i}`,
+      conv: 'group:btc',
+      from,
+      text: i % 3 ? `第 ${i} 条` : `第 ${i} 条，长一点的消息，看看换行以后的高度是不是也对`,
+      ts: Date.now() - (count - i) * 60_000,
+      type: 'text',
+    })),
+  );
+  const page = await app.open({ query: '?page=shell&tab=1', prefs: signedInPrefs('alice', 'u_1', 'Alice') });
+  const firstFrame = page.evaluate(`new Promise((resolve) => {
+    const tick = () => { const tops = (${rowTops})(); if (tops) resolve(tops); else requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })`) as Promise<Record<number, number>>;
+  await openBtcGroup(page);
+  return { page, list: top(page).getByTestId('message-list'), first: await firstFrame };
+}
+
+test('a long chat opens with its newest message on the bottom edge, and its rows stay put once measured', async ({
+  app,
+  backend,
+}) => {
+  const { page, list, first } = await openGroupOf(app, backend, 600);
+  const newest = list.locator('[data-index="599"]');
+  const [height, newestHeight] = await Promise.all([
+    list.evaluate((el) => el.clientHeight),
+    newest.evaluate((el) => el.getBoundingClientRect().height),
+  ]);
+  expect(Math.abs(first[599]! + newestHeight - height)).toBeLessThanOrEqual(1);
+  // Measured, it scrolls back to older messages; the rows drawn first have not moved.
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const now = (await page.evaluate(`(${rowTops})()`)) as Record<number, number>;
+  expect(Object.keys(now)).toEqual(Object.keys(first));
+  for (const [i, y] of Object.entries(first)) expect(Math.abs(now[Number(i)]! - y)).toBeLessThanOrEqual(1);
+  // The jump to the end after opening may still come; the list then goes to the top again.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(list.getByText('第 0 条，长一点的消息', { exact: false })).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+});
+
+test('a short chat stands at the top of the list from its first frame', async ({ app, backend }) => {
+  const { list, first } = await openGroupOf(app, backend, 3);
+  expect(Object.keys(first)).toEqual(['0', '1', '2']);
+  expect(first[0]).toBe(0);
+  await expect(list.getByText('第 2 条', { exact: true })).toBeInViewport();
+});

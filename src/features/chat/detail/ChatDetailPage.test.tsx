@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
 import { AppState } from '../../../core/state/appState';
@@ -113,6 +113,72 @@ describe('the screen', () => {
     await view.findByText('群聊免责声明');
     expect(view.getByText('打个招呼，开始聊天')).toBeTruthy();
     expect(view.queryByRole('button', { name: '发红包' })).toBeNull();
+  });
+});
+
+describe('the message list', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** Records every read of the layout (and scroll write, which forces one) made on elements. */
+  function layoutAccess(): string[] {
+    const seen: string[] = [];
+    const getters: Array<[object, string]> = [
+      [HTMLElement.prototype, 'offsetHeight'],
+      [HTMLElement.prototype, 'offsetWidth'],
+      [HTMLElement.prototype, 'clientHeight'],
+      [HTMLElement.prototype, 'clientWidth'],
+      [Element.prototype, 'scrollHeight'],
+      [Element.prototype, 'scrollTop'],
+    ];
+    for (const [proto, name] of getters) {
+      const spy = vi.spyOn(proto as HTMLElement, name as 'offsetHeight', 'get');
+      const read = spy.getMockImplementation();
+      spy.mockImplementation(function (this: HTMLElement) {
+        seen.push(name);
+        return read ? read.call(this) : 0;
+      });
+    }
+    for (const name of ['getBoundingClientRect', 'scrollTo'] as const) {
+      const real = Element.prototype[name] as (...a: unknown[]) => unknown;
+      vi.spyOn(Element.prototype, name).mockImplementation(function (this: Element, ...a: unknown[]) {
+        seen.push(name);
+        return real.apply(this, a) as never;
+      });
+    }
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(() => {
+      seen.push('scrollTop =');
+    });
+    return seen;
+  }
+
+  it('draws its opening screen from the newest messages and reads no layout before that screen is painted', async () => {
+    const from = { id: 'u_2', handle: 'bob', name: 'Bob' };
+    peer.hooks.state.messaging.messages.set(
+      'group:btc',
+      Array.from({ length: 300 }, (_, i) => ({
+        id: `m${i}`,
+        conv: 'group:btc',
+        from,
+        text: `第 ${i} 条`,
+        ts: Date.UTC(2025, 0, 1) + i * 60_000,
+        type: 'text',
+      })),
+    );
+    // Frames are held until the test paints one.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const access = layoutAccess();
+    render(<ChatDetailPage thread={GROUP} />);
+    await waitFor(() => expect(ChatStore.instance.hasMessages('group:btc')).toBe(true));
+    await act(async () => {});
+    expect(access).toEqual([]);
+    expect(view.getByText('第 299 条')).toBeTruthy();
+    expect(view.queryByText('第 0 条')).toBeNull();
+    expect(view.queryByText('第 250 条')).toBeNull();
   });
 });
 

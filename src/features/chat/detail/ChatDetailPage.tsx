@@ -13,7 +13,7 @@ import {
   TriangleAlert,
   User,
 } from 'lucide-react';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { GroupInfoPage, UserProfilePage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
@@ -26,6 +26,7 @@ import { Curves } from '../../../core/utils/cubicBezier';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import type { ChatThread } from '../../../data/models/chatThread';
 import { ChatStore } from '../../../data/services/chatStore';
+import { afterNextPaint } from '../../../platform/afterPaint';
 import { navigator, useRoute } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
 import { type Screen, useScreen } from '../../../platform/useScreen';
@@ -51,6 +52,8 @@ import { openRedPacketSheet } from './RedPacketSheet';
 
 const JUMP_DELAY_MS = 80;
 const JUMP_MS = 200;
+/** The opening screen's height where the device tells none. */
+const FIRST_SCREEN_PX = 900;
 export const NO_PROFILE_TEXT = '找不到对方资料，账号可能已注销';
 
 const MENU_ICONS: Record<MenuIcon, React.ReactNode> = {
@@ -124,56 +127,116 @@ interface ListProps {
   onToken: (symbol: string) => void;
 }
 
-/** The messages, oldest at the top; only the rows on screen are built. */
+/** The list's size and the heights of the rows of its first screen, read after that screen was painted. */
+interface FirstScreen {
+  width: number;
+  height: number;
+  rows: ReadonlyMap<string, number>;
+}
+
+/**
+ * Index of the first row of the opening screen: the newest rows whose estimated heights fill a
+ * screen. The screen's height is taken without a layout, and it is never less than the list's.
+ */
+function firstScreenStart(messages: readonly ChatMessage[], screenHeight: number): number {
+  let i = messages.length;
+  let filled = 0;
+  while (i > 0 && filled < screenHeight) {
+    i--;
+    filled += estimatedHeight(messages, i);
+  }
+  return i;
+}
+
+function rowKey(messages: readonly ChatMessage[], i: number): string {
+  const id = messages[i]?.id ?? '';
+  return id === '' ? `#${i}` : id;
+}
+
+/** A row's laid-out height, fractions kept, so rows keep the places the first screen gave them. */
+function measureRow(el: Element, entry: ResizeObserverEntry | undefined): number {
+  return entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+}
+
+/**
+ * The messages, oldest at the top; only the rows on screen are built. The first screen is the
+ * newest rows laid out upward from the bottom edge, with nothing measured; once it is painted the
+ * windowed list takes over at its end, with those rows' heights as laid out, so nothing moves.
+ */
 function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
+  const [first, setFirst] = useState<FirstScreen | undefined>(undefined);
+  const sizerRef = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(messages);
+  latest.current = messages;
   // Stable per list: new functions would make the virtualizer measure every row again on each scroll.
-  const estimateSize = useCallback((i: number) => estimatedHeight(messages, i), [messages]);
-  const getItemKey = useCallback(
-    (i: number) => {
-      const id = messages[i]?.id ?? '';
-      return id === '' ? `#${i}` : id;
-    },
-    [messages],
+  const estimateSize = useCallback(
+    (i: number) => first?.rows.get(rowKey(messages, i)) ?? estimatedHeight(messages, i),
+    [messages, first],
   );
+  const getItemKey = useCallback((i: number) => rowKey(messages, i), [messages]);
   const virtualizer = useVirtualizer({
+    enabled: first !== undefined,
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    // The first render already builds the last rows, where the list opens.
-    initialOffset: () => messages.length * 200,
+    initialRect: first && { width: first.width, height: first.height },
+    // Opens at its end, where the first screen stood.
+    initialOffset: (v) => Math.max(0, v.getTotalSize() - (first?.height ?? 0)),
+    measureElement: measureRow,
     overscan: 6,
     useFlushSync: false,
     // Messages dropped from the top of the cache leave the rows on screen where they are.
     anchorTo: 'end',
   });
-  // The list opens on its last message; the jump after opening then has nothing left to scroll.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
-  useLayoutEffect(() => {
-    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        const list = scrollRef.current;
+        const sizer = sizerRef.current;
+        if (!list || !sizer) return;
+        const rows = new Map<string, number>();
+        for (const row of sizer.children) {
+          const i = Number((row as HTMLElement).dataset.index);
+          rows.set(rowKey(latest.current, i), row.getBoundingClientRect().height);
+        }
+        setFirst({ width: list.clientWidth, height: list.clientHeight, rows });
+      }),
+    [scrollRef],
+  );
+  const row = (
+    index: number,
+    props: React.HTMLAttributes<HTMLDivElement> & { ref?: (el: HTMLDivElement | null) => void },
+  ) => (
+    <div key={rowKey(messages, index)} data-index={index} {...props}>
+      <MessageRow
+        message={messages[index]!}
+        header={showsTimeHeader(messages, index)}
+        isGroup={isGroup}
+        onToken={onToken}
+      />
+    </div>
+  );
+  if (first === undefined) {
+    const start = firstScreenStart(messages, globalThis.screen?.height || FIRST_SCREEN_PX);
+    return (
+      <div ref={scrollRef} className={styles.list} data-testid="message-list">
+        <div ref={sizerRef} className={`${styles.sizer} ${styles.firstScreen}`}>
+          {messages.slice(start).map((_, k) => row(start + k, { className: styles.flowItem }))}
+        </div>
+      </div>
+    );
+  }
   return (
     <div ref={scrollRef} className={styles.list} data-testid="message-list">
-      <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index]!;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.item}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <MessageRow
-                message={message}
-                header={showsTimeHeader(messages, item.index)}
-                isGroup={isGroup}
-                onToken={onToken}
-              />
-            </div>
-          );
-        })}
+      <div ref={sizerRef} className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) =>
+          row(item.index, {
+            ref: virtualizer.measureElement,
+            className: styles.item,
+            style: { transform: `translateY(${item.start}px)` },
+          }),
+        )}
       </div>
     </div>
   );
