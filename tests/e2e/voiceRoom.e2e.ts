@@ -385,7 +385,9 @@ test('names and lines from the relay cannot reorder a chat line; a long name end
     colon.selectNodeContents(sender.lastChild as Node);
     const n = nameBox.getBoundingClientRect();
     const c = colon.getBoundingClientRect();
-    const t = (p.querySelector(':scope > span:nth-of-type(2)') as HTMLElement).getBoundingClientRect();
+    const text = document.createRange();
+    text.selectNodeContents(sender.nextSibling as Node);
+    const t = text.getBoundingClientRect();
     return {
       colonAfterName: c.left >= n.right - 0.5,
       textAfterColon: t.left >= c.right - 0.5,

@@ -109,14 +109,21 @@ function lineKey(m: RoomMessage): number {
   return k;
 }
 
+/**
+ * Names up to this many UTF-16 units stay well inside the ellipsis width at any text scale; only
+ * longer ones get the clipping box, which costs a layout box of its own on every line.
+ */
+const SHORT_NAME = 8;
+
 const ChatLine = memo(function ChatLine({ line }: { line: RoomMessage }) {
   return (
     <p className={styles.line}>
-      {/* Name, colon and text each in a run of their own: no one of them can reorder another. */}
+      {/* The name in a run of its own, then the colon: neither can reorder the other or the text. */}
       <span className={styles.sender}>
-        <span className={styles.senderName}>{line.sender}</span>：
+        <span className={line.sender.length > SHORT_NAME ? styles.senderName : undefined}>{line.sender}</span>
+        ：
       </span>
-      <span>{line.text}</span>
+      {line.text}
       {line.failed && <span className={styles.unsent}>发送失败</span>}
     </p>
   );
