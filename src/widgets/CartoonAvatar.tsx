@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo } from 'react';
 import { AppTheme } from '../core/theme/appTheme';
 
 const GRADIENTS = [
@@ -30,7 +30,8 @@ const R = 100;
 const EYE_Y = 0.86 * R;
 const EYES_X = [0.62 * R, 1.38 * R] as const;
 const { onFill: ON_FILL } = AppTheme.light.colors;
-const WHITE = { fill: ON_FILL, fillOpacity: 0.95 } as const;
+const WHITE = `fill="${ON_FILL}" fill-opacity="0.95"`;
+const STROKE = `fill="none" stroke="${ON_FILL}" stroke-opacity="0.95" stroke-width="${0.11 * R}" stroke-linecap="round"`;
 
 function arc(cx: number, cy: number, rx: number, ry: number, start: number, sweep: number): string {
   const x0 = cx + rx * Math.cos(start);
@@ -41,39 +42,61 @@ function arc(cx: number, cy: number, rx: number, ry: number, start: number, swee
   return `M ${x0} ${y0} A ${rx} ${ry} 0 ${large} 1 ${x1} ${y1}`;
 }
 
-function Eye({ x, style }: { x: number; style: number }) {
+function eye(x: number, style: number): string {
   if (style === 0) {
     return (
-      <>
-        <circle cx={x} cy={EYE_Y} r={0.13 * R} {...WHITE} />
-        <circle cx={x + 0.03 * R} cy={EYE_Y} r={0.06 * R} fill="#000000" fillOpacity={0x44 / 255} />
-      </>
+      `<circle cx="${x}" cy="${EYE_Y}" r="${0.13 * R}" ${WHITE}/>` +
+      `<circle cx="${x + 0.03 * R}" cy="${EYE_Y}" r="${0.06 * R}" fill="#000000" fill-opacity="${0x44 / 255}"/>`
     );
   }
   if (style === 1) {
-    return (
-      <rect
-        x={x - 0.13 * R}
-        y={EYE_Y - 0.17 * R}
-        width={0.26 * R}
-        height={0.34 * R}
-        rx={0.13 * R}
-        ry={0.13 * R}
-        {...WHITE}
-      />
-    );
+    const c = 0.13 * R;
+    return `<rect x="${x - c}" y="${EYE_Y - 0.17 * R}" width="${0.26 * R}" height="${0.34 * R}" rx="${c}" ry="${c}" ${WHITE}/>`;
   }
+  return `<path d="${arc(x, EYE_Y, 0.16 * R, 0.16 * R, 0.15 * Math.PI, 0.7 * Math.PI)}" ${STROKE}/>`;
+}
+
+/** The face of hash `h` as a standalone SVG document. */
+export function cartoonSvg(h: number): string {
+  const [from, to] = GRADIENTS[h % 6]!;
+  const eyeStyle = (h >>> 3) % 3;
+  const mouth =
+    (h & 0x20) !== 0
+      ? `<circle cx="${R}" cy="${1.38 * R}" r="${0.14 * R}" ${WHITE}/>`
+      : `<path d="${arc(R, 1.28 * R, 0.31 * R, 0.25 * R, 0.12 * Math.PI, 0.76 * Math.PI)}" ${STROKE}/>`;
   return (
-    <path
-      d={arc(x, EYE_Y, 0.16 * R, 0.16 * R, 0.15 * Math.PI, 0.7 * Math.PI)}
-      fill="none"
-      stroke={ON_FILL}
-      strokeOpacity={0.95}
-      strokeWidth={0.11 * R}
-      strokeLinecap="round"
-    />
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${2 * R}" height="${2 * R}" viewBox="0 0 ${2 * R} ${2 * R}">` +
+    '<defs>' +
+    `<linearGradient id="f" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${2 * R}" y2="${2 * R}">` +
+    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>` +
+    `<radialGradient id="h" gradientUnits="userSpaceOnUse" cx="${0.68 * R}" cy="${0.62 * R}" r="${0.42 * R}">` +
+    `<stop offset="0" stop-color="${ON_FILL}" stop-opacity="0.22"/><stop offset="1" stop-color="${ON_FILL}" stop-opacity="0"/>` +
+    '</radialGradient></defs>' +
+    `<circle cx="${R}" cy="${R}" r="${R}" fill="url(#f)"/>` +
+    eye(EYES_X[0], eyeStyle) +
+    eye(EYES_X[1], eyeStyle) +
+    mouth +
+    `<circle cx="${0.68 * R}" cy="${0.62 * R}" r="${0.42 * R}" fill="url(#h)"/>` +
+    '</svg>'
   );
 }
+
+// The face depends only on the gradient, eye style and mouth: 36 images serve every seed.
+const faces = new Map<number, string>();
+
+/** The image address of the face of `seed`, made once per face and kept for the process. */
+export function cartoonImage(seed: string): string {
+  const h = cartoonHash(seed);
+  const key = (h % 6) * 6 + ((h >>> 3) % 3) * 2 + ((h & 0x20) !== 0 ? 1 : 0);
+  let url = faces.get(key);
+  if (url === undefined) {
+    url = `data:image/svg+xml,${encodeURIComponent(cartoonSvg(h))}`;
+    faces.set(key, url);
+  }
+  return url;
+}
+
+const IMAGE_STYLE = { display: 'block', flex: 'none', pointerEvents: 'none' } as const;
 
 export interface CartoonAvatarProps {
   seed: string;
@@ -81,47 +104,20 @@ export interface CartoonAvatarProps {
   size: number;
 }
 
-/** A painted face picked by the seed's hash: gradient, eye style and mouth. */
+/**
+ * A painted face picked by the seed's hash: gradient, eye style and mouth. It is one image, so a
+ * list of many avatars paints a cached picture per row instead of a vector tree per row.
+ */
 export const CartoonAvatar = memo(function CartoonAvatar({ seed, size }: CartoonAvatarProps) {
-  const h = cartoonHash(seed);
-  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const [from, to] = GRADIENTS[h % 6]!;
-  const eyeStyle = (h >>> 3) % 3;
-  const openMouth = (h & 0x20) !== 0;
   return (
-    <svg
+    <img
+      src={cartoonImage(seed)}
       width={size}
       height={size}
-      viewBox={`0 0 ${2 * R} ${2 * R}`}
+      alt=""
       aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
-    >
-      <defs>
-        <linearGradient id={`${id}f`} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={2 * R} y2={2 * R}>
-          <stop offset={0} stopColor={from} />
-          <stop offset={1} stopColor={to} />
-        </linearGradient>
-        <radialGradient id={`${id}h`} gradientUnits="userSpaceOnUse" cx={0.68 * R} cy={0.62 * R} r={0.42 * R}>
-          <stop offset={0} stopColor={ON_FILL} stopOpacity={0.22} />
-          <stop offset={1} stopColor={ON_FILL} stopOpacity={0} />
-        </radialGradient>
-      </defs>
-      <circle cx={R} cy={R} r={R} fill={`url(#${id}f)`} />
-      <Eye x={EYES_X[0]} style={eyeStyle} />
-      <Eye x={EYES_X[1]} style={eyeStyle} />
-      {openMouth ? (
-        <circle cx={R} cy={1.38 * R} r={0.14 * R} {...WHITE} />
-      ) : (
-        <path
-          d={arc(R, 1.28 * R, 0.31 * R, 0.25 * R, 0.12 * Math.PI, 0.76 * Math.PI)}
-          fill="none"
-          stroke={ON_FILL}
-          strokeOpacity={0.95}
-          strokeWidth={0.11 * R}
-          strokeLinecap="round"
-        />
-      )}
-      <circle cx={0.68 * R} cy={0.62 * R} r={0.42 * R} fill={`url(#${id}h)`} />
-    </svg>
+      draggable={false}
+      style={IMAGE_STYLE}
+    />
   );
 });
