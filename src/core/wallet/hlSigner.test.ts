@@ -1,6 +1,7 @@
 import { encode as oracleEncode } from '@msgpack/msgpack';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import fc from 'fast-check';
-import { bytesToHex, concat, keccak256, numberToBytes, recoverTypedDataAddress } from 'viem';
+import { bytesToHex, concat, hexToBytes, keccak256, numberToBytes, recoverTypedDataAddress } from 'viem';
 import { privateKeyToAddress, signTypedData } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { agentDomain, agentTypes } from '../../../peers/exchange/signedAction';
@@ -242,6 +243,21 @@ describe('signL1Action against the published vectors', () => {
 });
 
 describe('signL1Action against an independent encoder and signer', () => {
+  /** The connection id and signature text of an action by the other encoder, Keccak and EIP-712 signer. */
+  async function oracleSign(key: `0x${string}`, action: MsgValue, nonce: number) {
+    const connectionId = keccak256(
+      concat([oracleEncode(action), numberToBytes(nonce, { size: 8 }), new Uint8Array([0])]),
+    );
+    const signature = await signTypedData({
+      privateKey: key,
+      domain: agentDomain,
+      types: agentTypes,
+      primaryType: 'Agent',
+      message: { source: 'a', connectionId },
+    });
+    return { connectionId, signature };
+  }
+
   const keys = [
     '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',
     '0x8da4ef21b864d2cc526dbdb2a120bd2874c36c9d0a1fb7f8c63d7f7a8b41de8f',
@@ -259,22 +275,12 @@ describe('signL1Action against an independent encoder and signer', () => {
   );
 
   it.each(cases)('$name, nonce $nonce', async ({ key, action, nonce }) => {
-    const expectedHash = keccak256(
-      concat([oracleEncode(action), numberToBytes(nonce, { size: 8 }), new Uint8Array([0])]),
-    );
-    const hash = HlSigner.actionHash(action, nonce);
-    expect(bytesToHex(hash)).toBe(expectedHash);
+    const oracle = await oracleSign(key, action, nonce);
+    expect(bytesToHex(HlSigner.actionHash(action, nonce))).toBe(oracle.connectionId);
 
     const sig = HlSigner.signL1Action(action, nonce, Buffer.from(key.slice(2), 'hex'));
-    const message = { source: 'a', connectionId: expectedHash };
-    const oracle = await signTypedData({
-      privateKey: key,
-      domain: agentDomain,
-      types: agentTypes,
-      primaryType: 'Agent',
-      message,
-    });
-    expect(sig.r + sig.s.slice(2) + sig.v.toString(16)).toBe(oracle);
+    const message = { source: 'a', connectionId: oracle.connectionId };
+    expect(sig.r + sig.s.slice(2) + sig.v.toString(16)).toBe(oracle.signature);
     expect(sig.r).toHaveLength(66);
     expect(sig.s).toHaveLength(66);
 
@@ -286,5 +292,30 @@ describe('signL1Action against an independent encoder and signer', () => {
       signature: { r: sig.r as `0x${string}`, s: sig.s as `0x${string}`, v: BigInt(sig.v) },
     });
     expect(signer.toLowerCase()).toBe(privateKeyToAddress(key).toLowerCase());
+  });
+
+  it('signs arbitrary orders, nonces and keys as the independent path does', async () => {
+    const key = fc
+      .bigInt({ min: 1n, max: secp256k1.Point.CURVE().n - 1n })
+      .map((k) => `0x${k.toString(16).padStart(64, '0')}` as const);
+    const decimal = fc.stringMatching(/^[1-9][0-9]{0,5}(\.[0-9]{1,6})?$/);
+    await fc.assert(
+      fc.asyncProperty(
+        key,
+        fc.nat({ max: 200_000 }),
+        fc.boolean(),
+        decimal,
+        decimal,
+        fc.constantFrom('Gtc', 'Ioc'),
+        fc.nat({ max: Number.MAX_SAFE_INTEGER }),
+        async (key, asset, isBuy, px, sz, tif, nonce) => {
+          const action = HlSigner.limitOrderAction(asset, isBuy, px, sz, tif);
+          const { signature } = await oracleSign(key, action, nonce);
+          const sig = HlSigner.signL1Action(action, nonce, hexToBytes(key));
+          expect(sig.r + sig.s.slice(2) + sig.v.toString(16)).toBe(signature);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

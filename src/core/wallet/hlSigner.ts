@@ -1,8 +1,8 @@
 // Signed exchange actions: a MessagePack encoder of our own, the action hash (connection id), its
 // EIP-712 `Agent` signature, and the decimal texts of prices and sizes on the wire.
 // Heavy (secp256k1): callers load it with `import()`.
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
+import { secp256k1Signer } from './secp256k1Signer';
 import { stripZeros, wirePrice, wireSize } from './wireText';
 
 /** A number that is written as binary64 even when it is whole. */
@@ -42,10 +42,6 @@ function isPlainObject(value: object): value is Record<string, MsgValue> {
 }
 
 const utf8 = new TextEncoder();
-
-// Wider fixed-base tables than the library's default (built on the first signature, a few
-// thousand points) make k x G, most of a signature's cost, markedly cheaper.
-secp256k1.Point.BASE.precompute(8);
 
 /** A growable output buffer, reused across calls (encoding is synchronous and not reentrant). */
 class Out {
@@ -344,7 +340,7 @@ export const HlSigner = {
   /** Signs the action's `Agent` message with a 32-byte secp256k1 key (RFC 6979, low S). */
   signL1Action(action: MsgValue, nonce: number | bigint, privateKey: Uint8Array): HlSignature {
     const digest = HlSigner._digest(HlSigner.actionHash(action, nonce));
-    const sig = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'recovered' });
+    const sig = secp256k1Signer.sign(digest, privateKey, { prehash: false, lowS: true, format: 'recovered' });
     const recovery = sig[0]!;
     if (recovery > 3) throw new Error('签名失败：没有可用的恢复编号');
     return new HlSignature(
