@@ -147,6 +147,15 @@ describe('flat and one-way series', () => {
     expect(_ema(cl, 5)).toEqual(Array(30).fill(0.1));
   });
 
+  it.each([0.3, 1.1, 123.456, 67000.1, 2, 0.1, 3.3])(
+    'EMA of every period and MACD stay exactly flat at %s',
+    (p) => {
+      const cl = closes(flat(40, p));
+      for (const n of [5, 12, 20, 26, 9]) expect(_ema(cl, n)).toEqual(Array(40).fill(p));
+      for (const s of _macd(cl)) expect(s).toEqual(Array(40).fill(0));
+    },
+  );
+
   it.each([0.3, 1.1, 123.456, 67000.1, 2, 0.1, 3.3])('CCI over 14 equal prices of %s is 0', (p) => {
     expect(_cci(flat(20, p)).slice(13)).toEqual(Array(7).fill(0));
   });
@@ -291,6 +300,28 @@ function expectClose(actual: List[], expected: List[]): void {
 }
 
 describe('against the naive implementation', () => {
+  // Window extremes go by blocks of the window's length and CCI by four windows at a time, so
+  // lengths around those boundaries; the values are the formulas' own, to the last bit.
+  it.each([1, 8, 9, 10, 13, 14, 15, 16, 17, 18, 19, 27, 28, 29, 41, 42])(
+    'KDJ, WR and CCI of %i candles equal the formulas exactly',
+    (n) => {
+      const cs = randomCandles(n, n);
+      expect(_kdj(cs)).toEqual(naive.kdj(cs));
+      expect(_wr(cs)).toEqual(naive.wr(cs));
+      expect(_cci(cs)).toEqual(naive.cci(cs));
+    },
+  );
+
+  it('MACD is the difference of the 12 and 26 EMAs and its 9 EMA, to the last bit', () => {
+    const cl = closes(randomCandles(7, 300));
+    const [dif, dea, hist] = ind._macd(cl);
+    const e12 = ind._ema(cl, 12);
+    const e26 = ind._ema(cl, 26);
+    expect(dif).toEqual(e12.map((v, i) => v - e26[i]!));
+    expect(dea).toEqual(ind._ema(dif, 9));
+    expect(hist).toEqual(dif.map((v, i) => (v - dea[i]!) * 2));
+  });
+
   it.each([1, 2, 3, 4, 5, 6])('random candles, seed %i', (seed) => {
     const cs = randomCandles(seed, 10 + seed * 37);
     const cl = closes(cs);

@@ -11,14 +11,15 @@ export function present(v: number | undefined): v is number {
   return v !== undefined && !Number.isNaN(v);
 }
 
-function empty(n: number): Series {
-  return new Float64Array(n).fill(Number.NaN);
+/** A series of n positions whose first `warm` are empty; the caller writes every later one. */
+function empty(n: number, warm: number): Series {
+  return new Float64Array(n).fill(Number.NaN, 0, Math.min(warm, n));
 }
 
 /** Simple moving average of period n over a running sum; positions 0 … n-2 stay empty. */
 export function _sma(values: ArrayLike<number>, n: number): Series {
   const len = values.length;
-  const out = empty(len);
+  const out = empty(len, n < 1 ? len : n - 1);
   if (n < 1) return out;
   let sum = 0;
   for (let i = 0; i < len; i++) {
@@ -30,19 +31,25 @@ export function _sma(values: ArrayLike<number>, n: number): Series {
 }
 
 /**
- * Exponential moving average of period n seeded with the first value; every position has a value.
- * Written as prev + k·(v - prev), the same value as v·k + prev·(1 - k), so a flat series stays
- * exactly flat instead of drifting by rounding.
+ * One step of an exponential moving average with weight k (and 1 - k as k1): v·k + prev·(1 - k).
+ * A value equal to the average keeps it exactly, so a flat series stays flat instead of drifting
+ * by rounding.
  */
+function emaStep(prev: number, v: number, k: number, k1: number): number {
+  return v === prev ? v : v * k + prev * k1;
+}
+
+/** Exponential moving average of period n seeded with the first value; every position has a value. */
 export function _ema(values: ArrayLike<number>, n: number): Series {
   const len = values.length;
   const out = new Float64Array(len);
   if (len === 0) return out;
   const k = 2 / (n + 1);
+  const k1 = 1 - k;
   let prev = values[0]!;
   out[0] = prev;
   for (let i = 1; i < len; i++) {
-    prev += k * (values[i]! - prev);
+    prev = emaStep(prev, values[i]!, k, k1);
     out[i] = prev;
   }
   return out;
@@ -54,8 +61,8 @@ const BOLL_N = 20;
 export function _boll(closes: ArrayLike<number>): [Series, Series, Series] {
   const len = closes.length;
   const middle = _sma(closes, BOLL_N);
-  const upper = empty(len);
-  const lower = empty(len);
+  const upper = empty(len, BOLL_N - 1);
+  const lower = empty(len, BOLL_N - 1);
   for (let i = BOLL_N - 1; i < len; i++) {
     const m = middle[i]!;
     let sq = 0;
@@ -77,21 +84,25 @@ export function _macd(closes: ArrayLike<number>): [Series, Series, Series] {
   const dea = new Float64Array(len);
   const hist = new Float64Array(len);
   if (len === 0) return [dif, dea, hist];
-  // Both EMAs are seeded at index 0, so DIF is present everywhere and DEA runs over all of it.
+  // The EMAs of `_ema`, run side by side. Both are seeded at index 0, so DIF is present
+  // everywhere and DEA runs over all of it.
   const k12 = 2 / 13;
   const k26 = 2 / 27;
   const k9 = 2 / 10;
+  const k12c = 1 - k12;
+  const k26c = 1 - k26;
+  const k9c = 1 - k9;
   let e12 = closes[0]!;
   let e26 = e12;
   let e9 = 0;
   for (let i = 0; i < len; i++) {
     if (i > 0) {
       const c = closes[i]!;
-      e12 += k12 * (c - e12);
-      e26 += k26 * (c - e26);
+      e12 = emaStep(e12, c, k12, k12c);
+      e26 = emaStep(e26, c, k26, k26c);
     }
     const d = e12 - e26;
-    e9 = i === 0 ? d : e9 + k9 * (d - e9);
+    e9 = i === 0 ? d : emaStep(e9, d, k9, k9c);
     dif[i] = d;
     dea[i] = e9;
     hist[i] = (d - e9) * 2;
@@ -100,91 +111,100 @@ export function _macd(closes: ArrayLike<number>): [Series, Series, Series] {
 }
 
 /**
- * Working memory of the window functions, reused from call to call (calls never overlap, and no
- * result points into it), so a paint allocates only the result lists.
+ * Highest high and lowest low of the n candles ending at each index, one block of n indices at a
+ * time, in a constant number of steps per index (van Herk / Gil-Werman). A window ending at
+ * offset j of a block spans offsets j+1 … n-1 of the block before and 0 … j of its own, so its
+ * extreme is that of the earlier block's tail from j+1 and its own head up to j. Only lists of n
+ * values are kept, so the work stays in the fastest memory whatever the number of candles, and
+ * they are reused from call to call (calls never overlap, and no result points into them).
  */
-let work = new Float64Array(0);
+class WindowExtremes {
+  /** Highest high and lowest low of the windows ending at the indices of the last block. */
+  readonly hh: Float64Array;
+  readonly ll: Float64Array;
+  /** Extremes of the last block from each offset to its end; the entry at n stays open. */
+  private readonly tailH: Float64Array;
+  private readonly tailL: Float64Array;
+  private readonly highs: Float64Array;
+  private readonly lows: Float64Array;
+  private candles: readonly Candle[] = [];
 
-/** `count` disjoint lists of `len` reals from the working memory; their contents are stale. */
-function scratch(len: number, count: number): Float64Array[] {
-  if (work.length < len * count) work = new Float64Array(len * count);
-  const out: Float64Array[] = [];
-  for (let k = 0; k < count; k++) out.push(work.subarray(k * len, (k + 1) * len));
-  return out;
-}
+  constructor(private readonly n: number) {
+    this.hh = new Float64Array(n);
+    this.ll = new Float64Array(n);
+    this.tailH = new Float64Array(n + 1);
+    this.tailL = new Float64Array(n + 1);
+    this.highs = new Float64Array(n);
+    this.lows = new Float64Array(n);
+  }
 
-/**
- * Highs, lows and closes of the candles as flat lists, and the highest high and lowest low of the
- * n candles ending at each index from n-1 on, in a constant number of steps per index (van Herk /
- * Gil-Werman): within blocks of n, running extremes from each block's start and from its end; a
- * window spans at most two blocks, so its extreme is that of the suffix value at its first index
- * and the prefix value at its last.
- */
-function windows(
-  candles: readonly Candle[],
-  n: number,
-): { close: Float64Array; hh: Float64Array; ll: Float64Array } {
-  const len = candles.length;
-  const [high, low, close, preH, preL, sufH, sufL] = scratch(len, 7) as [
-    Float64Array,
-    Float64Array,
-    Float64Array,
-    Float64Array,
-    Float64Array,
-    Float64Array,
-    Float64Array,
-  ];
-  for (let start = 0; start < len; start += n) {
-    const end = Math.min(start + n, len) - 1;
+  /** Starts on a list of candles; blocks then follow from index 0. */
+  start(candles: readonly Candle[]): void {
+    this.candles = candles;
+    this.tailH.fill(Number.NEGATIVE_INFINITY);
+    this.tailL.fill(Number.POSITIVE_INFINITY);
+  }
+
+  /**
+   * Fills `hh` and `ll` for the block from `start`, a multiple of n taken in increasing order,
+   * and returns its length. Windows ending before index n-1 reach back before the first candle;
+   * their values cover only the candles that exist.
+   */
+  block(start: number): number {
+    const { candles, n, hh, ll, tailH, tailL, highs, lows } = this;
+    const m = Math.min(n, candles.length - start);
     let h = Number.NEGATIVE_INFINITY;
     let l = Number.POSITIVE_INFINITY;
-    for (let i = start; i <= end; i++) {
-      const c = candles[i]!;
-      high[i] = c.high;
-      low[i] = c.low;
-      close[i] = c.close;
-      h = Math.max(h, c.high);
-      l = Math.min(l, c.low);
-      preH[i] = h;
-      preL[i] = l;
+    for (let j = 0; j < m; j++) {
+      const c = candles[start + j]!;
+      const ch = c.high;
+      const cl = c.low;
+      highs[j] = ch;
+      lows[j] = cl;
+      h = Math.max(h, ch);
+      l = Math.min(l, cl);
+      hh[j] = Math.max(tailH[j + 1]!, h);
+      ll[j] = Math.min(tailL[j + 1]!, l);
     }
-    h = high[end]!;
-    l = low[end]!;
-    for (let i = end; i >= start; i--) {
-      h = Math.max(h, high[i]!);
-      l = Math.min(l, low[i]!);
-      sufH[i] = h;
-      sufL[i] = l;
+    h = Number.NEGATIVE_INFINITY;
+    l = Number.POSITIVE_INFINITY;
+    for (let j = m - 1; j >= 0; j--) {
+      h = Math.max(h, highs[j]!);
+      l = Math.min(l, lows[j]!);
+      tailH[j] = h;
+      tailL[j] = l;
     }
+    return m;
   }
-  // The prefix lists take the result: index i reads only prefix i and suffix i-n+1.
-  for (let i = len - 1; i >= n - 1; i--) {
-    preH[i] = Math.max(sufH[i - n + 1]!, preH[i]!);
-    preL[i] = Math.min(sufL[i - n + 1]!, preL[i]!);
-  }
-  return { close, hh: preH, ll: preL };
 }
 
 const KDJ_N = 9;
+const kdjWindows = new WindowExtremes(KDJ_N);
 
 /** Stochastic KDJ 9/3/3, K and D starting at 50: [K, D, J]. */
 export function _kdj(candles: readonly Candle[]): [Series, Series, Series] {
   const len = candles.length;
-  const ks = empty(len);
-  const ds = empty(len);
-  const js = empty(len);
-  const { close, hh: highest, ll: lowest } = windows(candles, KDJ_N);
+  const ks = empty(len, KDJ_N - 1);
+  const ds = empty(len, KDJ_N - 1);
+  const js = empty(len, KDJ_N - 1);
+  const ext = kdjWindows;
+  const { hh: highest, ll: lowest } = ext;
+  ext.start(candles);
   let k = 50;
   let d = 50;
-  for (let i = KDJ_N - 1; i < len; i++) {
-    const hh = highest[i]!;
-    const ll = lowest[i]!;
-    const rsv = hh === ll ? 50 : ((close[i]! - ll) / (hh - ll)) * 100;
-    k = (2 * k + rsv) / 3;
-    d = (2 * d + k) / 3;
-    ks[i] = k;
-    ds[i] = d;
-    js[i] = 3 * k - 2 * d;
+  for (let start = 0; start < len; start += KDJ_N) {
+    const m = ext.block(start);
+    for (let j = start === 0 ? KDJ_N - 1 : 0; j < m; j++) {
+      const i = start + j;
+      const hh = highest[j]!;
+      const ll = lowest[j]!;
+      const rsv = hh === ll ? 50 : ((candles[i]!.close - ll) / (hh - ll)) * 100;
+      k = (2 * k + rsv) / 3;
+      d = (2 * d + k) / 3;
+      ks[i] = k;
+      ds[i] = d;
+      js[i] = 3 * k - 2 * d;
+    }
   }
   return [ks, ds, js];
 }
@@ -198,7 +218,7 @@ function rsiOf(avgGain: number, avgLoss: number): number {
 /** RSI of period 14 with Wilder smoothing; first value at index 14. */
 export function _rsi(closes: ArrayLike<number>): Series {
   const len = closes.length;
-  const out = empty(len);
+  const out = empty(len, RSI_N);
   if (len <= RSI_N) return out;
   let gain = 0;
   let loss = 0;
@@ -220,41 +240,91 @@ export function _rsi(closes: ArrayLike<number>): Series {
 }
 
 const WR_N = 14;
+const wrWindows = new WindowExtremes(WR_N);
 
 /** Williams %R over 14 candles, -100 (close at the low) … 0 (close at the high). */
 export function _wr(candles: readonly Candle[]): Series {
   const len = candles.length;
-  const out = empty(len);
-  const { close, hh: highest, ll: lowest } = windows(candles, WR_N);
-  for (let i = WR_N - 1; i < len; i++) {
-    const hh = highest[i]!;
-    const ll = lowest[i]!;
-    out[i] = hh === ll ? -50 : ((hh - close[i]!) / (hh - ll)) * -100;
+  const out = empty(len, WR_N - 1);
+  const ext = wrWindows;
+  const { hh: highest, ll: lowest } = ext;
+  ext.start(candles);
+  for (let start = 0; start < len; start += WR_N) {
+    const m = ext.block(start);
+    for (let j = start === 0 ? WR_N - 1 : 0; j < m; j++) {
+      const hh = highest[j]!;
+      const ll = lowest[j]!;
+      out[start + j] = hh === ll ? -50 : ((hh - candles[start + j]!.close) / (hh - ll)) * -100;
+    }
   }
   return out;
 }
 
 const CCI_N = 14;
 
-/** Commodity channel index over 14 typical prices with the constant 0.015. */
+/** Typical prices of the last call, reused (calls never overlap, and no result points into it). */
+let typical = new Float64Array(0);
+
+/** CCI of one window from its mean and mean deviation; 0 over a flat window. */
+function cciOf(tp: number, mean: number, dev: number): number {
+  // Over equal prices the mean can sit one rounding step off the price; that window is flat.
+  return dev <= Math.abs(mean) * 1e-12 ? 0 : (tp - mean) / (0.015 * dev);
+}
+
+/**
+ * Commodity channel index over 14 typical prices with the constant 0.015. Each window's sum and
+ * deviation are taken afresh in index order; four windows go through one loop, so that their four
+ * chains of additions run side by side.
+ */
 export function _cci(candles: readonly Candle[]): Series {
   const len = candles.length;
-  const out = empty(len);
+  const out = empty(len, CCI_N - 1);
   if (len < CCI_N) return out;
-  const [tp] = scratch(len, 1) as [Float64Array];
+  if (typical.length < len) typical = new Float64Array(len);
+  const tp = typical;
   for (let i = 0; i < len; i++) {
     const c = candles[i]!;
     tp[i] = (c.high + c.low + c.close) / 3;
   }
-  for (let i = CCI_N - 1; i < len; i++) {
+  let i = CCI_N - 1;
+  for (; i + 3 < len; i += 4) {
+    const from = i - CCI_N + 1;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let j = from; j <= i; j++) {
+      s0 += tp[j]!;
+      s1 += tp[j + 1]!;
+      s2 += tp[j + 2]!;
+      s3 += tp[j + 3]!;
+    }
+    const m0 = s0 / CCI_N;
+    const m1 = s1 / CCI_N;
+    const m2 = s2 / CCI_N;
+    const m3 = s3 / CCI_N;
+    let d0 = 0;
+    let d1 = 0;
+    let d2 = 0;
+    let d3 = 0;
+    for (let j = from; j <= i; j++) {
+      d0 += Math.abs(tp[j]! - m0);
+      d1 += Math.abs(tp[j + 1]! - m1);
+      d2 += Math.abs(tp[j + 2]! - m2);
+      d3 += Math.abs(tp[j + 3]! - m3);
+    }
+    out[i] = cciOf(tp[i]!, m0, d0 / CCI_N);
+    out[i + 1] = cciOf(tp[i + 1]!, m1, d1 / CCI_N);
+    out[i + 2] = cciOf(tp[i + 2]!, m2, d2 / CCI_N);
+    out[i + 3] = cciOf(tp[i + 3]!, m3, d3 / CCI_N);
+  }
+  for (; i < len; i++) {
     let sum = 0;
     for (let j = i - CCI_N + 1; j <= i; j++) sum += tp[j]!;
     const mean = sum / CCI_N;
     let dev = 0;
     for (let j = i - CCI_N + 1; j <= i; j++) dev += Math.abs(tp[j]! - mean);
-    dev /= CCI_N;
-    // Over equal prices the mean can sit one rounding step off the price; that window is flat.
-    out[i] = dev <= Math.abs(mean) * 1e-12 ? 0 : (tp[i]! - mean) / (0.015 * dev);
+    out[i] = cciOf(tp[i]!, mean, dev / CCI_N);
   }
   return out;
 }
