@@ -1,13 +1,34 @@
 // The eight chart indicators against technicalindicators' nearest equivalents over the same
 // 100,000 random candles, in one run. Inputs are prepared once outside the timings (our closes
-// list and candles, their value/high/low/close lists); each timing is the median over rounds of
-// repeated calls.
+// list and candles, their value/high/low/close lists). Each pair is timed in short rounds that
+// alternate which side goes first, so that load from elsewhere on the machine falls on both
+// alike; the figures are medians over the rounds, the ratio the median of the rounds' ratios.
+//
+// Our result lists of 100,000 values are fresh memory on every call. With glibc's default
+// settings, freed memory goes back to the system in bursts after a garbage collection, and the
+// next results then fault their pages in one at a time; how many depends on what ran before, and
+// at this size that, not the arithmetic, decided our figures (EMA 0.2 ms with no faults, up to
+// 1 ms with ~200 a call). So the bench runs itself with the allocator keeping freed memory, the
+// same for both sides, and prints our page faults per call.
+import { spawnSync } from 'node:child_process';
 import { BollingerBands, CCI, EMA, MACD, RSI, SMA, Stochastic, WilliamsR } from 'technicalindicators';
 import { Candle } from '../src/data/models/candle';
 import { _boll, _cci, _ema, _kdj, _macd, _rsi, _sma, _wr } from '../src/widgets/chart/indicators';
+import { median } from './phone';
+
+const KEEP_MEMORY = { MALLOC_TRIM_THRESHOLD_: '4294967296', MALLOC_MMAP_THRESHOLD_: '4294967296' };
+if (process.env.MALLOC_TRIM_THRESHOLD_ === undefined) {
+  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, ...KEEP_MEMORY },
+  });
+  process.exit(child.status ?? 1);
+}
 
 const N = 100_000;
-const ROUNDS = 11;
+const ROUNDS = 15;
+const ROUND_MS = 15;
+const GOAL = 20;
 
 function randomCandles(n: number): Candle[] {
   let s = 12345;
@@ -37,19 +58,25 @@ function keep(v: unknown): void {
   sink += Array.isArray(v) ? v.length : 1;
 }
 
-/** Median time of one call, over rounds of enough calls to last about 20 ms each. */
-function median(run: () => unknown): number {
-  const t0 = performance.now();
+/**
+ * Time per call and minor page faults per call over repeated calls for about ROUND_MS, after one
+ * untimed call that brings the inputs back into the caches the other side used meanwhile.
+ */
+function round(run: () => unknown): { ms: number; faults: number } {
   keep(run());
-  const reps = Math.max(1, Math.ceil(20 / Math.max(performance.now() - t0, 0.01)));
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    for (let k = 0; k < reps; k++) keep(run());
-    times.push((performance.now() - start) / reps);
+  const faults0 = process.resourceUsage().minorPageFault;
+  const start = performance.now();
+  let end = start;
+  let calls = 0;
+  while (end - start < ROUND_MS) {
+    keep(run());
+    calls++;
+    end = performance.now();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(ROUNDS / 2)]!;
+  return {
+    ms: (end - start) / calls,
+    faults: (process.resourceUsage().minorPageFault - faults0) / calls,
+  };
 }
 
 const pairs: [string, () => unknown, () => unknown][] = [
@@ -91,22 +118,45 @@ for (const [, ours, theirs] of pairs) {
   }
 }
 
-console.log(`${N.toLocaleString('en')} candles, time per call, median of ${ROUNDS} rounds of about 20 ms`);
-console.log('indicator'.padEnd(24), 'ours ms'.padStart(9), 'theirs ms'.padStart(10), 'ratio'.padStart(8));
+console.log(
+  `${N.toLocaleString('en')} candles, time per call: medians of ${ROUNDS} alternating rounds of about ${ROUND_MS} ms`,
+);
+console.log(`allocator keeps freed memory: MALLOC_TRIM_THRESHOLD_=${process.env.MALLOC_TRIM_THRESHOLD_}`);
+console.log(
+  'indicator'.padEnd(24),
+  'ours ms'.padStart(9),
+  'theirs ms'.padStart(10),
+  'ratio'.padStart(8),
+  'ours faults/call'.padStart(17),
+);
 let totalOurs = 0;
-let slowest = Number.POSITIVE_INFINITY;
 let totalTheirs = 0;
+let lowest = Number.POSITIVE_INFINITY;
 for (const [name, ours, theirs] of pairs) {
-  const o = median(ours);
-  const t = median(theirs);
-  totalOurs += o;
-  totalTheirs += t;
-  slowest = Math.min(slowest, t / o);
+  const o: number[] = [];
+  const t: number[] = [];
+  const faults: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const first = r % 2 === 0 ? ours : theirs;
+    const a = round(first);
+    const b = round(first === ours ? theirs : ours);
+    const [mine, their] = first === ours ? [a, b] : [b, a];
+    o.push(mine.ms);
+    t.push(their.ms);
+    faults.push(mine.faults);
+  }
+  const oMs = median(o);
+  const tMs = median(t);
+  const ratio = median(o.map((x, i) => t[i]! / x));
+  totalOurs += oMs;
+  totalTheirs += tMs;
+  lowest = Math.min(lowest, ratio);
   console.log(
     name.padEnd(24),
-    o.toFixed(2).padStart(9),
-    t.toFixed(2).padStart(10),
-    `${(t / o).toFixed(1)}x`.padStart(8),
+    oMs.toFixed(2).padStart(9),
+    tMs.toFixed(2).padStart(10),
+    `${ratio.toFixed(1)}x`.padStart(8),
+    median(faults).toFixed(0).padStart(17),
   );
 }
 console.log(
@@ -116,6 +166,6 @@ console.log(
   `${(totalTheirs / totalOurs).toFixed(1)}x`.padStart(8),
 );
 console.log(
-  `goal: at least 10x faster — lowest single ratio ${slowest.toFixed(1)}x: ${slowest >= 10 ? 'met' : 'NOT met'}`,
+  `goal: at least ${GOAL}x faster each — lowest ratio ${lowest.toFixed(1)}x: ${lowest >= GOAL ? 'met' : 'NOT met'}`,
 );
 if (sink === 0) console.log('');
