@@ -94,15 +94,16 @@ export function _macd(closes: ArrayLike<number>): [Series, Series, Series] {
   const k9c = 1 - k9;
   let e12 = closes[0]!;
   let e26 = e12;
-  let e9 = 0;
-  for (let i = 0; i < len; i++) {
-    if (i > 0) {
-      const c = closes[i]!;
-      e12 = emaStep(e12, c, k12, k12c);
-      e26 = emaStep(e26, c, k26, k26c);
-    }
+  let e9 = e12 - e26;
+  dif[0] = e9;
+  dea[0] = e9;
+  hist[0] = (e9 - e9) * 2;
+  for (let i = 1; i < len; i++) {
+    const c = closes[i]!;
+    e12 = emaStep(e12, c, k12, k12c);
+    e26 = emaStep(e26, c, k26, k26c);
     const d = e12 - e26;
-    e9 = i === 0 ? d : emaStep(e9, d, k9, k9c);
+    e9 = emaStep(e9, d, k9, k9c);
     dif[i] = d;
     dea[i] = e9;
     hist[i] = (d - e9) * 2;
