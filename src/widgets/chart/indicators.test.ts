@@ -312,6 +312,18 @@ describe('against the naive implementation', () => {
     },
   );
 
+  it('KDJ and WR through a high and a low that compare with nothing', () => {
+    const cs = randomCandles(3, 60).map((c, i) => {
+      if (i === 20) return new Candle(i, c.open, Number.NaN, c.low, c.close, c.volume);
+      if (i === 33) return new Candle(i, c.open, c.high, Number.NaN, c.close, c.volume);
+      return c;
+    });
+    // Compared as series: a value that compares with nothing is a value here, not an empty position.
+    const series = (l: List) => Float64Array.from(l, (v) => v ?? Number.NaN);
+    expect(ind._kdj(cs)).toEqual(naive.kdj(cs).map(series));
+    expect(ind._wr(cs)).toEqual(series(naive.wr(cs)));
+  });
+
   it('MACD is the difference of the 12 and 26 EMAs and its 9 EMA, to the last bit', () => {
     const cl = closes(randomCandles(7, 300));
     const [dif, dea, hist] = ind._macd(cl);

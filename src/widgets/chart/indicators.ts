@@ -112,75 +112,61 @@ export function _macd(closes: ArrayLike<number>): [Series, Series, Series] {
 }
 
 /**
- * Highest high and lowest low of the n candles ending at each index, one block of n indices at a
- * time, in a constant number of steps per index (van Herk / Gil-Werman). A window ending at
- * offset j of a block spans offsets j+1 … n-1 of the block before and 0 … j of its own, so its
- * extreme is that of the earlier block's tail from j+1 and its own head up to j. Only lists of n
- * values are kept, so the work stays in the fastest memory whatever the number of candles, and
- * they are reused from call to call (calls never overlap, and no result points into them).
+ * Highest high and lowest low of the last n candles, taken one candle at a time. When the
+ * candle that leaves the window did not hold an extreme, the extreme stays and only the new
+ * candle can change it; otherwise (or for a value that compares with nothing) the window is
+ * scanned again, so each extreme is exactly that of a full scan. On moving prices a scan is rare;
+ * on a steady trend one side scans at every step, as recomputing every window would. The highs
+ * and lows are kept in lists reused from call to call (calls never overlap, and no result points
+ * into them).
  */
-class WindowExtremes {
-  /** Highest high and lowest low of the windows ending at the indices of the last block. */
-  readonly hh: Float64Array;
-  readonly ll: Float64Array;
-  /** Extremes of the last block from each offset to its end; the entry at n stays open. */
-  private readonly tailH: Float64Array;
-  private readonly tailL: Float64Array;
-  private readonly highs: Float64Array;
-  private readonly lows: Float64Array;
-  private candles: readonly Candle[] = [];
+class WindowRange {
+  hh = Number.NEGATIVE_INFINITY;
+  ll = Number.POSITIVE_INFINITY;
+  private highs = new Float64Array(0);
+  private lows = new Float64Array(0);
 
-  constructor(private readonly n: number) {
-    this.hh = new Float64Array(n);
-    this.ll = new Float64Array(n);
-    this.tailH = new Float64Array(n + 1);
-    this.tailL = new Float64Array(n + 1);
-    this.highs = new Float64Array(n);
-    this.lows = new Float64Array(n);
+  constructor(private readonly n: number) {}
+
+  /** Starts on a list of `len` candles, taken from index 0. */
+  start(len: number): void {
+    if (this.highs.length < len) {
+      this.highs = new Float64Array(len);
+      this.lows = new Float64Array(len);
+    }
+    this.hh = Number.NEGATIVE_INFINITY;
+    this.ll = Number.POSITIVE_INFINITY;
   }
 
-  /** Starts on a list of candles; blocks then follow from index 0. */
-  start(candles: readonly Candle[]): void {
-    this.candles = candles;
-    this.tailH.fill(Number.NEGATIVE_INFINITY);
-    this.tailL.fill(Number.POSITIVE_INFINITY);
-  }
-
-  /**
-   * Fills `hh` and `ll` for the block from `start`, a multiple of n taken in increasing order,
-   * and returns its length. Windows ending before index n-1 reach back before the first candle;
-   * their values cover only the candles that exist.
-   */
-  block(start: number): number {
-    const { candles, n, hh, ll, tailH, tailL, highs, lows } = this;
-    const m = Math.min(n, candles.length - start);
-    let h = Number.NEGATIVE_INFINITY;
-    let l = Number.POSITIVE_INFINITY;
-    for (let j = 0; j < m; j++) {
-      const c = candles[start + j]!;
-      const ch = c.high;
-      const cl = c.low;
-      highs[j] = ch;
-      lows[j] = cl;
-      h = Math.max(h, ch);
-      l = Math.min(l, cl);
-      hh[j] = Math.max(tailH[j + 1]!, h);
-      ll[j] = Math.min(tailL[j + 1]!, l);
+  /** Takes candle i; `hh` and `ll` then cover candles i-n+1 … i (those that exist). */
+  push(i: number, c: Candle): void {
+    const { n, highs, lows } = this;
+    const x = c.high;
+    const y = c.low;
+    highs[i] = x;
+    lows[i] = y;
+    if (i < n) {
+      this.hh = Math.max(this.hh, x);
+      this.ll = Math.min(this.ll, y);
+      return;
     }
-    h = Number.NEGATIVE_INFINITY;
-    l = Number.POSITIVE_INFINITY;
-    for (let j = m - 1; j >= 0; j--) {
-      h = Math.max(h, highs[j]!);
-      l = Math.min(l, lows[j]!);
-      tailH[j] = h;
-      tailL[j] = l;
+    if (highs[i - n]! < this.hh) this.hh = Math.max(this.hh, x);
+    else {
+      let h = x;
+      for (let j = i - n + 1; j < i; j++) h = Math.max(h, highs[j]!);
+      this.hh = h;
     }
-    return m;
+    if (lows[i - n]! > this.ll) this.ll = Math.min(this.ll, y);
+    else {
+      let l = y;
+      for (let j = i - n + 1; j < i; j++) l = Math.min(l, lows[j]!);
+      this.ll = l;
+    }
   }
 }
 
 const KDJ_N = 9;
-const kdjWindows = new WindowExtremes(KDJ_N);
+const kdjWindow = new WindowRange(KDJ_N);
 
 /** Stochastic KDJ 9/3/3, K and D starting at 50: [K, D, J]. */
 export function _kdj(candles: readonly Candle[]): [Series, Series, Series] {
@@ -188,24 +174,22 @@ export function _kdj(candles: readonly Candle[]): [Series, Series, Series] {
   const ks = empty(len, KDJ_N - 1);
   const ds = empty(len, KDJ_N - 1);
   const js = empty(len, KDJ_N - 1);
-  const ext = kdjWindows;
-  const { hh: highest, ll: lowest } = ext;
-  ext.start(candles);
+  const win = kdjWindow;
+  win.start(len);
   let k = 50;
   let d = 50;
-  for (let start = 0; start < len; start += KDJ_N) {
-    const m = ext.block(start);
-    for (let j = start === 0 ? KDJ_N - 1 : 0; j < m; j++) {
-      const i = start + j;
-      const hh = highest[j]!;
-      const ll = lowest[j]!;
-      const rsv = hh === ll ? 50 : ((candles[i]!.close - ll) / (hh - ll)) * 100;
-      k = (2 * k + rsv) / 3;
-      d = (2 * d + k) / 3;
-      ks[i] = k;
-      ds[i] = d;
-      js[i] = 3 * k - 2 * d;
-    }
+  for (let i = 0; i < len; i++) {
+    const c = candles[i]!;
+    win.push(i, c);
+    if (i < KDJ_N - 1) continue;
+    const hh = win.hh;
+    const ll = win.ll;
+    const rsv = hh === ll ? 50 : ((c.close - ll) / (hh - ll)) * 100;
+    k = (2 * k + rsv) / 3;
+    d = (2 * d + k) / 3;
+    ks[i] = k;
+    ds[i] = d;
+    js[i] = 3 * k - 2 * d;
   }
   return [ks, ds, js];
 }
@@ -241,22 +225,21 @@ export function _rsi(closes: ArrayLike<number>): Series {
 }
 
 const WR_N = 14;
-const wrWindows = new WindowExtremes(WR_N);
+const wrWindow = new WindowRange(WR_N);
 
 /** Williams %R over 14 candles, -100 (close at the low) … 0 (close at the high). */
 export function _wr(candles: readonly Candle[]): Series {
   const len = candles.length;
   const out = empty(len, WR_N - 1);
-  const ext = wrWindows;
-  const { hh: highest, ll: lowest } = ext;
-  ext.start(candles);
-  for (let start = 0; start < len; start += WR_N) {
-    const m = ext.block(start);
-    for (let j = start === 0 ? WR_N - 1 : 0; j < m; j++) {
-      const hh = highest[j]!;
-      const ll = lowest[j]!;
-      out[start + j] = hh === ll ? -50 : ((hh - candles[start + j]!.close) / (hh - ll)) * -100;
-    }
+  const win = wrWindow;
+  win.start(len);
+  for (let i = 0; i < len; i++) {
+    const c = candles[i]!;
+    win.push(i, c);
+    if (i < WR_N - 1) continue;
+    const hh = win.hh;
+    const ll = win.ll;
+    out[i] = hh === ll ? -50 : ((hh - c.close) / (hh - ll)) * -100;
   }
   return out;
 }
