@@ -2,12 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { overrideSettings, settings } from '../config/settings';
-import { AppError } from '../errors/appError';
+import { AppError, errorKind } from '../errors/appError';
 import {
   ApiClient,
   ConnectionException,
   type FetchFn,
-  isTimeoutError,
   NO_BACKEND_MESSAGE,
   POST_CUT_OFF_MESSAGE,
   POST_TIMED_OUT_MESSAGE,
@@ -351,7 +350,7 @@ describe('requests', () => {
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ kind: 'timeout', message: POST_TIMED_OUT_MESSAGE });
       expect(isOutcomeUnknown(error)).toBe(true);
-      expect(isTimeoutError(error)).toBe(true);
+      expect(errorKind(error)).toBe('timeout');
       await vi.advanceTimersByTimeAsync(30_000);
       expect(net.to('/api/orders')).toHaveLength(1);
       expect(net.to('/api/markets')).toHaveLength(0);

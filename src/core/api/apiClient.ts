@@ -1,6 +1,6 @@
 import { prefs } from '../../platform/prefs';
 import { settings } from '../config/settings';
-import { AppError, type AppErrorOptions } from '../errors/appError';
+import { AppError, type AppErrorOptions, errorKind } from '../errors/appError';
 import type { FetchFn } from '../network/transport';
 import { withTimeout } from '../network/withTimeout';
 import { ApiEventStream } from './apiEventStream';
@@ -36,19 +36,6 @@ function enc(value: string): string {
 
 function timeoutError(): Error {
   return new DOMException('The operation timed out.', 'TimeoutError');
-}
-
-const transportErrors = new WeakSet<object>();
-
-/** Whether `error` came from the HTTP layer of a request (connection, protocol or client failure, time-out). */
-export function isTransportError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && transportErrors.has(error);
-}
-
-/** Whether `error` is a request time-out. */
-export function isTimeoutError(error: unknown): boolean {
-  if (error instanceof AppError) return error.kind === 'timeout';
-  return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
 export const POST_TIMED_OUT_MESSAGE = '请求超时，结果未知：操作可能已经生效，请核对后再试';
@@ -96,11 +83,9 @@ export class ConnectionException extends AppError {
 function transportException(failure: TransportFailure, post: boolean): AppError {
   const timedOut = failure.timedOut;
   const options: AppErrorOptions = { kind: timedOut ? 'timeout' : 'network', cause: failure.cause };
-  const error = post
+  return post
     ? new ApiException(timedOut ? POST_TIMED_OUT_MESSAGE : POST_CUT_OFF_MESSAGE, options)
     : new ConnectionException(timedOut ? READ_TIMED_OUT_MESSAGE : NO_BACKEND_MESSAGE, options);
-  transportErrors.add(error);
-  return error;
 }
 
 function normalizeBase(value: string | undefined): string {
@@ -294,8 +279,7 @@ export class ApiClient {
         timeoutError,
       );
     } catch (error) {
-      if (typeof error === 'object' && error !== null) transportErrors.add(error);
-      throw new TransportFailure(error, answered, isTimeoutError(error));
+      throw new TransportFailure(error, answered, errorKind(error) === 'timeout');
     }
     if (reply.status === 401) this.tokenRefused(sentToken);
     return decodeReply(reply.status, reply.bytes, method === 'GET');

@@ -1,3 +1,4 @@
+import { isUnanswered } from '../errors/appError';
 import { ApiException } from './apiException';
 
 /** 128 random bits as 32 hexadecimal digits: the value of an `Idempotency-Key` header. */
@@ -11,7 +12,7 @@ export function newIdempotencyKey(): string {
  * under the same idempotency key cannot make it act twice.
  */
 export function isOutcomeUnknown(error: unknown): boolean {
-  return error instanceof ApiException && (error.kind === 'timeout' || error.kind === 'network');
+  return error instanceof ApiException && isUnanswered(error);
 }
 
 export interface KeyedPost {

@@ -6,7 +6,7 @@ import { RpcException } from '../network/evmRpc';
 import { HyperliquidException, SocketException, TimeoutException } from '../network/hyperliquidClient';
 import { TxException } from '../wallet/txService';
 import { WalletException } from '../wallet/walletService';
-import { AppError, displayText, errorKind } from './appError';
+import { AppError, displayText, errorKind, isUnanswered } from './appError';
 
 describe('app failures', () => {
   it.each<[AppError, string, string]>([
@@ -38,6 +38,20 @@ describe('app failures', () => {
     expect(error.cause).toBe(cause);
     expect(errorKind(new TxException('x'))).toBe('other');
     expect(errorKind(new Error('plain'))).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['a backend time-out', new ApiException('请求超时', { kind: 'timeout' }), 'timeout', true],
+    ['an exchange socket failure', new SocketException('closed'), 'network', true],
+    ['a refusal by status', new HyperliquidException('HTTP 422', { kind: 'http' }), 'http', false],
+    ['a reply that cannot be read', new MalformedReply('no list'), 'malformed', false],
+    ['a platform time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'timeout', true],
+    ['a platform abort', new DOMException('aborted', 'AbortError'), undefined, false],
+    ['a programming error', new TypeError('x is undefined'), undefined, false],
+    ['a thrown text', 'boom', undefined, false],
+  ])('classifies %s', (_, error, kind, unanswered) => {
+    expect(errorKind(error)).toBe(kind);
+    expect(isUnanswered(error)).toBe(unanswered);
   });
 
   it('shows other errors and thrown values by their text form', () => {

@@ -28,8 +28,20 @@ export class AppError extends Error {
   }
 }
 
+/**
+ * What went wrong, decided here once: an app failure's kind; a platform time-out (a `fetch` or
+ * signal that timed out) is a time-out; anything else has no kind.
+ */
 export function errorKind(error: unknown): ErrorKind | undefined {
-  return error instanceof AppError ? error.kind : undefined;
+  if (error instanceof AppError) return error.kind;
+  if (error instanceof DOMException && error.name === 'TimeoutError') return 'timeout';
+  return undefined;
+}
+
+/** Whether the other side could not be reached or did not answer in time. */
+export function isUnanswered(error: unknown): boolean {
+  const kind = errorKind(error);
+  return kind === 'network' || kind === 'timeout';
 }
 
 /**

@@ -1,9 +1,10 @@
-import { ApiClient, isTimeoutError, isTransportError } from '../../core/api/apiClient';
+import { ApiClient } from '../../core/api/apiClient';
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
-import { ApiException, displayText } from '../../core/api/apiException';
+import { ApiException } from '../../core/api/apiException';
 import { displayTextOf, isJsonObject, type JsonObject, rowsOf } from '../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../core/api/submission';
+import { displayText, errorKind } from '../../core/errors/appError';
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
@@ -385,8 +386,9 @@ export class ChatStore extends Notifier {
 
   /** A failure as the text the home tab shows. */
   static _human(error: unknown): string {
-    if (isTimeoutError(error)) return '后端响应超时';
-    if (isTransportError(error)) return '无法连接后端（检查 API_BASE 与 node server.js）';
+    const kind = errorKind(error);
+    if (kind === 'timeout') return '后端响应超时';
+    if (kind === 'network') return '无法连接后端（检查 API_BASE 与 node server.js）';
     return displayText(error);
   }
 }

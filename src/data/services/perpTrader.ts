@@ -3,7 +3,7 @@
 // whose answer was lost is kept as signed: the same order placed again re-sends those very
 // requests (the exchange takes a nonce once), so it can never be placed twice.
 import { isJsonObject, type JsonObject, numberOr0, textOf } from '../../core/api/json';
-import { errorKind } from '../../core/errors/appError';
+import { isUnanswered } from '../../core/errors/appError';
 import { type ExchangeSignature, HyperliquidClient } from '../../core/network/hyperliquidClient';
 import { WalletService } from '../../core/wallet/walletService';
 import { stripZeros, wirePrice, wireSize } from '../../core/wallet/wireText';
@@ -70,8 +70,7 @@ function isDuplicateNonce(reply: JsonObject): boolean {
 
 /** A post that failed without an answer: the exchange may have acted on it. */
 function isLost(error: unknown): boolean {
-  const kind = errorKind(error);
-  return kind === 'timeout' || kind === 'network';
+  return isUnanswered(error);
 }
 
 const unknownResult = (): OrderResult => ({ ok: false, unknown: true, message: ORDER_OUTCOME_UNKNOWN });

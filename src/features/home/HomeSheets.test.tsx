@@ -93,6 +93,23 @@ describe('search sheet', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it.each<[string, (search: string) => void, string, string]>([
+    [
+      'the backend refuses it',
+      (p) => peer.hooks.fail(p, 503, { error: '搜索服务维护中' }),
+      'x',
+      '搜索服务维护中',
+    ],
+    ['the reply lists no objects', (p) => peer.hooks.fail(p, 200, { users: 'soon' }), 'x', '数据格式错误'],
+    ['the text is a dot segment', () => {}, '..', '请求参数无效'],
+    ['the reply never comes', (p) => peer.hooks.drop(p), 'x', '搜索失败，检查网络'],
+  ])('when %s, says what the failure says', async (_, breakIt, text, shown) => {
+    opened(openSearchSheet);
+    breakIt('/api/search');
+    type('搜索内容', text);
+    expect(await view.findByText(shown)).toBeTruthy();
+  });
+
   it('says a search failed without a backend text', async () => {
     opened(openSearchSheet);
     peer.hooks.drop('/api/search');

@@ -1,7 +1,6 @@
 import { MessagesSquare, Search, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api/apiException';
-import { MalformedReply } from '../../core/api/json';
+import { displayText, errorKind, isUnanswered } from '../../core/errors/appError';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { ChatStore } from '../../data/services/chatStore';
@@ -32,11 +31,12 @@ export function UserRow({ user, onTap }: { user: UserEntry; onTap: () => void })
   );
 }
 
-/** The backend's own text, the malformed-reply text, or the network hint. */
+/**
+ * The failure's own display message (the backend's text, the malformed-reply text); the network
+ * hint when the backend was not reached or did not answer, or the failure is not one of the app's.
+ */
 function searchErrorText(error: unknown): string {
-  return error instanceof ApiException || error instanceof MalformedReply
-    ? error.message
-    : '搜索失败，检查网络';
+  return errorKind(error) === undefined || isUnanswered(error) ? '搜索失败，检查网络' : displayText(error);
 }
 
 function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
