@@ -4,6 +4,8 @@
  * these two; preferences, IndexedDB and every other store stay as they are.
  */
 
+import { AppError } from '../core/errors/appError';
+
 /** Every Cache Storage cache of the app's images has a name beginning with this. */
 export const IMAGE_CACHE_PREFIX = 'vornix.images';
 /**
@@ -29,10 +31,11 @@ interface Held {
 }
 
 /** A logo whose host answered with a failure status. */
-export class ImageLoadError extends Error {
+export class ImageLoadError extends AppError {
+  override readonly name = 'ImageLoadError';
+
   constructor(readonly status: number) {
-    super(`image HTTP ${status}`);
-    this.name = 'ImageLoadError';
+    super(`image HTTP ${status}`, { kind: 'http' });
   }
 }
 

@@ -11,5 +11,3 @@ export class ApiException extends AppError {
     return this.message;
   }
 }
-
-export { displayText } from '../errors/appError';

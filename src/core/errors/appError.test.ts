@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ImageLoadError } from '../../platform/imageCache';
+import { VoiceEngineError } from '../../platform/voice/hubEngine';
+import { RelayCode } from '../../platform/voice/relayProtocol';
 import { ApiException } from '../api/apiException';
 import { MalformedReply } from '../api/json';
 import { SwapException } from '../chain/bscSwap';
 import { RpcException } from '../network/evmRpc';
 import { HyperliquidException, SocketException, TimeoutException } from '../network/hyperliquidClient';
+import { InvalidKeyError } from '../wallet/legacySigner';
 import { TxException } from '../wallet/txService';
 import { WalletException } from '../wallet/walletService';
 import { AppError, displayText, errorKind, isUnanswered } from './appError';
@@ -23,6 +27,13 @@ describe('app failures', () => {
     [new TimeoutException('no reply'), 'TimeoutException', 'TimeoutException: no reply'],
     [new SocketException('closed'), 'SocketException', 'SocketException: closed'],
     [new MalformedReply('expected a list'), 'MalformedReply', '数据格式错误'],
+    [new InvalidKeyError(), 'InvalidKeyError', 'InvalidKeyError: invalid private key'],
+    [
+      new VoiceEngineError('鉴权失败（1001）', 1001),
+      'VoiceEngineError',
+      'VoiceEngineError: 鉴权失败（1001）',
+    ],
+    [new ImageLoadError(404), 'ImageLoadError', 'ImageLoadError: image HTTP 404'],
   ])('%s keeps its name and text form', (error, name, text) => {
     expect(error).toBeInstanceOf(AppError);
     expect(error.name).toBe(name);
@@ -45,6 +56,10 @@ describe('app failures', () => {
     ['an exchange socket failure', new SocketException('closed'), 'network', true],
     ['a refusal by status', new HyperliquidException('HTTP 422', { kind: 'http' }), 'http', false],
     ['a reply that cannot be read', new MalformedReply('no list'), 'malformed', false],
+    ['a lost voice relay', new VoiceEngineError('连接不上语音服务', RelayCode.disconnected), 'network', true],
+    ['refused voice credentials', new VoiceEngineError('鉴权失败（1001）', 1001), 'refused', false],
+    ['a logo host failure', new ImageLoadError(503), 'http', false],
+    ['an unusable key', new InvalidKeyError(), 'input', false],
     ['a platform time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'timeout', true],
     ['a platform abort', new DOMException('aborted', 'AbortError'), undefined, false],
     ['a programming error', new TypeError('x is undefined'), undefined, false],

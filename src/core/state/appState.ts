@@ -1,8 +1,8 @@
 import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ApiClient } from '../api/apiClient';
-import { displayText } from '../api/apiException';
 import { intOrFail, isJsonObject, numberOrFail, textOf, textOrNone } from '../api/json';
+import { displayText } from '../errors/appError';
 import { WalletService } from '../wallet/walletService';
 
 const USER_KEY = 'vornix.user';

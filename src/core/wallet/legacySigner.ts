@@ -1,6 +1,8 @@
 // Legacy transactions signed for an EIP-155 chain id (v = recovery id + chain id × 2 + 35).
 // The EVM library is loaded on first use, so screens that only price a transfer stay light.
 
+import { AppError } from '../errors/appError';
+
 export interface LegacyTx {
   chainId: number;
   nonce: bigint;
@@ -12,10 +14,10 @@ export interface LegacyTx {
 }
 
 /** A key that is not a usable secp256k1 secret; the message never carries the key. */
-export class InvalidKeyError extends Error {
+export class InvalidKeyError extends AppError {
   override readonly name = 'InvalidKeyError';
   constructor() {
-    super('invalid private key');
+    super('invalid private key', { kind: 'input' });
   }
 }
 

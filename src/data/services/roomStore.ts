@@ -1,6 +1,6 @@
 import { ApiClient, type PostOptions } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
 import { isJsonObject, listOf, MalformedReply } from '../../core/api/json';
+import { displayText } from '../../core/errors/appError';
 import { Notifier } from '../../platform/notifier';
 import { LiveRoom } from '../models/liveRoom';
 

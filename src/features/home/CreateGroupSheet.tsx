@@ -1,7 +1,7 @@
 import { Check, UserPlus, X } from 'lucide-react';
 import { useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
+import { displayText } from '../../core/errors/appError';
 import { AppTheme } from '../../core/theme/appTheme';
 import { ChatStore } from '../../data/services/chatStore';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';

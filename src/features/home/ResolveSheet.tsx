@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
+import { displayText } from '../../core/errors/appError';
 import { AppTheme } from '../../core/theme/appTheme';
 import { type CloseOverlay, showSheet } from '../../platform/overlays';
 import { toast } from '../../platform/toaster';

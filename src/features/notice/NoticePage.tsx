@@ -10,7 +10,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
+import { displayText } from '../../core/errors/appError';
 import { argbToCss } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { PullToRefresh } from '../../platform/PullToRefresh';

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api/apiClient';
-import { displayText } from '../../core/api/apiException';
 import { textOf } from '../../core/api/json';
 import { appVersion, settings } from '../../core/config/settings';
+import { displayText } from '../../core/errors/appError';
 import { copyText } from '../../platform/clipboard';
 
 /** What the check needs of the screen that started it. */

@@ -2,6 +2,7 @@
  * Our voice engine: rooms, users, streams and broadcasts through the room relay (one link per
  * login), audio through a media layer (WebRTC in the browser, silent in process).
  */
+import { AppError, type ErrorKind } from '../../core/errors/appError';
 import { type ClientMessage, loginProof, RelayCode, type ServerMessage } from './relayProtocol';
 import type {
   EngineProfile,
@@ -40,13 +41,22 @@ export interface MediaLayer {
 
 export type MakeMedia = (signal: (to: string, data: unknown) => void) => MediaLayer;
 
-export class VoiceEngineError extends Error {
+/** A lost relay is a network failure; sending outside a room is the caller's; other codes are refusals. */
+function kindOfCode(code: number): ErrorKind {
+  if (code === RelayCode.disconnected) return 'network';
+  if (code === RelayCode.notInRoom) return 'other';
+  return 'refused';
+}
+
+/** A refusal or failure of the relay, with its result code; reads as "VoiceEngineError: " and the message. */
+export class VoiceEngineError extends AppError {
+  override readonly name = 'VoiceEngineError';
+
   constructor(
     message: string,
     readonly code: number,
   ) {
-    super(message);
-    this.name = 'VoiceEngineError';
+    super(message, { kind: kindOfCode(code) });
   }
 }
 

@@ -1,4 +1,4 @@
-import { displayText } from '../../core/api/apiException';
+import { displayText } from '../../core/errors/appError';
 import { WalletService } from '../../core/wallet/walletService';
 import { toast } from '../../platform/toaster';
 import { openUnlockDialog } from './UnlockDialog';

@@ -3,8 +3,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { UserProfilePage } from '../../../app/pages';
 import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { isJsonObject, type JsonObject } from '../../../core/api/json';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import type { ChatThread } from '../../../data/models/chatThread';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { replace } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
+import { displayText } from '../../../core/errors/appError';
 import { graphemeCount } from '../../../core/utils/graphemes';
 import { LiveRoomArgs } from '../../../data/models/liveRoom';
 import { RoomStore } from '../../../data/services/roomStore';

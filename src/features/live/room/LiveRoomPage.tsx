@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { objectsOf } from '../../../core/api/json';
 import { Submission } from '../../../core/api/submission';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { LiveGift } from '../../../data/models/liveGift';
 import type { LiveRoomArgs } from '../../../data/models/liveRoom';

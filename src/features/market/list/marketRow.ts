@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, numericTextOr0, textOf } from '../../../core/api/json';
+import { AppError } from '../../../core/errors/appError';
 
 /** A market, new-pair or smart-money row exactly as the backend sends it. */
 export type MarketRow = JsonObject;
@@ -43,17 +44,19 @@ export function isPerp(row: MarketRow): boolean {
   return row.cls === 'perp';
 }
 
+const rowsMalformed = () => new AppError('行情数据格式不正确', { kind: 'malformed' });
+
 /**
  * Each element of a reply's list, copied into its own map. Absent (or null) is an empty list; a
  * value that is no list, or an element that is no object, fails.
  */
 export function copyRows(value: unknown, limit = Number.POSITIVE_INFINITY): MarketRow[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('行情数据格式不正确');
+  if (!Array.isArray(value)) throw rowsMalformed();
   const rows: MarketRow[] = [];
   for (const item of value) {
     if (rows.length >= limit) break;
-    if (!isJsonObject(item)) throw new TypeError('行情数据格式不正确');
+    if (!isJsonObject(item)) throw rowsMalformed();
     rows.push({ ...item });
   }
   return rows;

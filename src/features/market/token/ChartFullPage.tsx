@@ -1,8 +1,8 @@
 import { ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { rowsOf } from '../../../core/api/json';
+import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
 import { Candle } from '../../../data/models/candle';
 import { navigator } from '../../../platform/navigator';

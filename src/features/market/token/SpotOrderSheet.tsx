@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { PlatformAccountPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import type { JsonObject } from '../../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
+import { displayText } from '../../../core/errors/appError';
 import { AppTheme } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
 import { acceptDecimalInput } from '../../../core/utils/numberEntry';

@@ -14,9 +14,9 @@ import {
 import { useRef, useState } from 'react';
 import { ChatDetailPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { settings } from '../../../core/config/settings';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { Candle } from '../../../data/models/candle';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { displayText } from '../../../core/api/apiException';
 import { settings } from '../../../core/config/settings';
 import { ZegoConfig } from '../../../core/config/zegoConfig';
+import { displayText } from '../../../core/errors/appError';
 import { showSheet } from '../../../platform/overlays';
 import { useSubmit } from '../../../platform/useSubmit';
 import { readZegoEntries } from './settingsRules';

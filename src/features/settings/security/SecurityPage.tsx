@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { type ReactElement, useEffect, useReducer } from 'react';
 import { DevicePage, HelpPage, LegalPage } from '../../../app/pages';
-import { displayText } from '../../../core/api/apiException';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { TradePin } from '../../../core/state/tradePin';
 import { Fmt } from '../../../core/utils/fmt';

@@ -1,8 +1,8 @@
 import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
 import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
 import { isJsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';

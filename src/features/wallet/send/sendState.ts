@@ -1,5 +1,5 @@
-import { displayText } from '../../../core/api/apiException';
 import type { ChainKey } from '../../../core/chain/chainTables';
+import { displayText } from '../../../core/errors/appError';
 import { EvmRpc } from '../../../core/network/evmRpc';
 import { TradePin } from '../../../core/state/tradePin';
 import { OutcomeUnknownError, type SignedTx } from '../../../core/wallet/broadcast';

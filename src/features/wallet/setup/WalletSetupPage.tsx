@@ -1,7 +1,7 @@
 import { CircleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayText } from '../../../core/api/apiException';
+import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { WalletService } from '../../../core/wallet/walletService';
 import { copySecret, readText, wipeSecret } from '../../../platform/clipboard';
