@@ -3,7 +3,7 @@ import { bytesToHex, encodeFunctionData, parseAbi } from 'viem';
 import { feedOf } from '../../peers/backend/data/feed';
 import type { BackendPeer } from '../../peers/backend/server';
 import { type ChainsPeer, nodeRpc, type TestAccount } from '../../peers/chain/chains';
-import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../src/core/api/apiClient';
+import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../src/core/api/connectionException';
 import { chainSettings } from '../../src/core/chain/chainTables';
 import { type AppHarness, aliceSignedIn, expect, test } from './fixtures';
 import { sealedWallet } from './sealedWallet';

@@ -28,3 +28,8 @@ export function withTimeout<T>(
     signal?.removeEventListener('abort', forward);
   });
 }
+
+/** The platform's own time-out failure, as a timed-out `fetch` or `AbortSignal.timeout` gives it. */
+export function timeoutError(): Error {
+  return new DOMException('The operation timed out.', 'TimeoutError');
+}

@@ -4,8 +4,9 @@ import { handSessionHooks } from '../../app/sessionHooks';
 import { ChatStore, SIGNED_OUT_TEXT } from '../../data/services/chatStore';
 import { RoomStore } from '../../data/services/roomStore';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
-import { ApiClient, type FetchFn } from '../api/apiClient';
+import { ApiClient } from '../api/apiClient';
 import { MALFORMED_REPLY_TEXT } from '../api/json';
+import type { FetchFn } from '../network/transport';
 import { WalletService } from '../wallet/walletService';
 import { AppState, NO_TOKEN_TEXT, NO_WALLET_TEXT, WALLET_LOCKED_TEXT } from './appState';
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { callPeer } from '../../../tests/support/peerClient';
-import { ApiClient, POST_CUT_OFF_MESSAGE } from '../../core/api/apiClient';
+import { ApiClient } from '../../core/api/apiClient';
+import { POST_CUT_OFF_MESSAGE } from '../../core/api/connectionException';
 import { MALFORMED_REPLY_TEXT } from '../../core/api/json';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
 import { ChatStore, SIGNED_OUT_TEXT } from './chatStore';

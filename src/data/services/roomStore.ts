@@ -1,4 +1,5 @@
-import { ApiClient, type PostOptions } from '../../core/api/apiClient';
+import { ApiClient } from '../../core/api/apiClient';
+import type { PostOptions } from '../../core/api/apiTransport';
 import { isJsonObject, listOf, MalformedReply } from '../../core/api/json';
 import { displayText } from '../../core/errors/appError';
 import { Notifier } from '../../platform/notifier';

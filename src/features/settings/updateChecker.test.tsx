@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type FetchFn } from '../../core/api/apiClient';
+import { ApiClient } from '../../core/api/apiClient';
 import { overrideSettings, settings } from '../../core/config/settings';
+import type { FetchFn } from '../../core/network/transport';
 import { overlays } from '../../platform/overlays';
 import { UpdateChecker, type UpdateScreen } from './updateChecker';
 

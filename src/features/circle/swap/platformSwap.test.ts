@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { clientOn } from '../../../../tests/support/peerClient';
-import { type ApiClient, POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../../core/api/apiClient';
+import type { ApiClient } from '../../../core/api/apiClient';
+import { POST_CUT_OFF_MESSAGE, POST_TIMED_OUT_MESSAGE } from '../../../core/api/connectionException';
 import { MalformedReply } from '../../../core/api/json';
 import { PlatformSwapModel, pickAsset, pricesOf, rateText, swapOrders, swapRefusal } from './platformSwap';
 

@@ -1,6 +1,6 @@
 // The platform swap: prices and balances of the backend account, the rate, the checks and the
 // market orders of one swap, and the form's state, which outlives a switch to the on-chain view.
-import type { PostOptions } from '../../../core/api/apiClient';
+import type { PostOptions } from '../../../core/api/apiTransport';
 import { isJsonObject, type JsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
