@@ -182,10 +182,27 @@ export function wholeOrUnknown(value: unknown, ...absent: unknown[]): unknown {
   return decimalOrUnknown(value) === null ? null : intOr0(value);
 }
 
-/** A time in milliseconds since the epoch: a finite JSON number, truncated; none for anything else. */
-export function epochMsOrNone(value: unknown): number | undefined {
+/**
+ * `decimalOrUnknown` cut toward zero to its whole part ("12.5" gives 12): 0 when absent or null,
+ * null for a value of no number.
+ */
+export function truncatedOrUnknown(value: unknown): number | null {
+  const v = decimalOrUnknown(value);
+  return v === null ? null : Math.trunc(v) + 0;
+}
+
+/** A finite JSON number as it is; none for anything else (absent, a numeric text, a number past the double range). */
+export function numberOrNone(value: unknown): number | undefined {
+  return isFiniteNumber(value) ? value : undefined;
+}
+
+/** `numberOrNone` cut toward zero to its whole part. */
+export function intOrNone(value: unknown): number | undefined {
   return isFiniteNumber(value) ? Math.trunc(value) + 0 : undefined;
 }
+
+/** A time in milliseconds since the epoch, read as `intOrNone`. */
+export const epochMsOrNone = intOrNone;
 
 /** Embedding, override and isolate controls: they make one text read as another ("gnp.exe"). */
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
@@ -258,6 +275,11 @@ export function objectsOf(value: unknown): JsonObject[] {
       throw new MalformedReply(`expected a list of objects, got ${kindOf(entry)} in it`);
     return { ...entry };
   });
+}
+
+/** The objects of a list, as they are; anything that is no list gives none, an entry that is no object is left out. */
+export function objectsIn(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** The list of objects under `key` of a reply (`objectsOf`). */

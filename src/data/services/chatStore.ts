@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/api/apiClient';
 import type { ApiEvent } from '../../core/api/apiEvent';
 import type { StreamSubscription } from '../../core/api/apiEventStream';
 import { ApiException } from '../../core/api/apiException';
-import { displayTextOf, isJsonObject, type JsonObject, rowsOf } from '../../core/api/json';
+import { displayTextOf, epochMsOrNone, isJsonObject, type JsonObject, rowsOf } from '../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../core/api/submission';
 import { displayText, errorKind } from '../../core/errors/appError';
 import { Notifier } from '../../platform/notifier';
@@ -268,7 +268,8 @@ export class ChatStore extends Notifier {
     }
     if (!isJsonObject(value)) return;
     for (const [conv, mark] of Object.entries(value)) {
-      if (typeof mark === 'number' && Number.isFinite(mark)) this.readMarks.set(conv, Math.trunc(mark));
+      const at = epochMsOrNone(mark);
+      if (at !== undefined) this.readMarks.set(conv, at);
     }
   }
 
@@ -328,9 +329,9 @@ export class ChatStore extends Notifier {
   }
 
   private _onMsg(data: JsonObject): void {
-    const conv = displayTextOf(data.conv);
-    if (conv === '') return;
     const message = ChatMessage.fromApi(data, ApiClient.instance.handle);
+    const conv = message.conv;
+    if (conv === '') return;
     this.loading.get(conv)?.arrived.push(message);
     const watch = this.sending.get(conv);
     if (watch !== undefined && message.mine && message.text === watch.text) watch.shown = true;

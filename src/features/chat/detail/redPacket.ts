@@ -8,6 +8,8 @@ import {
   type JsonObject,
   numberOrUnknown,
   objectOrEmpty,
+  objectsIn,
+  truncatedOrUnknown,
 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
@@ -89,24 +91,19 @@ export function probed(s: CardState, reply: JsonObject, own: string | undefined)
   const claimed = reply.mineTaken === true;
   const packet = objectOrEmpty(reply.packet);
   let amount = s.amount;
-  if (claimed && Array.isArray(packet.taken)) {
-    for (const entry of packet.taken) {
-      const e = objectOrEmpty(entry);
-      if (displayTextOf(e.handle) === own && own !== undefined) amount = decimalOrUnknown(e.amount);
+  if (claimed && own !== undefined) {
+    for (const e of objectsIn(packet.taken)) {
+      if (displayTextOf(e.handle) === own) amount = decimalOrUnknown(e.amount);
     }
   }
   return {
     ...s,
     probe: 'done',
     claimed,
-    left: truncated(decimalOrUnknown(reply.left)),
+    left: truncatedOrUnknown(reply.left),
     done: displayTextOf(packet.status) === 'done',
     amount,
   };
-}
-
-function truncated(v: number | null): number | null {
-  return v === null ? null : Math.trunc(v) + 0;
 }
 
 /** The claim's reply applied to the card. */

@@ -145,6 +145,12 @@ describe('price and change', () => {
   it.each<[string, Row | undefined, Candle[], number]>([
     ['the market\'s "last"', { market: { last: 97 } }, candles, 97],
     ['"last" as text falls back to the last close', { market: { last: '97' } }, candles, 12],
+    [
+      '"last" past the double range falls back to the last close',
+      JSON.parse('{"market":{"last":1e400}}'),
+      candles,
+      12,
+    ],
     ['no market reply', undefined, candles, 12],
     ['no market and no candles', undefined, [], 0],
   ])('price: %s', (_, market, list, price) => {

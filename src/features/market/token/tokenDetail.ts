@@ -1,7 +1,16 @@
 // The token detail screen's rules on its reply rows: price, change, the book bar, the token's
 // chat group and the positions of a symbol.
 
-import { _d, _i, isJsonObject, type JsonObject, objectOrEmpty, textOf } from '../../../core/api/json';
+import {
+  _d,
+  _i,
+  isJsonObject,
+  type JsonObject,
+  numberOrNone,
+  objectOrEmpty,
+  plainNumberOr0,
+  textOf,
+} from '../../../core/api/json';
 import { chainSettings } from '../../../core/chain/chainTables';
 import type { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
@@ -10,15 +19,12 @@ export type Row = JsonObject;
 
 /** The current price: the market's "last" when it is a number, else the last candle's close, else 0. */
 export function priceOf(market: Row | undefined, candles: readonly Candle[]): number {
-  const last = objectOrEmpty(market?.market).last;
-  if (typeof last === 'number') return last;
-  return candles[candles.length - 1]?.close ?? 0;
+  return numberOrNone(objectOrEmpty(market?.market).last) ?? candles[candles.length - 1]?.close ?? 0;
 }
 
 /** The 24-hour change in percent: the market's "change24" when it is a number, else 0. */
 export function changeOf(market: Row | undefined): number {
-  const change = objectOrEmpty(market?.market).change24;
-  return typeof change === 'number' ? change : 0;
+  return plainNumberOr0(objectOrEmpty(market?.market).change24);
 }
 
 /** A whole number to the nearest integer, an exact half away from zero. */

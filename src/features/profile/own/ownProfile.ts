@@ -1,7 +1,14 @@
 // Rules of the own profile: the stat columns, the activity line, the watch address, the points
 // row and the invitation reply.
 
-import { displayTextOf, intOrUnknown, isJsonObject, type JsonObject } from '../../../core/api/json';
+import {
+  displayTextOf,
+  intOrNone,
+  intOrUnknown,
+  type JsonObject,
+  numberOrNone,
+  objectsIn,
+} from '../../../core/api/json';
 import type { UserProfile } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import type { StatColumn } from '../../../widgets/StatColumns';
@@ -12,15 +19,6 @@ export interface MeStats {
   winRate?: number;
   closed7d?: number;
   trades7d?: number;
-}
-
-function numberOrNone(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function intOrNone(value: unknown): number | undefined {
-  const n = numberOrNone(value);
-  return n === undefined ? undefined : Math.trunc(n) + 0;
 }
 
 export function readMeStats(reply: JsonObject): MeStats {
@@ -92,11 +90,10 @@ function nonEmpty(value: unknown): string | undefined {
 
 export function readInvite(reply: JsonObject | undefined): InviteReply {
   if (!reply) return { code: '', count: 0, invited: [] };
-  const list = Array.isArray(reply.invited) ? reply.invited : [];
   return {
     code: displayTextOf(reply.code),
     count: intOrUnknown(reply.count),
-    invited: list.filter(isJsonObject).map((e) => ({
+    invited: objectsIn(reply.invited).map((e) => ({
       seed: nonEmpty(e.handle) ?? nonEmpty(e.name) ?? '?',
       name: nonEmpty(e.name) ?? nonEmpty(e.handle) ?? '',
       handle: displayTextOf(e.handle),

@@ -6,6 +6,7 @@ import {
   type JsonObject,
   numberOrUnknown,
   objectOrEmpty,
+  objectsIn,
   wholeOrUnknown,
 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
@@ -46,8 +47,7 @@ function percent(fraction: number | null): string {
 }
 
 function rightsOf(value: unknown, level: number | null): RightRow[] {
-  const list = Array.isArray(value) ? value.filter(isJsonObject) : [];
-  return list.map((r) => {
+  return objectsIn(value).map((r) => {
     const rowLevel = wholeOrUnknown(r.level);
     const discount = percent(numberOrUnknown(r.discount));
     const rebate = percent(numberOrUnknown(r.rebate));
