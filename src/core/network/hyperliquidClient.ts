@@ -12,6 +12,7 @@ import {
   isJsonObject,
   type JsonObject,
   listOf,
+  objectsIn,
 } from '../api/json';
 import { settings } from '../config/settings';
 import { AppError, type AppErrorOptions } from '../errors/appError';
@@ -369,9 +370,7 @@ export class HyperliquidClient {
     const endTime = Date.now();
     const startTime = endTime - CANDLE_COUNT * _intervalMs(interval);
     const reply = await this._post({ type: 'candleSnapshot', req: { coin, interval, startTime, endTime } });
-    if (!Array.isArray(reply)) return [];
-    return reply
-      .filter(isJsonObject)
+    return objectsIn(reply)
       .map((c) => Candle.fromJson(c))
       .filter((c) => c.close > 0);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/api/json';
+import { intOrUnknown, type JsonObject } from '../../core/api/json';
 import type { ChatThread } from '../../data/models/chatThread';
 import type { LiveRoom } from '../../data/models/liveRoom';
 
@@ -63,9 +63,7 @@ export function avatarSeed(profile: { address?: string; nickname: string } | und
 
 /** The notices reply's "unread" as a count; none when it is not a number (the badge keeps its value). */
 export function unreadCount(reply: JsonObject): number | undefined {
-  const value = reply.unread;
-  if (value === undefined || value === null) return 0;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+  return intOrUnknown(reply.unread) ?? undefined;
 }
 
 /** The title with every line break as a space, as one ticker line. */

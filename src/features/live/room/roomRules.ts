@@ -1,4 +1,4 @@
-import { displayTextOf, isJsonObject, type JsonObject, listOf, objectOrEmpty } from '../../../core/api/json';
+import { displayTextOf, type JsonObject, objectOrEmpty, objectsIn } from '../../../core/api/json';
 
 /** The stage palette (gradient from, to), picked by position modulo 6. */
 export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = [
@@ -57,15 +57,11 @@ export interface ViewerRow {
 
 /** The viewers of a room detail reply; none when the reply has no list of them. */
 export function viewerRows(reply: JsonObject): ViewerRow[] {
-  const room = objectOrEmpty(reply.room);
-  if (!Array.isArray(room.viewers)) return [];
-  return listOf(room.viewers)
-    .filter(isJsonObject)
-    .map((v) => {
-      const handle = displayTextOf(v.handle, undefined);
-      const name = displayTextOf(v.name, undefined) ?? handle ?? '—';
-      return { seed: handle ?? name, name };
-    });
+  return objectsIn(objectOrEmpty(reply.room).viewers).map((v) => {
+    const handle = displayTextOf(v.handle, undefined);
+    const name = displayTextOf(v.name, undefined) ?? handle ?? '—';
+    return { seed: handle ?? name, name };
+  });
 }
 
 /**
