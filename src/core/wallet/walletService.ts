@@ -1,4 +1,5 @@
 import { prefs } from '../../platform/prefs';
+import { rawTextOf } from '../api/json';
 import { AppError, type AppErrorOptions } from '../errors/appError';
 import { hexToBytes } from '../utils/hexBytes';
 
@@ -61,12 +62,6 @@ function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
   if (!s) throw new Error('当前环境不支持安全加密，请通过 HTTPS 或本机地址打开');
   return s;
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -168,7 +163,7 @@ export class WalletService {
         const value: unknown = JSON.parse(raw);
         if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
           const addr = (value as Record<string, unknown>).addr;
-          this._address = addr === undefined || addr === null ? undefined : textForm(addr);
+          this._address = addr === undefined || addr === null ? undefined : rawTextOf(addr);
         }
       }
     } catch {
@@ -234,7 +229,7 @@ export class WalletService {
       derived = c.deriveEvmPrivateKey(seed);
     }
     const addr = record.addr;
-    const expected = addr === undefined || addr === null ? '' : textForm(addr).toLowerCase();
+    const expected = rawTextOf(addr).toLowerCase();
     if (!c.isValidPrivateKey(derived) || c.addressFromPrivateKey(derived) !== expected) {
       seed?.fill(0);
       derived.fill(0);

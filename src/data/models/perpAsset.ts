@@ -1,3 +1,5 @@
+import { _d, _i, type JsonObject, rawTextOf } from '../../core/api/json';
+
 export interface PerpAssetFields {
   assetId: number;
   name: string;
@@ -11,11 +13,6 @@ export interface PerpAssetFields {
   dayNtlVlm: number;
   changePct: number;
   dexLabel: string;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** One perpetual contract: its metadata, its asset context and the asset id that orders use. */
@@ -64,7 +61,7 @@ export class PerpAsset implements PerpAssetFields {
     const prevDayPx = _d(ctx.prevDayPx);
     return new PerpAsset({
       assetId,
-      name: textOf(meta.name),
+      name: rawTextOf(meta.name),
       szDecimals: _i(meta.szDecimals),
       maxLeverage: _i(meta.maxLeverage),
       markPx,
@@ -84,5 +81,3 @@ export class PerpAsset implements PerpAssetFields {
     return at < 0 ? this.name : this.name.slice(at + 1);
   }
 }
-
-import { _d, _i, type JsonObject } from '../../core/api/json';
