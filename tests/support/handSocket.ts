@@ -1,5 +1,5 @@
 // A price socket of the exchange client that a test drives by hand.
-import type { SocketLike } from '../../src/core/network/hyperliquidClient';
+import type { SocketLike } from '../../src/core/network/priceStream';
 
 export class HandSocket implements SocketLike {
   onopen: SocketLike['onopen'] = null;

@@ -1,7 +1,7 @@
 // A BNB Smart Chain node with a scripted router, for tests of the swap screens: token balances,
 // getAmountsOut by a rule, answers that can be held back or lost, and the raw transactions taken.
 import { decodeFunctionData, encodeAbiParameters, type Hex, keccak256, parseAbi } from 'viem';
-import type { FetchFn } from '../../src/core/network/evmRpc';
+import type { FetchFn } from '../../src/core/network/transport';
 
 const abi = parseAbi([
   'function balanceOf(address owner) view returns (uint256)',

@@ -7,7 +7,8 @@ import {
   startChains,
   type TestAccount,
 } from '../../../peers/chain/chains';
-import { type FetchFn, RpcException } from '../network/evmRpc';
+import { RpcException } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import { BscSwap, SwapException, SwapOutcomeUnknown } from './bscSwap';
 import { chainSettings, overrideChainSettings } from './chainTables';
 

@@ -11,7 +11,7 @@ import {
 } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import type { FetchFn } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import { BscSwap, SwapException } from './bscSwap';
 import { chainSettings } from './chainTables';
 

@@ -1,7 +1,8 @@
 // Token-for-token swaps on BNB Smart Chain through a V2 router, signed with the wallet's own key.
 // Call data and answers are encoded and decoded here, word by word as the ABI lays them out.
 import { AppError } from '../errors/appError';
-import { EvmRpc, type FetchFn, type RpcException } from '../network/evmRpc';
+import { EvmRpc, type RpcException } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import {
   broadcastSigned,

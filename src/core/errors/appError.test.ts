@@ -6,7 +6,7 @@ import { ApiException } from '../api/apiException';
 import { MalformedReply } from '../api/json';
 import { SwapException } from '../chain/bscSwap';
 import { RpcException } from '../network/evmRpc';
-import { HyperliquidException, SocketException, TimeoutException } from '../network/hyperliquidClient';
+import { HyperliquidException, SocketException, TimeoutException } from '../network/hyperliquidException';
 import { InvalidKeyError } from '../wallet/legacySigner';
 import { TxException } from '../wallet/txService';
 import { WalletException } from '../wallet/walletService';

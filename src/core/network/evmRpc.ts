@@ -16,8 +16,6 @@ import { ChainPortfolio, Holding } from '../wallet/holding';
 import type { FetchFn } from './transport';
 import { withTimeout } from './withTimeout';
 
-export type { FetchFn } from './transport';
-
 /**
  * A failed JSON-RPC call; reads as its message alone. Its kind: no whole reply (`network`,
  * `timeout`), an HTTP error status (`http`), a JSON-RPC error from the node (`refused`), a reply

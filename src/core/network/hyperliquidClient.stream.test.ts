@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket as NodeWebSocket } from 'ws';
 import { type ExchangePeer, startExchange } from '../../../peers/exchange/server';
 import { HandSocket } from '../../../tests/support/handSocket';
-import { HyperliquidClient, type SocketLike } from './hyperliquidClient';
+import { HyperliquidClient } from './hyperliquidClient';
+import type { SocketLike } from './priceStream';
 
 const nodeSocket = (url: string) => new NodeWebSocket(url) as unknown as SocketLike;
 

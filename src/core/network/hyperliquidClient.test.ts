@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ExchangePeer, startExchange } from '../../../peers/exchange/server';
-import { _intervalMs, HyperliquidClient, HyperliquidException } from './hyperliquidClient';
+import { _intervalMs, HyperliquidClient } from './hyperliquidClient';
+import { HyperliquidException } from './hyperliquidException';
 
 type Reply = { status?: number; body: string } | Promise<never>;
 

@@ -1,6 +1,6 @@
 // A stream that is opened again after it ends, with a pause that grows while it keeps failing.
 
-import type { ValueStream } from './hyperliquidClient';
+import type { ValueStream } from './priceStream';
 import type { Subscription } from './transport';
 
 export const FIRST_PAUSE_MS = 1000;

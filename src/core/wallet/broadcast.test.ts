@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chainSettings, overrideChainSettings } from '../chain/chainTables';
-import { EvmRpc, type FetchFn, RpcException } from '../network/evmRpc';
+import { EvmRpc, RpcException } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import {
   broadcastSigned,
   NOT_THIS_HASH_ERROR,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { FetchFn } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import { TxException, TxQuote, TxService, WalletQuoteGuard } from './txService';
 
 function thrown(f: () => unknown): unknown {

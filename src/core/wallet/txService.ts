@@ -3,7 +3,8 @@
 
 import { type ChainKey, chainIds, isChainKey, nativeSymbol } from '../chain/chainTables';
 import { AppError } from '../errors/appError';
-import { EvmRpc, type FetchFn } from '../network/evmRpc';
+import { EvmRpc } from '../network/evmRpc';
+import type { FetchFn } from '../network/transport';
 import { bytesToHex, hexToBytes } from '../utils/hexBytes';
 import { readPlainDecimal } from '../utils/plainDecimal';
 import { broadcastSigned, type SignedTx, signedTx } from './broadcast';

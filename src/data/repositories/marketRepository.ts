@@ -2,11 +2,8 @@
 
 import type { JsonObject } from '../../core/api/json';
 import { errorKind } from '../../core/errors/appError';
-import {
-  HyperliquidClient,
-  type StreamSubscription,
-  type ValueStream,
-} from '../../core/network/hyperliquidClient';
+import { HyperliquidClient } from '../../core/network/hyperliquidClient';
+import type { StreamSubscription, ValueStream } from '../../core/network/priceStream';
 import { Notifier } from '../../platform/notifier';
 import type { Candle } from '../models/candle';
 import type { L2Book } from '../models/l2Book';
