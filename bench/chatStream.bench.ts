@@ -12,8 +12,8 @@
 // also writes the profiles to x-alice.cpuprofile (the app) and x-bob.cpuprofile (the floor).
 import { writeFileSync } from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import type { Json } from '../peers/backend/http';
 import type { Message } from '../peers/backend/messaging';
-import type { Json } from '../peers/backend/router';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { median } from './phone';

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import type { Json } from '../peers/backend/router';
+import type { Json } from '../peers/backend/http';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { type SeededRows as Seeded, seedRows } from './support';

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import type { Json } from '../peers/backend/http';
 import type { Message } from '../peers/backend/messaging';
-import type { Json } from '../peers/backend/router';
 import { SEED_TIME } from '../peers/backend/state';
 import { phone } from './phone';
 

@@ -4,7 +4,7 @@
 
 import { SEED_TIME } from './data/seedTime';
 import { VORNIX_MARKET } from './data/tokens';
-import { HttpError, type Json } from './router';
+import { HttpError, type Json } from './http';
 import type { BackendState, User } from './state';
 
 export type Side = 'buy' | 'sell';

@@ -1,7 +1,7 @@
 // Test hooks of the backend peer: faults per path, the request log, pushes and stream control.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Json } from './http';
 import { fillBoard } from './profiles';
-import type { Json } from './router';
 import { type BackendState, createState } from './state';
 import type { StreamHub } from './streamHub';
 

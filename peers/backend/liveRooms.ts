@@ -3,7 +3,7 @@
 // state, so a reset starts them over.
 import Big from 'big.js';
 import { moreGraphemesThan } from '../../src/core/utils/graphemes';
-import { HttpError, type Json } from './router';
+import { HttpError, type Json } from './http';
 import type { BackendState, User } from './state';
 
 export interface Viewer {

@@ -3,7 +3,7 @@
 // these functions; every message added here is stored and pushed as "msg" to each member's streams.
 import { hashText, seededRandom } from '../seeded';
 import { SEED_TIME } from './data/seedTime';
-import { HttpError, type Json } from './router';
+import { HttpError, type Json } from './http';
 import type { BackendState, User } from './state';
 import type { StreamHub } from './streamHub';
 

@@ -1,7 +1,7 @@
 // Notices per user, seeded with every kind on first use; adding one pushes "notify" to its user.
 
 import { SEED_TIME } from './data/seedTime';
-import type { Json } from './router';
+import type { Json } from './http';
 import type { BackendState } from './state';
 import type { StreamHub } from './streamHub';
 

@@ -6,8 +6,8 @@ import { bookOf, priceOf } from './account';
 import { feedOf } from './data/feed';
 import { seedSmartMoney } from './data/markets';
 import { PEOPLE, type Person, personOf } from './data/people';
+import type { Json } from './http';
 import { hostedRooms } from './liveRooms';
-import type { Json } from './router';
 import { type BackendState, publicUser, type User } from './state';
 
 interface Profiles {

@@ -1,23 +1,12 @@
-// A tiny method + path router for the backend peer, with JSON helpers and bearer-token checks.
+// A tiny method + path router for the backend peer and the context its handlers get.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, type Json } from './http';
 import type { BackendState, User } from './state';
 import type { StreamHub } from './streamHub';
-
-export type Json = Record<string, unknown>;
 
 /** The voice relay as the backend reaches it: ending a room closes its audio room too. */
 export interface VoiceRooms {
   closeRoom(roomId: string): void;
-}
-
-/** Ends a request with `status` and {"error": message}. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export interface Ctx {
@@ -107,10 +96,4 @@ function decodeSegment(part: string): string {
   } catch {
     throw new HttpError(400, '路径编码无效');
   }
-}
-
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(text);
 }

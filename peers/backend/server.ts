@@ -3,8 +3,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readCappedBody } from '../cappedBody';
 import { BackendHooks } from './hooks';
+import { HttpError, type Json, sendJson } from './http';
 import { captureReply, idempotencyKeyOf, replyOnce, writeReply } from './idempotency';
-import { type Ctx, HttpError, type Json, Router, sendJson, type VoiceRooms } from './router';
+import { type Ctx, Router, type VoiceRooms } from './router';
 import * as account from './routes/account';
 import * as app from './routes/app';
 import * as auth from './routes/auth';

@@ -1,8 +1,9 @@
 // The backend peer's in-memory state, seeded deterministically; `createState()` starts it over.
 import { seedMarkets } from './data/markets';
+import { SEED_TIME } from './data/seedTime';
 import { VORNIX_MARKET } from './data/tokens';
+import type { Json } from './http';
 import { createMessaging, type Messaging } from './messaging';
-import type { Json } from './router';
 
 export interface User {
   id: string;
@@ -41,8 +42,6 @@ export interface BackendState {
   /** Counter behind generated ids and challenge nonces. */
   seq: number;
 }
-
-import { SEED_TIME } from './data/seedTime';
 
 export { SEED_TIME };
 

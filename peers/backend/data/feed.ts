@@ -1,7 +1,7 @@
 // The circle's feed in the backend peer: posts with likes and comments, shared trades, and the
 // profit leaderboard. Seeded on first use per state object, so a reset starts the feed over.
 import { hashText, seededRandom } from '../../seeded';
-import type { Json } from '../router';
+import type { Json } from '../http';
 import type { BackendState, User } from '../state';
 import { PEOPLE, POSTERS } from './people';
 import { seedPosts, VORNIX_MARKET } from './tokens';

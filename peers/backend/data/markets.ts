@@ -2,7 +2,7 @@
 // Everything comes from one seeded generator, so every start serves the same data; a longer
 // list starts with the rows of a shorter one.
 import { seededRandom } from '../../seeded';
-import type { Json } from '../router';
+import type { Json } from '../http';
 import { TRADER_TAGS, TRADERS } from './people';
 
 /** How many markets the peer serves unless told otherwise. */

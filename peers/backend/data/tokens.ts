@@ -3,7 +3,7 @@
 // market row, the request and the clock, so two requests in the same instant get the same reply,
 // candles keep their values while their bucket lasts, and the book and trades move every 2 s.
 import { hashText, seededRandom } from '../../seeded';
-import type { Json } from '../router';
+import type { Json } from '../http';
 import { HOLDERS, POSTERS, TRADER_TAGS } from './people';
 
 /** Candle interval codes and their length in seconds. */

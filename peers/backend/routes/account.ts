@@ -10,7 +10,8 @@ import {
   recordsOf,
   settle,
 } from '../account';
-import { HttpError, type Router } from '../router';
+import { HttpError } from '../http';
+import type { Router } from '../router';
 
 const ORDER_STATUSES = ['open', 'filled', 'cancelled', 'all'] as const;
 const MAX_RECORDS = 500;

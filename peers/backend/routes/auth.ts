@@ -1,9 +1,10 @@
 // Wallet-signature sign-in: challenge, signed answer (EIP-191 signer recovered), sign-out.
 import { randomBytes } from 'node:crypto';
 import { recoverMessageAddress } from 'viem';
+import { HttpError } from '../http';
 import { addMember } from '../messaging';
 import { userReply } from '../profiles';
-import { HttpError, type Router } from '../router';
+import type { Router } from '../router';
 import { type BackendState, handleForAddress, seedBalances, type User } from '../state';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;

@@ -1,7 +1,8 @@
 // The circle: the feed, publishing, likes and comments (each new post is pushed to every open
 // stream as `event: post`), and the profit leaderboard.
 import { authorOf, BOARD_RANGES, boardReply, feedOf, feedReply, type Post, postJson } from '../data/feed';
-import { type Ctx, HttpError, type Router } from '../router';
+import { HttpError } from '../http';
+import type { Ctx, Router } from '../router';
 
 function postOf(ctx: Ctx): Post {
   const post = feedOf(ctx.state).posts.find((p) => p.id === ctx.params.id);

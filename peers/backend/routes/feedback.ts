@@ -1,5 +1,6 @@
 // The user's feedback: sent from the help screen, listed back to its sender only.
-import { HttpError, type Router } from '../router';
+import { HttpError } from '../http';
+import type { Router } from '../router';
 import type { BackendState } from '../state';
 
 export const FEEDBACK_CATEGORIES = ['功能异常', '数据不准', '体验建议', '账号与钱包', '其它'];

@@ -1,5 +1,6 @@
 // Groups: creation, information with members, and the owner's notice and removals; leaving.
 import { moreGraphemesThan } from '../../../src/core/utils/graphemes';
+import { HttpError, type Json } from '../http';
 import {
   addMessage,
   canRead,
@@ -11,7 +12,7 @@ import {
   removeMember,
 } from '../messaging';
 import { addNotice } from '../notices';
-import { HttpError, type Json, type Router } from '../router';
+import type { Router } from '../router';
 import type { BackendState, User } from '../state';
 
 const NOTICE_MAX = 300;

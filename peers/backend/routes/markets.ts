@@ -1,8 +1,9 @@
 // Market list (also the health probe of the app's base resolution), new pairs and the
 // smart-money leaderboard.
 import { SMART_MONEY_RANGES, seedNewPairs } from '../data/markets';
+import { HttpError } from '../http';
 import { boardRows } from '../profiles';
-import { HttpError, type Router } from '../router';
+import type { Router } from '../router';
 
 export function register(router: Router): void {
   router.get('/api/markets', ({ state, json }) => {

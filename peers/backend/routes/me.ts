@@ -1,7 +1,8 @@
 // The signed-in user's own account and watch list.
 import { moreGraphemesThan } from '../../../src/core/utils/graphemes';
+import { HttpError } from '../http';
 import { userReply } from '../profiles';
-import { HttpError, type Router } from '../router';
+import type { Router } from '../router';
 
 const EDITABLE = ['name', 'avatar', 'bio'] as const;
 const NAME_MAX = 32;

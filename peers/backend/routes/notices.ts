@@ -1,6 +1,8 @@
 // The notification centre: the list with its unread count, marking one or all read.
+
+import { HttpError } from '../http';
 import { noticesOf, noticesReply } from '../notices';
-import { HttpError, type Router } from '../router';
+import type { Router } from '../router';
 
 export function register(router: Router): void {
   router.get('/api/notices', ({ state, requireUser, json }) => {

@@ -2,6 +2,7 @@
 // the on-chain profile behind a handle or an address.
 
 import { feedOf, postJson } from '../data/feed';
+import { HttpError, type Json } from '../http';
 import {
   addressProfileOf,
   boardRows,
@@ -15,7 +16,7 @@ import {
   statsOf,
   toggleFollow,
 } from '../profiles';
-import { HttpError, type Json, type Router } from '../router';
+import type { Router } from '../router';
 import type { BackendState } from '../state';
 
 /** The 7-day result: the trader's 7D leaderboard row, else the account's own 7-day figure. */

@@ -1,5 +1,6 @@
 // The event stream: the token in the query; keep-alive comments; events pushed through the hub.
-import { HttpError, type Router } from '../router';
+import { HttpError } from '../http';
+import type { Router } from '../router';
 
 export function register(router: Router): void {
   router.get('/api/stream', ({ state, hub, query, res }) => {

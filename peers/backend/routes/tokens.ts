@@ -11,8 +11,9 @@ import {
   seedTrades,
   VORNIX_MARKET,
 } from '../data/tokens';
+import { HttpError, type Json } from '../http';
 import { groupRows } from '../messaging';
-import { HttpError, type Json, type Router } from '../router';
+import type { Router } from '../router';
 import type { BackendState } from '../state';
 
 /** The market row of an exact symbol (case counts); the product token is always listed. */
