@@ -1,24 +1,21 @@
 import { signMessage } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routePeer } from '../../tests/support/routePeer';
 import { MAX_BODY_BYTES } from '../cappedBody';
-import { type BackendPeer, startBackend } from './server';
+import { startBackend } from './server';
 
 const KEY_A = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 const ADDRESS_A = '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const KEY_B = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a7412f4603b6b78690d';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.hooks.reset());
+// Sign-in is under test here: no user is signed in before a test.
+const suite = routePeer({ handles: [] });
 
 async function call(method: string, path: string, body?: unknown, token?: string, key?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   if (key) headers['Idempotency-Key'] = key;
-  const res = await fetch(peer.url + path, {
+  const res = await fetch(suite.peer.url + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -71,7 +68,7 @@ describe('wallet sign-in', () => {
       return (await call('POST', '/api/auth/wallet', { address: ADDRESS_A, signature })).body?.user;
     };
     expect(await signIn()).toMatchObject({ followers: 0, following: 0 });
-    peer.hooks.state.tokens.set('t-bob', 'bob');
+    suite.peer.hooks.state.tokens.set('t-bob', 'bob');
     expect((await call('POST', '/api/users/uf39fd6e5/follow', {}, 't-bob')).body).toMatchObject({
       following: true,
     });
@@ -114,7 +111,7 @@ describe('HTTP surface', () => {
   });
 
   it('answers a preflight for a known path with the headers the app sends', async () => {
-    const res = await fetch(`${peer.url}/api/me`, {
+    const res = await fetch(`${suite.peer.url}/api/me`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
     });
@@ -122,7 +119,7 @@ describe('HTTP surface', () => {
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const h of ['authorization', 'content-type', 'cache-control']) expect(allowed).toContain(h);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await fetch(`${peer.url}/api/unknown`, { method: 'OPTIONS' })).status).toBe(404);
+    expect((await fetch(`${suite.peer.url}/api/unknown`, { method: 'OPTIONS' })).status).toBe(404);
   });
 
   it.each<[string, number, string | undefined]>([
@@ -132,7 +129,7 @@ describe('HTTP surface', () => {
     ['/_icons/coin/assets/icons/doge@2x.png', 404, undefined],
     ['/_icons/company/img/company-logos/64/ZZZZ.png', 404, undefined],
   ])('%s answers %i', async (path, status, type) => {
-    const res = await fetch(peer.url + path);
+    const res = await fetch(suite.peer.url + path);
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
@@ -140,7 +137,7 @@ describe('HTTP surface', () => {
   });
 
   it('toggles the watch list per user', async () => {
-    peer.hooks.state.tokens.set('t', 'alice');
+    suite.peer.hooks.state.tokens.set('t', 'alice');
     expect((await call('POST', '/api/watchlist', { symbol: 'ETH' }, 't')).body).toEqual({ watch: ['ETH'] });
     expect((await call('POST', '/api/watchlist', { symbol: 'BTC' }, 't')).body).toEqual({
       watch: ['ETH', 'BTC'],
@@ -164,8 +161,8 @@ describe('HTTP surface', () => {
   }
 
   const post = (body: BodyInit) => {
-    peer.hooks.state.tokens.set('t', 'alice');
-    return fetch(`${peer.url}/api/live/rooms`, {
+    suite.peer.hooks.state.tokens.set('t', 'alice');
+    return fetch(`${suite.peer.url}/api/live/rooms`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
       body,
@@ -214,14 +211,14 @@ describe('HTTP surface', () => {
 describe('keyed POSTs', () => {
   beforeEach(() => {
     // Two sign-ins of alice, one of bob.
-    peer.hooks.state.tokens.set('t-alice-phone', 'alice');
-    peer.hooks.state.tokens.set('t-alice-tablet', 'alice');
-    peer.hooks.state.tokens.set('t-bob', 'bob');
+    suite.peer.hooks.state.tokens.set('t-alice-phone', 'alice');
+    suite.peer.hooks.state.tokens.set('t-alice-tablet', 'alice');
+    suite.peer.hooks.state.tokens.set('t-bob', 'bob');
   });
   const packet = { asset: 'USDT', total: 1, count: 3, note: '恭喜', conv: 'group:btc' };
   const sendPacket = (token: string | undefined) => call('POST', '/api/redpacket', packet, token, 'k1');
-  const usdt = (handle: string) => peer.hooks.state.users.get(handle)!.balances.USDT ?? 0;
-  const senders = () => [...peer.hooks.state.messaging.packets.values()].map((p) => p.sender);
+  const usdt = (handle: string) => suite.peer.hooks.state.users.get(handle)!.balances.USDT ?? 0;
+  const senders = () => [...suite.peer.hooks.state.messaging.packets.values()].map((p) => p.sender);
 
   it('a key repeated under a second sign-in of the same user gets the first reply and acts once', async () => {
     const before = usdt('alice');

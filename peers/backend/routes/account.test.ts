@@ -1,52 +1,34 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
+const ALICE = 'alice';
+const BOB = 'bob';
+
+const suite = routePeer({
+  seed: (state) => {
+    // These tests count from a USDT-only account.
+    state.users.get('alice')!.balances = { USDT: 5000 };
+    state.markets = [
+      { symbol: 'BTC', last: 50_000 },
+      { symbol: 'DOGE', last: 0.25 },
+      { symbol: 'USDT', last: 1 },
+    ];
+  },
 });
-afterAll(() => peer.close());
-
-const ALICE = 'token-alice';
-const BOB = 'token-bob';
-
-beforeEach(() => {
-  peer.hooks.reset();
-  const state = peer.hooks.state;
-  state.tokens.set(ALICE, 'alice');
-  // These tests count from a USDT-only account.
-  state.users.get('alice')!.balances = { USDT: 5000 };
-  state.tokens.set(BOB, 'bob');
-  state.markets = [
-    { symbol: 'BTC', last: 50_000 },
-    { symbol: 'DOGE', last: 0.25 },
-    { symbol: 'USDT', last: 1 },
-  ];
-});
+const { call } = suite;
 
 type Body = Record<string, unknown>;
 
-async function call(method: string, path: string, body?: unknown, token: string | null = ALICE) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(peer.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Body };
+async function balances(who = ALICE): Promise<Record<string, number>> {
+  return (await call('GET', '/api/me', who)).body.balances as Record<string, number>;
 }
 
-async function balances(token = ALICE): Promise<Record<string, number>> {
-  return (await call('GET', '/api/me', undefined, token)).body.balances as Record<string, number>;
-}
-
-async function openOrders(token = ALICE): Promise<Body[]> {
-  return (await call('GET', '/api/orders?status=open', undefined, token)).body.orders as Body[];
+async function openOrders(who = ALICE): Promise<Body[]> {
+  return (await call('GET', '/api/orders?status=open', who)).body.orders as Body[];
 }
 
 async function ledger(type = 'all'): Promise<Body> {
-  return (await call('GET', `/api/records?type=${type}&limit=120`)).body;
+  return (await call('GET', `/api/records?type=${type}&limit=120`, ALICE)).body;
 }
 
 describe('the trading account routes', () => {
@@ -57,13 +39,13 @@ describe('the trading account routes', () => {
     ['GET', '/api/transfers'],
     ['GET', '/api/records?type=all&limit=120'],
   ])('%s %s needs a bearer token', async (method, path) => {
-    const r = await call(method, path, method === 'POST' ? {} : undefined, null);
+    const r = await call(method, path, undefined, method === 'POST' ? {} : undefined);
     expect(r.status).toBe(401);
     expect(r.body.error).toBe('未登录或登录已过期');
   });
 
   it('fills a market buy at once at the listed price and writes a trade line', async () => {
-    const r = await call('POST', '/api/orders', {
+    const r = await call('POST', '/api/orders', ALICE, {
       symbol: 'BTC',
       side: 'buy',
       type: 'market',
@@ -72,7 +54,7 @@ describe('the trading account routes', () => {
     expect(r.status).toBe(200);
     expect(await balances()).toEqual({ USDT: 5000 - 249.75, BTC: 0.004995 });
     expect(await openOrders()).toEqual([]);
-    const filled = (await call('GET', '/api/orders?status=filled')).body.orders as Body[];
+    const filled = (await call('GET', '/api/orders?status=filled', ALICE)).body.orders as Body[];
     expect(filled).toEqual([
       expect.objectContaining({ symbol: 'BTC', side: 'buy', price: 50_000, filled: 0.004995 }),
     ]);
@@ -84,8 +66,13 @@ describe('the trading account routes', () => {
   });
 
   it('sells what was bought and credits the proceeds', async () => {
-    await call('POST', '/api/orders', { symbol: 'DOGE', side: 'buy', type: 'market', qty: 1000 });
-    const r = await call('POST', '/api/orders', { symbol: 'DOGE', side: 'sell', type: 'market', qty: 400 });
+    await call('POST', '/api/orders', ALICE, { symbol: 'DOGE', side: 'buy', type: 'market', qty: 1000 });
+    const r = await call('POST', '/api/orders', ALICE, {
+      symbol: 'DOGE',
+      side: 'sell',
+      type: 'market',
+      qty: 400,
+    });
     expect(r.status).toBe(200);
     expect(await balances()).toEqual({ USDT: 5000 - 250 + 100, DOGE: 600 });
     expect((await ledger('trade')).records).toEqual([
@@ -95,7 +82,7 @@ describe('the trading account routes', () => {
   });
 
   it('rests a limit order with its funds set aside until it is cancelled, once', async () => {
-    const placed = await call('POST', '/api/orders', {
+    const placed = await call('POST', '/api/orders', ALICE, {
       symbol: 'BTC',
       side: 'buy',
       type: 'limit',
@@ -117,19 +104,25 @@ describe('the trading account routes', () => {
     expect(await balances()).toEqual({ USDT: 4500 });
     expect((await ledger('trade')).records).toEqual([]);
 
-    expect((await call('POST', `/api/orders/${id}/cancel`)).status).toBe(200);
+    expect((await call('POST', `/api/orders/${id}/cancel`, ALICE)).status).toBe(200);
     expect(await openOrders()).toEqual([]);
     expect(await balances()).toEqual({ USDT: 5000 });
-    const again = await call('POST', `/api/orders/${id}/cancel`);
+    const again = await call('POST', `/api/orders/${id}/cancel`, ALICE);
     expect(again).toEqual({ status: 400, body: { error: '订单已撤销' } });
     expect(await balances()).toEqual({ USDT: 5000 });
   });
 
   it('fills a resting order once the price moves through it, and not before', async () => {
-    await call('POST', '/api/orders', { symbol: 'DOGE', side: 'buy', type: 'limit', qty: 100, price: 0.2 });
-    peer.hooks.state.markets[1]!.last = 0.2;
+    await call('POST', '/api/orders', ALICE, {
+      symbol: 'DOGE',
+      side: 'buy',
+      type: 'limit',
+      qty: 100,
+      price: 0.2,
+    });
+    suite.peer.hooks.state.markets[1]!.last = 0.2;
     expect(await openOrders()).toHaveLength(1);
-    peer.hooks.state.markets[1]!.last = 0.19;
+    suite.peer.hooks.state.markets[1]!.last = 0.19;
     expect(await openOrders()).toEqual([]);
     expect(await balances()).toEqual({ USDT: 4980, DOGE: 100 });
     expect((await ledger('trade')).records).toEqual([
@@ -138,7 +131,7 @@ describe('the trading account routes', () => {
   });
 
   it('keeps orders apart per user', async () => {
-    const placed = await call('POST', '/api/orders', {
+    const placed = await call('POST', '/api/orders', ALICE, {
       symbol: 'BTC',
       side: 'buy',
       type: 'limit',
@@ -147,7 +140,7 @@ describe('the trading account routes', () => {
     });
     const id = (placed.body.order as Body).id as string;
     expect(await openOrders(BOB)).toEqual([]);
-    expect((await call('POST', `/api/orders/${id}/cancel`, {}, BOB)).status).toBe(404);
+    expect((await call('POST', `/api/orders/${id}/cancel`, BOB, {})).status).toBe(404);
     expect(await openOrders()).toHaveLength(1);
   });
 
@@ -176,14 +169,14 @@ describe('the trading account routes', () => {
     ],
     ['another side', { symbol: 'BTC', side: 'hold', type: 'market', qty: 1 }, 400, 'side 必须是 buy 或 sell'],
   ])('refuses %s and leaves the balances alone', async (_, order, status, error) => {
-    const r = await call('POST', '/api/orders', order);
+    const r = await call('POST', '/api/orders', ALICE, order);
     expect(r).toEqual({ status, body: { error } });
     expect(await balances()).toEqual({ USDT: 5000 });
     expect(await openOrders()).toEqual([]);
   });
 
   it('answers the seeded transfers newest first: a withdrawal under review, one out, one in', async () => {
-    const transfers = (await call('GET', '/api/transfers')).body.transfers as Body[];
+    const transfers = (await call('GET', '/api/transfers', ALICE)).body.transfers as Body[];
     expect(transfers.map((t) => [t.fromH, t.toH, t.address !== '', t.status])).toEqual([
       ['', '', true, 'review'],
       ['alice', 'bob', false, 'done'],
@@ -192,7 +185,7 @@ describe('the trading account routes', () => {
   });
 
   it('filters the ledger by type and totals the inflow and outflow of the matching lines', async () => {
-    await call('POST', '/api/orders', { symbol: 'DOGE', side: 'buy', type: 'market', qty: 40 });
+    await call('POST', '/api/orders', ALICE, { symbol: 'DOGE', side: 'buy', type: 'market', qty: 40 });
     const all = await ledger();
     expect((all.records as Body[]).map((r) => [r.type, r.side])).toEqual([
       ['trade', 'buy'],
@@ -203,7 +196,7 @@ describe('the trading account routes', () => {
     expect(all).toMatchObject({ inflow: 10 + 50, outflow: 100 + 12.5 });
     expect(await ledger('transfer')).toMatchObject({ inflow: 50, outflow: 12.5 });
     expect(await ledger('redpacket')).toEqual({ records: [], inflow: 0, outflow: 0 });
-    expect((await call('GET', '/api/records?type=all&limit=2')).body.records).toHaveLength(2);
-    expect((await call('GET', '/api/records?type=swap&limit=120')).status).toBe(400);
+    expect((await call('GET', '/api/records?type=all&limit=2', ALICE)).body.records).toHaveLength(2);
+    expect((await call('GET', '/api/records?type=swap&limit=120', ALICE)).status).toBe(400);
   });
 });

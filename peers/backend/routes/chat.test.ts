@@ -1,41 +1,18 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StreamSubscription } from '../../../src/core/api/apiEventStream';
-import { callPeer, type LooseBody, peerEvents } from '../../../tests/support/peerClient';
+import { describe, expect, it, vi } from 'vitest';
+import type { LooseBody } from '../../../tests/support/peerClient';
+import { addUser, routePeer } from '../../../tests/support/routePeer';
 import { MIN_SHARE_UNITS, splitUnits, UNIT } from '../messaging';
-import { type BackendPeer, startBackend } from '../server';
 
-let peer: BackendPeer;
-const streams: StreamSubscription[] = [];
-
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
 /** Seeded state with a third user, carol, in no group, and a token for each. */
-function seed(): void {
-  peer.hooks.reset();
-  const users = peer.hooks.state.users;
-  users.set('carol', {
-    ...users.get('bob')!,
-    id: 'u_carol',
-    handle: 'carol',
-    name: 'Carol',
-    balances: { USDT: 50 },
-  });
-  for (const h of ['alice', 'bob', 'carol']) peer.hooks.state.tokens.set(`t-${h}`, h);
-}
-beforeEach(seed);
-afterEach(async () => {
-  for (const s of streams.splice(0)) s.cancel();
-  await peer.hooks.waitForStreams(0);
+const suite = routePeer({
+  handles: ['alice', 'bob', 'carol'],
+  seed: (state) => addUser(state, 'carol', 'Carol', { balances: { USDT: 50 } }),
 });
-
-const call = (method: string, path: string, who?: string, body?: unknown) =>
-  callPeer(peer, method, path, who, body);
+const { call } = suite;
 
 /** Opens `who`'s event stream and collects its "msg" events. */
-const listen = (who: string) => peerEvents(peer, who, 'msg', streams);
+const listen = (who: string) => suite.events(who, 'msg');
 
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
@@ -120,7 +97,7 @@ describe('conversations and messages', () => {
     ['in mixed case, within spaces', (a: string) => ` ${a} `],
   ])('finds a user by the full address %s, before any other match', async (_, written) => {
     const address = '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-    const users = peer.hooks.state.users;
+    const users = suite.peer.hooks.state.users;
     users.set('uf39fd6e5', {
       ...users.get('bob')!,
       id: 'u_9',
@@ -150,7 +127,7 @@ describe('conversations and messages', () => {
       (await call('POST', '/api/report', 'alice', { target: 'group:BTC 交流群', reason: '其他' })).status,
     ).toBe(200);
     expect((await call('POST', '/api/report', 'alice', { target: '', reason: '其他' })).status).toBe(400);
-    expect(peer.hooks.state.messaging.reports).toEqual([
+    expect(suite.peer.hooks.state.messaging.reports).toEqual([
       expect.objectContaining({ reporter: 'alice', target: 'group:BTC 交流群', reason: '其他' }),
     ]);
   });
@@ -179,7 +156,8 @@ describe('red packets', () => {
     ['a group the sender is not in', 'carol', { conv: 'group:btc' }],
     ['a total above the balance', 'carol', { conv: 'group:sol', total: 50.01 }],
   ])('refuses %s with 400 and leaves the balance', async (_, who, fields) => {
-    if (fields.conv === 'group:sol') peer.hooks.state.messaging.groups.get('sol')!.members.push('carol');
+    if (fields.conv === 'group:sol')
+      suite.peer.hooks.state.messaging.groups.get('sol')!.members.push('carol');
     const before = await balance(who, 'USDT');
     const r = await call('POST', '/api/redpacket', who, packet(fields));
     expect(r.status).toBe(400);
@@ -189,7 +167,7 @@ describe('red packets', () => {
 
   it('debits the sender, pushes the card, and lets each member claim once until it is empty', async () => {
     const bobEvents = await listen('bob');
-    peer.hooks.state.messaging.groups.get('btc')!.members.push('carol');
+    suite.peer.hooks.state.messaging.groups.get('btc')!.members.push('carol');
     const start = { alice: await balance('alice', 'USDT'), bob: await balance('bob', 'USDT') };
     const sent = await call('POST', '/api/redpacket', 'alice', packet({ total: 0.35, count: 2 }));
     expect(sent.status).toBe(200);
@@ -250,9 +228,9 @@ describe('red packets', () => {
         fc.integer({ min: 0, max: 500 }),
         fc.array(fc.constantFrom('alice', 'bob', 'carol'), { maxLength: 8 }),
         async (count, cents, claimers) => {
-          seed();
+          suite.reset();
           const total = (count + cents) / 100;
-          const users = peer.hooks.state.users;
+          const users = suite.peer.hooks.state.users;
           const sum = () =>
             [...users.values()].reduce((a, u) => a + Math.round((u.balances.USDT ?? 0) * UNIT), 0);
           const before = sum();
@@ -270,7 +248,7 @@ describe('red packets', () => {
             expect(r.status).toBe(first ? 200 : 400);
             if (first) claimed.add(who);
           }
-          const held = peer.hooks.state.messaging.packets
+          const held = suite.peer.hooks.state.messaging.packets
             .get(sent.body.id)!
             .shares.reduce((a, b) => a + b, 0);
           expect(sum() + held).toBe(before);

@@ -1,36 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
+const ALICE = 'alice';
+const BOB = 'bob';
 
-const ALICE = 'token-alice';
-const BOB = 'token-bob';
-
-beforeEach(() => {
-  peer.hooks.reset();
-  peer.hooks.state.tokens.set(ALICE, 'alice');
-  peer.hooks.state.tokens.set(BOB, 'bob');
-});
+const suite = routePeer();
+const { call } = suite;
 
 type Body = Record<string, unknown>;
 
-async function call(method: string, path: string, body?: unknown, token: string | null = ALICE) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(peer.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Body };
-}
-
-const feed = async (token: string | null = ALICE) =>
-  (await call('GET', '/api/feed?scope=all', undefined, token)).body as { posts: Body[]; items: Body[] };
+const feed = async (who: string | undefined = ALICE) =>
+  (await call('GET', '/api/feed?scope=all', who)).body as { posts: Body[]; items: Body[] };
 
 describe('the feed', () => {
   it('keeps "posts" and adds "items" of posts and trades, newest first', async () => {
@@ -64,15 +44,15 @@ describe('the feed', () => {
   });
 
   it('publishes on top for a signed-in user and pushes "post" to every open stream', async () => {
-    expect((await call('POST', '/api/posts', { text: 'hi' }, null)).status).toBe(401);
-    expect((await call('POST', '/api/posts', { text: '   ' })).status).toBe(400);
-    expect((await call('POST', '/api/posts', {})).status).toBe(400);
+    expect((await call('POST', '/api/posts', undefined, { text: 'hi' })).status).toBe(401);
+    expect((await call('POST', '/api/posts', ALICE, { text: '   ' })).status).toBe(400);
+    expect((await call('POST', '/api/posts', ALICE, {})).status).toBe(400);
 
     const controller = new AbortController();
-    const stream = await fetch(`${peer.url}/api/stream?token=`, { signal: controller.signal });
-    await peer.hooks.waitForStreams(1);
+    const stream = await fetch(`${suite.peer.url}/api/stream?token=`, { signal: controller.signal });
+    await suite.peer.hooks.waitForStreams(1);
     const reader = stream.body!.getReader();
-    const r = await call('POST', '/api/posts', { text: '  第一条  ' });
+    const r = await call('POST', '/api/posts', ALICE, { text: '  第一条  ' });
     expect(r.status).toBe(200);
 
     let seen = '';
@@ -87,34 +67,34 @@ describe('the feed', () => {
   it('toggles a like per user and appends comments; unknown ids are 404', async () => {
     const id = (await feed()).posts[0]!.id as string;
     const before = (await feed()).posts[0]!.likes as number;
-    const first = await call('POST', `/api/posts/${id}/like`, {});
+    const first = await call('POST', `/api/posts/${id}/like`, ALICE, {});
     expect(first.body).toEqual({ liked: true, likes: before + 1 });
-    expect((await call('POST', `/api/posts/${id}/like`, {}, BOB)).body).toEqual({
+    expect((await call('POST', `/api/posts/${id}/like`, BOB, {})).body).toEqual({
       liked: true,
       likes: before + 2,
     });
     expect((await feed(BOB)).posts[0]).toMatchObject({ liked: true });
-    expect((await call('POST', `/api/posts/${id}/like`, {})).body).toEqual({
+    expect((await call('POST', `/api/posts/${id}/like`, ALICE, {})).body).toEqual({
       liked: false,
       likes: before + 1,
     });
     expect((await feed()).posts[0]).toMatchObject({ liked: false, likes: before + 1 });
 
     const n = ((await feed()).posts[0]!.comments as Body[]).length;
-    expect((await call('POST', `/api/posts/${id}/comment`, { text: '好' })).status).toBe(200);
+    expect((await call('POST', `/api/posts/${id}/comment`, ALICE, { text: '好' })).status).toBe(200);
     const comments = (await feed()).posts[0]!.comments as Body[];
     expect(comments).toHaveLength(n + 1);
     expect(comments[n]).toEqual({ user: { name: 'Alice', handle: 'alice' }, text: '好' });
 
-    expect((await call('POST', '/api/posts/nope/like', {})).status).toBe(404);
-    expect((await call('POST', '/api/posts/nope/comment', { text: 'x' })).status).toBe(404);
-    expect((await call('POST', `/api/posts/${id}/like`, {}, null)).status).toBe(401);
+    expect((await call('POST', '/api/posts/nope/like', ALICE, {})).status).toBe(404);
+    expect((await call('POST', '/api/posts/nope/comment', ALICE, { text: 'x' })).status).toBe(404);
+    expect((await call('POST', `/api/posts/${id}/like`, undefined, {})).status).toBe(401);
   });
 });
 
 describe('the leaderboard', () => {
   it.each(['1d', '7d', '30d'])("%s: rows by profit, and the signed-in user's place", async (range) => {
-    const r = await call('GET', `/api/leaderboard?range=${range}`, undefined, BOB);
+    const r = await call('GET', `/api/leaderboard?range=${range}`, BOB);
     expect(r.status).toBe(200);
     const rows = r.body.rows as Array<{ name: string; handle: string; pnl: number }>;
     const pnl = rows.map((row) => row.pnl);
@@ -123,14 +103,14 @@ describe('the leaderboard', () => {
   });
 
   it('has no "me" when signed out and refuses other ranges', async () => {
-    expect((await call('GET', '/api/leaderboard?range=7d', undefined, null)).body.me).toBeUndefined();
+    expect((await call('GET', '/api/leaderboard?range=7d', undefined)).body.me).toBeUndefined();
     for (const range of ['', '7D', '90d']) {
-      expect((await call('GET', `/api/leaderboard?range=${range}`)).status).toBe(400);
+      expect((await call('GET', `/api/leaderboard?range=${range}`, ALICE)).status).toBe(400);
     }
   });
 });
 
 it('lists the product token among the markets', async () => {
-  const markets = (await call('GET', '/api/markets')).body.markets as Body[];
+  const markets = (await call('GET', '/api/markets', ALICE)).body.markets as Body[];
   expect(markets.find((m) => m.symbol === 'VORNIX')).toMatchObject({ last: expect.any(Number) });
 });

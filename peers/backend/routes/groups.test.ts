@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StreamSubscription } from '../../../src/core/api/apiEventStream';
-import { callPeer, type LooseBody, peerEvents } from '../../../tests/support/peerClient';
-import { type BackendPeer, startBackend } from '../server';
+import { describe, expect, it, vi } from 'vitest';
+import type { LooseBody } from '../../../tests/support/peerClient';
+import { addUser, routePeer } from '../../../tests/support/routePeer';
 
-let peer: BackendPeer;
-const streams: StreamSubscription[] = [];
-
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
+const suite = routePeer({
+  handles: ['alice', 'bob', 'carol'],
+  seed: (state) => addUser(state, 'carol', 'Carol'),
 });
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.hooks.reset();
-  const users = peer.hooks.state.users;
-  users.set('carol', { ...users.get('bob')!, id: 'u_carol', handle: 'carol', name: 'Carol' });
-  for (const h of ['alice', 'bob', 'carol']) peer.hooks.state.tokens.set(`t-${h}`, h);
-});
-afterEach(async () => {
-  for (const s of streams.splice(0)) s.cancel();
-  await peer.hooks.waitForStreams(0);
-});
-
-const call = (method: string, path: string, who?: string, body?: unknown) =>
-  callPeer(peer, method, path, who, body);
+const { call } = suite;
 
 /** Opens `who`'s event stream and collects its "notify" events. */
-const notifies = (who: string) => peerEvents(peer, who, 'notify', streams);
+const notifies = (who: string) => suite.events(who, 'notify');
 
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 import { seedMarkets } from '../data/markets';
 import { VORNIX_MARKET } from '../data/tokens';
-import { type BackendPeer, startBackend } from '../server';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-
-async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(peer.url + path);
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const suite = routePeer();
+const get = (path: string) => suite.call('GET', path);
 
 describe('seeded markets', () => {
   it('are the same on every start, and a longer list starts with a shorter one', () => {

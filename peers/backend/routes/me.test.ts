@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routePeer } from '../../../tests/support/routePeer';
 
-const { call } = routePeer(['alice']);
+const { call } = routePeer({ handles: ['alice'] });
 
 const nameOf = async () => (await call('GET', '/api/me', 'alice')).body.user.name as string;
 

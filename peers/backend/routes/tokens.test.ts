@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { routePeer } from '../../../tests/support/routePeer';
 import { INTERVAL_SECONDS, seedCandles, seedDepth } from '../data/tokens';
-import { type BackendPeer, startBackend } from '../server';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackend({ port: 0, testHooks: true });
-});
-afterAll(() => peer.close());
-
-async function get(path: string, token?: string) {
-  const res = await fetch(peer.url + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const suite = routePeer();
+const get = (path: string, who?: string) => suite.call('GET', path, who);
 
 type CandleRow = { t: number; o: number; h: number; l: number; c: number; v: number };
 
@@ -101,17 +93,15 @@ describe('holders, groups, feed and positions', () => {
   });
 
   it('marks the groups the signed-in user belongs to', async () => {
-    peer.hooks.state.tokens.set('tok-alice', 'alice');
     const joined = (r: { body: Record<string, unknown> }) =>
       (r.body.groups as Array<{ id: string; joined: boolean }>).filter((g) => g.joined).map((g) => g.id);
     expect(joined(await get('/api/groups'))).toEqual([]);
-    expect(joined(await get('/api/groups', 'tok-alice'))).toEqual(['btc', 'eth']);
+    expect(joined(await get('/api/groups', 'alice'))).toEqual(['btc', 'eth']);
   });
 
   it('serves positions to a signed-in user only', async () => {
-    peer.hooks.state.tokens.set('tok-bob', 'bob');
     expect((await get('/api/positions')).status).toBe(401);
-    const r = await get('/api/positions', 'tok-bob');
+    const r = await get('/api/positions', 'bob');
     expect((r.body.positions as Array<{ symbol: string }>).map((p) => p.symbol)).toContain('WBTC');
   });
 });
