@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { feedOf } from '../../../../peers/backend/data/feed';
+import { feedOf, feedReply } from '../../../../peers/backend/data/feed';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
 import { OverlayHost, overlays } from '../../../platform/overlays';
@@ -83,6 +83,31 @@ it('a post announced while an earlier reload is still out is fetched and stays o
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(rows()[0]?.textContent).toContain('第二条推送');
   expect(rows()[1]?.textContent).toContain('第一条推送');
+});
+
+it('reloads keep the element of every row drawn before and show the rows in the order of the reply', async () => {
+  await shown();
+  const before = [...rows()];
+  const expectedKeys = () =>
+    (feedReply(peer.hooks.state, undefined).items as Array<{ kind: string; id: string }>).map(
+      (item) => `${item.kind}:${item.id}`,
+    );
+  expect(before.length).toBe(expectedKeys().length);
+  for (const id of ['post_n1', 'post_n2', 'post_n3']) {
+    addPost(id, `新动态 ${id}`);
+    peer.hooks.push('post', { id });
+    await waitFor(() => expect((rows()[0] as HTMLElement).dataset.key).toBe(`post:${id}`));
+  }
+  // A post far down the list changes too.
+  const posts = feedOf(peer.hooks.state).posts;
+  const far = posts[posts.length - 3]!;
+  far.text = '改过的动态';
+  peer.hooks.push('post', { id: far.id });
+  await waitFor(() => expect(view.getByText('改过的动态')).toBeTruthy());
+  const after = [...rows()];
+  expect(after.map((r) => (r as HTMLElement).dataset.key)).toEqual(expectedKeys());
+  expect(after.slice(3).every((row, i) => row === before[i])).toBe(true);
+  expect(before.every((row) => row.isConnected)).toBe(true);
 });
 
 it('a silent reload that fails replaces the list by the failure and "重试"', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MalformedReply } from '../../../core/api/json';
 import {
   badgeOf,
+  type FeedItem,
   feedItemsOf,
   keepUnchanged,
   likedPost,
@@ -160,5 +161,53 @@ describe('likes and reloads', () => {
     expect(after[1]).toBe(before[0]);
     expect(after[2]).not.toBe(before[1]);
     expect((after[2] as PostItem).text).toBe('edited');
+  });
+
+  /** Copies of `value`, each with one of its texts, numbers, truth values or lists changed. */
+  function oneChangeEach(value: unknown): unknown[] {
+    if (typeof value === 'string') return [`${value}x`];
+    if (typeof value === 'number') return [value + 1];
+    if (typeof value === 'boolean') return [!value];
+    if (value === null) return [0];
+    if (Array.isArray(value)) {
+      if (value.length === 0) return [];
+      const inner = value.flatMap((entry, i) => oneChangeEach(entry).map((v) => value.with(i, v)));
+      return [...inner, value.slice(1), [...value, value[0]]];
+    }
+    if (typeof value !== 'object' || value === undefined) return [];
+    return Object.entries(value).flatMap(([k, v]) => oneChangeEach(v).map((c) => ({ ...value, [k]: c })));
+  }
+
+  it.each([
+    [
+      'a post with every field',
+      {
+        kind: 'post',
+        post: {
+          id: 'p',
+          user: { name: 'Ann', handle: 'ann', bot: true },
+          text: 'hello',
+          ts: 1_700_000_000_000,
+          liked: true,
+          likes: 3,
+          trade: { side: 'buy', symbol: 'BTC', price: 1, qty: 2, last: 3, pnl: 4 },
+          comments: [{ user: { name: 'Bob' }, text: 'hi' }],
+        },
+      },
+    ],
+    [
+      'a post with figures of the wrong kind',
+      { kind: 'post', post: { id: 'q', likes: [], trade: { qty: 'x' } } },
+    ],
+    [
+      'a shared trade',
+      { kind: 'trade', id: 't', user: { name: 'Cy' }, ts: 5, trade: { side: 'buy', usd: 9, price: 8 } },
+    ],
+  ])('a reload keeps the row of %s only while nothing in it changed', (_name, raw) => {
+    const [row] = feedItemsOf({ items: [raw] }) as [FeedItem];
+    expect(keepUnchanged([row], [structuredClone(row)])[0]).toBe(row);
+    const changed = oneChangeEach(row) as FeedItem[];
+    expect(changed).not.toEqual([]);
+    for (const next of changed) expect(keepUnchanged([row], [next])[0]).toBe(next);
   });
 });

@@ -141,14 +141,60 @@ export function feedItemsOf(reply: JsonObject): FeedItem[] {
   });
 }
 
-/** Equality of the plain values rows are made of: texts, numbers, truth values, lists and records. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+function sameAuthor(a: Author, b: Author): boolean {
+  return a.name === b.name && a.seed === b.seed && a.bot === b.bot;
+}
+
+function sameAttachedTrade(a: AttachedTrade | undefined, b: AttachedTrade | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.buy === b.buy &&
+    a.symbol === b.symbol &&
+    a.price === b.price &&
+    a.qty === b.qty &&
+    a.last === b.last &&
+    a.pnl === b.pnl
+  );
+}
+
+function sameComments(a: readonly FeedComment[], b: readonly FeedComment[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.name !== b[i]!.name || a[i]!.text !== b[i]!.text) return false;
+  }
+  return true;
+}
+
+function sameTradeItem(a: TradeItem, b: TradeItem): boolean {
+  return (
+    a.key === b.key &&
+    sameAuthor(a.author, b.author) &&
+    a.buy === b.buy &&
+    a.symbol === b.symbol &&
+    a.usd === b.usd &&
+    a.price === b.price &&
+    a.ts === b.ts
+  );
+}
+
+function samePostItem(a: PostItem, b: PostItem): boolean {
+  return (
+    a.key === b.key &&
+    a.id === b.id &&
+    sameAuthor(a.author, b.author) &&
+    a.text === b.text &&
+    sameAttachedTrade(a.trade, b.trade) &&
+    a.ts === b.ts &&
+    a.liked === b.liked &&
+    a.likes === b.likes &&
+    sameComments(a.comments, b.comments)
+  );
+}
+
+/** Whether two rows hold the same, field by field (a generic deep walk costs several times more). */
+function sameItem(a: FeedItem, b: FeedItem): boolean {
+  if (a.kind === 'trade') return b.kind === 'trade' && sameTradeItem(a, b);
+  return b.kind === 'post' && samePostItem(a, b);
 }
 
 /** `next` with each row that equals its row of the same key in `previous` replaced by that row. */
@@ -157,7 +203,7 @@ export function keepUnchanged(previous: readonly FeedItem[], next: FeedItem[]): 
   const byKey = new Map(previous.map((item) => [item.key, item]));
   return next.map((item) => {
     const old = byKey.get(item.key);
-    return old !== undefined && sameValue(old, item) ? old : item;
+    return old !== undefined && sameItem(old, item) ? old : item;
   });
 }
 
