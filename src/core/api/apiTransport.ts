@@ -165,7 +165,7 @@ export class ApiTransport {
   private async ensureBase(): Promise<void> {
     if (this.baseConfirmed) return;
     if ((await this.resolveBase()) === undefined)
-      throw new ApiException(NO_BACKEND_MESSAGE, { kind: 'network' });
+      throw new ApiException(NO_BACKEND_MESSAGE, { kind: 'unreachable' });
   }
 
   private headers(idempotencyKey: string | undefined): Record<string, string> {

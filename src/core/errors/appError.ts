@@ -1,9 +1,10 @@
 /**
  * What went wrong, for callers that choose what to do or say: no reply in time, no connection,
- * an HTTP failure status, a refusal by the other side, a reply that cannot be read, input that
- * cannot be used, or anything else.
+ * no peer found to send to at all, an HTTP failure status, a refusal by the other side, a reply
+ * that cannot be read, input that cannot be used, or anything else.
  */
-export type ErrorKind = 'timeout' | 'network' | 'http' | 'refused' | 'malformed' | 'input' | 'other';
+export type ErrorKind =
+  'timeout' | 'network' | 'unreachable' | 'http' | 'refused' | 'malformed' | 'input' | 'other';
 
 export interface AppErrorOptions {
   kind?: ErrorKind;
@@ -41,7 +42,7 @@ export function errorKind(error: unknown): ErrorKind | undefined {
 /** Whether the other side could not be reached or did not answer in time. */
 export function isUnanswered(error: unknown): boolean {
   const kind = errorKind(error);
-  return kind === 'network' || kind === 'timeout';
+  return kind === 'network' || kind === 'timeout' || kind === 'unreachable';
 }
 
 /**

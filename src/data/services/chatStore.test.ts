@@ -167,10 +167,10 @@ describe('refresh', () => {
     client.base = gone.url;
     await store.refresh();
     expect(store.error).toBe('无法连接后端（检查 API_BASE 与 node server.js）');
-    // The next refresh finds no base before it sends anything: the same failure, the same text.
+    // The next refresh finds no base before it sends anything: the client's own text.
     expect(client.baseConfirmed).toBe(false);
     await store.refresh();
-    expect(store.error).toBe('无法连接后端（检查 API_BASE 与 node server.js）');
+    expect(store.error).toBe('连接不上后端服务，请检查网络或后端是否已启动');
     expect(ChatStore._human(new DOMException('late', 'TimeoutError'))).toBe('后端响应超时');
   });
 });

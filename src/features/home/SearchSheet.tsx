@@ -1,6 +1,6 @@
 import { MessagesSquare, Search, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { displayText, errorKind, isUnanswered } from '../../core/errors/appError';
+import { displayText, errorKind } from '../../core/errors/appError';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Fmt } from '../../core/utils/fmt';
 import { ChatStore } from '../../data/services/chatStore';
@@ -32,11 +32,15 @@ export function UserRow({ user, onTap }: { user: UserEntry; onTap: () => void })
 }
 
 /**
- * The failure's own display message (the backend's text, the malformed-reply text); the network
- * hint when the backend was not reached or did not answer, or the failure is not one of the app's.
+ * The failure's own display message (the backend's text, the malformed-reply text, the client's
+ * "no backend found"); the network hint when a sent request lost its connection or did not
+ * answer, or the failure is not one of the app's.
  */
 function searchErrorText(error: unknown): string {
-  return errorKind(error) === undefined || isUnanswered(error) ? '搜索失败，检查网络' : displayText(error);
+  const kind = errorKind(error);
+  return kind === undefined || kind === 'network' || kind === 'timeout'
+    ? '搜索失败，检查网络'
+    : displayText(error);
 }
 
 function SearchSheet({ close }: { close: CloseOverlay<HomeOutcome> }) {
