@@ -19,6 +19,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 15);
 const throttle = 4;
 /** Goals: start at most this many times the empty page's; first-screen JavaScript at most this gzip. */
 const startGoal = 1.2;
+const drawnMessage = 'nav drawn at ';
 const firstScreenGoalBytes = 100_000;
 
 async function buildBoth(): Promise<{ app: string; empty: string }> {
@@ -40,14 +41,21 @@ async function buildBoth(): Promise<{ app: string; empty: string }> {
 }
 
 /**
- * Records, in the page, when the first <nav> has been drawn (the frame after it appears). Kept as
- * text: a compiled function may carry helpers of the compiler that the page does not have.
+ * Records, in the page, when the first <nav> has been drawn (the frame after it appears), and
+ * reports it as a console message: the benchmark waits for that message instead of asking the
+ * page, because Playwright's first evaluation in a page compiles its own sizeable script on the
+ * main thread, which would fall inside the start being measured. Kept as text: a compiled
+ * function may carry helpers of the compiler that the page does not have.
  */
 const navWatch = `
   (() => {
     const seen = () => {
       if (!document.querySelector('nav')) return false;
-      requestAnimationFrame(() => { window.__navDrawnAt ??= performance.now(); });
+      requestAnimationFrame(() => {
+        if (window.__navDrawnAt !== undefined) return;
+        window.__navDrawnAt = performance.now();
+        console.debug('${drawnMessage}' + window.__navDrawnAt);
+      });
       return true;
     };
     const obs = new MutationObserver(() => { if (seen()) obs.disconnect(); });
@@ -57,41 +65,61 @@ const navWatch = `
   })();
 `;
 
-const settingsScript = (s: Record<string, unknown>) => `window.__VORNIX_SETTINGS__ = ${JSON.stringify(s)};`;
-
-interface Sample {
-  ms: number;
-  scripts: Map<string, Buffer>;
+/** Waits for the page's report that the first <nav> was drawn; gives its time. */
+function navDrawn(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no <nav> drawn within 30 s')), 30_000);
+    page.on('console', (m) => {
+      if (!m.text().startsWith(drawnMessage)) return;
+      clearTimeout(timer);
+      resolve(Number(m.text().slice(drawnMessage.length)));
+    });
+  });
 }
 
-async function measure(browser: Browser, url: string, settings: Record<string, unknown>): Promise<Sample> {
+const settingsScript = (s: Record<string, unknown>) => `window.__VORNIX_SETTINGS__ = ${JSON.stringify(s)};`;
+
+/**
+ * One start, timed: nothing listens to the page's traffic meanwhile (fetching a response's body
+ * through the browser's tools runs on the page's main thread).
+ */
+async function measure(browser: Browser, url: string, settings: Record<string, unknown>): Promise<number> {
   const context = await browser.newContext(phone);
   const page: Page = await context.newPage();
   await page.addInitScript({ content: settingsScript(settings) });
   await page.addInitScript({ content: navWatch });
-  const scripts = new Map<string, Buffer>();
-  page.on('request', (r) => {
-    if (r.url().endsWith('/licenses.json')) scripts.set(r.url(), Buffer.from(''));
-  });
-  page.on('response', async (r) => {
-    if (r.request().resourceType() === 'script') {
-      try {
-        scripts.set(r.url(), await r.body());
-      } catch {
-        // body gone with the page
-      }
-    }
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const drawn = navDrawn(page);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __navDrawnAt?: number }).__navDrawnAt !== undefined,
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __navDrawnAt: number }).__navDrawnAt);
+  const ms = await drawn;
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { ms, scripts };
+  return ms;
+}
+
+/** What a start of the shell route loads by network idle: its scripts (read from the build) and whether it fetched the licence data. */
+async function shellRouteLoads(
+  browser: Browser,
+  url: string,
+  settings: Record<string, unknown>,
+  appDir: string,
+): Promise<{ scripts: Map<string, Buffer>; licenses: boolean }> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript({ content: settingsScript(settings) });
+  const paths = new Set<string>();
+  let licenses = false;
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/licenses.json')) licenses = true;
+    else if (r.resourceType() === 'script') paths.add(path);
+  });
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  const scripts = new Map([...paths].map((path) => [path, readFileSync(join(appDir, path))] as const));
+  return { scripts, licenses };
 }
 
 /** Paths of the scripts the built page itself names: its entry and the modules it preloads. */
@@ -134,12 +162,9 @@ async function drawsWithPageScriptsOnly(
     },
   );
   try {
+    const drawn = navDrawn(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __navDrawnAt?: number }).__navDrawnAt !== undefined,
-      undefined,
-      { timeout: 20_000 },
-    );
+    await drawn;
     return true;
   } catch {
     return false;
@@ -188,15 +213,12 @@ async function main(): Promise<void> {
   try {
     const appMs: number[] = [];
     const emptyMs: number[] = [];
-    let shellScripts = new Map<string, Buffer>();
     // Warm-up once each, then alternate so drift hits both alike.
     await measure(browser, `${emptyServer.url}/`, {});
     await measure(browser, `${appServer.url}/?page=shell`, settings);
     for (let i = 0; i < runs; i++) {
-      emptyMs.push((await measure(browser, `${emptyServer.url}/`, {})).ms);
-      const s = await measure(browser, `${appServer.url}/?page=shell`, settings);
-      appMs.push(s.ms);
-      shellScripts = s.scripts;
+      emptyMs.push(await measure(browser, `${emptyServer.url}/`, {}));
+      appMs.push(await measure(browser, `${appServer.url}/?page=shell`, settings));
     }
     const a = median(appMs);
     const e = median(emptyMs);
@@ -217,26 +239,21 @@ async function main(): Promise<void> {
         : '  tab bar drawn with all other scripts held back: NO, the first screen waits for lazily loaded code',
     );
 
+    const shell = await shellRouteLoads(browser, `${appServer.url}/?page=shell`, settings, app);
+    const shellScripts = shell.scripts;
     let raw = 0;
     let gz = 0;
     const offenders: string[] = [];
-    const eager: string[] = [];
-    for (const [url, body] of shellScripts) {
-      if (url.endsWith('/licenses.json')) {
-        eager.push('licenses.json fetched');
-        continue;
-      }
-      for (const m of lazyMarkers)
-        if (body.toString('utf8').includes(m)) eager.push(`${new URL(url).pathname}: "${m}"`);
+    const eager: string[] = shell.licenses ? ['licenses.json fetched'] : [];
+    for (const [path, body] of shellScripts) {
+      for (const m of lazyMarkers) if (body.toString('utf8').includes(m)) eager.push(`${path}: "${m}"`);
       raw += body.length;
       const size = gzipBytes(body);
       gz += size;
       const text = codeOf(body);
       const hits = cryptoMarkers.filter((m) => m.test(text)).map(String);
-      if (hits.length > 0) offenders.push(`${new URL(url).pathname} (${hits.join(', ')})`);
-      console.log(
-        `    ${new URL(url).pathname}: ${(body.length / 1024).toFixed(1)} KB, gzip ${(size / 1024).toFixed(1)} KB`,
-      );
+      if (hits.length > 0) offenders.push(`${path} (${hits.join(', ')})`);
+      console.log(`    ${path}: ${(body.length / 1024).toFixed(1)} KB, gzip ${(size / 1024).toFixed(1)} KB`);
     }
     console.log(
       `  shell route JS by network idle: ${shellScripts.size} files, ${(raw / 1024).toFixed(1)} KB, gzip ${(gz / 1024).toFixed(1)} KB`,
