@@ -1,48 +1,9 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import './styles.css';
-import { createRoot } from 'react-dom/client';
-import { Routes } from './app/routes';
-import { handSessionHooks } from './app/sessionHooks';
-import { installTestHandle } from './app/testHandle';
-import { VornixApp } from './app/VornixApp';
-import { ApiClient } from './core/api/apiClient';
-import { ZegoConfig } from './core/config/zegoConfig';
-import { AppState } from './core/state/appState';
-import { ConvPrefs } from './core/state/convPrefs';
-import { applyTheme } from './core/theme/appTheme';
-import { WalletService } from './core/wallet/walletService';
-import { ChatStore } from './data/services/chatStore';
-import { RoomStore } from './data/services/roomStore';
-import { requestPortrait } from './platform/orientation';
+// The entry, kept small so that it runs before the app's code has arrived. The first read of the
+// browser's storage waits on replies that need the main thread free; started here, that wait
+// overlaps the loading of the start-up code instead of holding up its boot. The built page loads
+// the start-up module beside this one (scripts/vite/startScript.ts); the import names it for the
+// build and loads it where the page does not (the dev server).
+import { secretStore } from './platform/secretStore';
 
-/** One boot step; a failure is logged and start-up goes on, so the app never stays blank. */
-async function step(name: string, run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    console.error(`start-up: ${name} failed`, e);
-  }
-}
-
-async function main(): Promise<void> {
-  applyTheme();
-  requestPortrait();
-  Routes.preloadInitial();
-  handSessionHooks();
-  await step('AppState.boot', () => AppState.instance.boot());
-  await step('ApiClient.boot', () => ApiClient.instance.boot());
-  await step('ZegoConfig.boot', () => ZegoConfig.instance.boot());
-  await step('WalletService.boot', () => WalletService.instance.boot());
-  await step('ConvPrefs.boot', () => ConvPrefs.instance.boot());
-  void step('ChatStore.boot', () => ChatStore.instance.boot());
-  void step('RoomStore.boot', () => RoomStore.instance.boot());
-  // Browser-test builds only; other builds drop the handle as dead code.
-  if (import.meta.env.VITE_RUNTIME_SETTINGS === '1') installTestHandle();
-  const root = document.getElementById('root');
-  if (root) createRoot(root).render(<VornixApp />);
-}
-
-void main();
+secretStore().warmUp();
+void import('./app/startUp');

@@ -7,6 +7,8 @@ export interface SecretStore {
   read(name: string): Promise<string | undefined>;
   write(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Starts opening the store so that a first read does not wait for it; never fails. */
+  warmUp(): void;
 }
 
 /** In-memory store: tests, and runtimes without IndexedDB. */
@@ -27,6 +29,7 @@ export class MemorySecretStore implements SecretStore {
     if (this.failing) throw new Error('secret store unavailable');
     this.data.delete(name);
   }
+  warmUp(): void {}
 }
 
 const DB_NAME = 'vornix.secrets';
@@ -56,6 +59,8 @@ export class IndexedDbSecretStore implements SecretStore {
   ) {}
 
   private open(): Promise<IDBDatabase> {
+    // From here on the database exists (or the open fails), whatever an early check found.
+    this.early = undefined;
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(this.dbName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
@@ -66,6 +71,29 @@ export class IndexedDbSecretStore implements SecretStore {
       throw e;
     });
     return this.db;
+  }
+
+  /**
+   * Whether the database exists. A store never written holds nothing, so a read need not create
+   * it: creating a database is the slow part of a first start. True where the platform cannot say.
+   */
+  private exists(): Promise<boolean> {
+    if (this.db !== undefined || typeof this.idb.databases !== 'function') return Promise.resolve(true);
+    return this.idb.databases().then(
+      (list) => list.some((d) => d.name === this.dbName),
+      () => true,
+    );
+  }
+
+  /** What `warmUp` found out, taken by the next read. */
+  private early: Promise<boolean> | undefined;
+
+  warmUp(): void {
+    this.early ??= this.exists().then((found) => {
+      // A failed open is forgotten (see `open`), so the read tries again and reads as absent.
+      if (found) this.open().catch(() => {});
+      return found;
+    });
   }
 
   private async tx(mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -90,7 +118,10 @@ export class IndexedDbSecretStore implements SecretStore {
   }
 
   async read(name: string): Promise<string | undefined> {
+    const early = this.early;
+    this.early = undefined;
     try {
+      if (!(await (early ?? this.exists()))) return undefined;
       const sealed = (await request((await this.tx('readonly')).get(name))) as Sealed | undefined;
       if (!sealed || !(sealed.iv instanceof Uint8Array)) return undefined;
       const key = await this.cryptoKey();
