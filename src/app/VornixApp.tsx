@@ -8,10 +8,15 @@ import { PageFrame } from '../widgets/PageFrame';
 import { Routes } from './routes';
 import styles from './VornixApp.module.css';
 
-/** Puts the first route on the navigator (once per process) and wires the route factory. */
-function startNavigator(): void {
+/**
+ * Before the first page is built: wires the route factory, puts the first route on the navigator
+ * (once per process) and sets the app's text scale. Measuring the system's text size restyles the
+ * document, which costs little while no page exists yet.
+ */
+function startApp(): void {
   navigator.setRouteFactory(Routes.onGenerate);
   if (navigator.entries.length === 0) navigator.reset(Routes.initial());
+  applyTextScale(document.documentElement, appTextScale(systemTextFactor()), themeCssVariables());
 }
 
 /** While a page's code loads: its frame, except under the splash, which draws itself at once. */
@@ -19,10 +24,9 @@ const loadingFrame = (name: string | undefined) => (name === '/splash' ? null : 
 
 /** The root view: the page stack, the overlay layer and the toaster, with the app's text scale. */
 export function VornixApp() {
-  useState(startNavigator);
+  useState(startApp);
   useEffect(() => {
     document.title = 'VORNIX';
-    applyTextScale(document.documentElement, appTextScale(systemTextFactor()), themeCssVariables());
     return navigator.attachHistory(window);
   }, []);
   return (
