@@ -2,7 +2,6 @@ import { ApiClient } from '../core/api/apiClient';
 import { AppState } from '../core/state/appState';
 import { ChatStore } from '../data/services/chatStore';
 import { RoomStore } from '../data/services/roomStore';
-import { ensureWalletUnlocked } from '../widgets/unlock/ensureWalletUnlocked';
 
 /**
  * The app state's sign-in reloads the chat and room stores; its sign-out refreshes the chat store.
@@ -14,5 +13,7 @@ export function handSessionHooks(): void {
     afterSignOut: [() => ChatStore.instance.refresh()],
   });
   ApiClient.instance.onSessionEnded = () => AppState.instance.sessionEnded();
-  AppState.instance.unlockPrompt = () => ensureWalletUnlocked();
+  // The unlock dialog's code loads with its first use, not with the first screen.
+  AppState.instance.unlockPrompt = () =>
+    import('../widgets/unlock/ensureWalletUnlocked').then((m) => m.ensureWalletUnlocked());
 }

@@ -4,7 +4,6 @@ import { ImageCache } from '../platform/imageCache';
 import { navigator } from '../platform/navigator';
 import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
-import { voiceStats } from '../platform/voice/webrtcMedia';
 
 /** Results of overlays opened through the handle, in the order they settled. */
 const settled: unknown[] = [];
@@ -38,8 +37,9 @@ export function installTestHandle(): void {
     dialog: (text: string) => {
       void showDialog(textWithOk(text)).then((v) => settled.push(v));
     },
-    // Voice rooms: the audio counters of this page and the stored voice credentials.
-    voiceStats,
+    // Voice rooms: the audio counters of this page (the media code loads with the rooms, not with
+    // the first screen) and the stored voice credentials.
+    voiceStats: () => import('../platform/voice/webrtcMedia').then((m) => m.voiceStats()),
     zego: ZegoConfig.instance,
     // The logo cache, filled the way the logo loader fills it (benchmarks).
     imageCache: ImageCache.instance,
