@@ -1,6 +1,7 @@
 // Lint check beside Biome: style sheets take their colours and font sizes from the theme's CSS
 // variables (src/core/theme/appTheme.ts). A raw hex colour, or a font size in px that does not
-// follow the text scale, is a fault; so is a colour of the theme written out in a component.
+// follow the text scale, is a fault; so is a colour of the theme written out in a component, and
+// an ARGB colour number anywhere outside the theme (src/core/theme/argbPalette.ts holds them).
 // `node scripts/themeLint.mjs` checks every style sheet and source file under src/.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -58,6 +59,30 @@ export function sourceFaults(source, palette) {
   return faults;
 }
 
+// An ARGB colour number: eight hex digits that are opaque (0xff and six more) or an alpha byte
+// over no colour (0x38000000), or six hex digits (an RGB colour, or the RGB mask 0xffffff).
+// Other eight-digit constants (hash seeds, bit masks) are no colour.
+const ARGB = /(?<![\w$'"`.])0x(?:ff[0-9a-f]{6}|[0-9a-f]{2}000000|[0-9a-f]{6})(?![\w$'"`.])/gi;
+
+/** Block and line comments blanked out, line breaks kept; "//" after ":" (an address) stays. */
+function withoutComments(source) {
+  return source
+    .replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '))
+    .replace(/(^|[^:\\])\/\/.*$/gm, '$1');
+}
+
+/** ARGB colour numbers written in a TypeScript source: line number (from 1) and fault. */
+export function argbFaults(source) {
+  const faults = [];
+  withoutComments(source)
+    .split('\n')
+    .forEach((line, i) => {
+      for (const m of line.matchAll(ARGB))
+        faults.push({ line: i + 1, text: `colour number ${m[0]} (take it from ArgbPalette)` });
+    });
+  return faults;
+}
+
 function files(dir, keep) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
@@ -66,7 +91,8 @@ function files(dir, keep) {
   });
 }
 
-const THEME_FILE = join('src', 'core', 'theme', 'appTheme.ts');
+const THEME_DIR = join('src', 'core', 'theme');
+const THEME_FILE = join(THEME_DIR, 'appTheme.ts');
 const isSource = (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name);
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -84,7 +110,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     report(file, themeFaults(readFileSync(file, 'utf8')));
   const palette = themePalette(readFileSync(join(root, THEME_FILE), 'utf8'));
   for (const file of files(join(root, 'src'), isSource)) {
-    if (relative(root, file) !== THEME_FILE) report(file, sourceFaults(readFileSync(file, 'utf8'), palette));
+    if (relative(root, file).startsWith(THEME_DIR)) continue;
+    const source = readFileSync(file, 'utf8');
+    report(file, [...sourceFaults(source, palette), ...argbFaults(source)]);
   }
   if (count > 0) {
     console.error(`theme lint: ${count} fault(s)`);

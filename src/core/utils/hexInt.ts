@@ -1,5 +1,7 @@
+import { ArgbPalette } from '../theme/argbPalette';
+
 /** The colour of text that does not read as one. */
-export const FALLBACK_COLOR = 0xfff2891e;
+export const FALLBACK_COLOR = ArgbPalette.tileFallback;
 
 /**
  * Colour text to a 32-bit ARGB value: every "#" removed and the rest trimmed; six digits get an

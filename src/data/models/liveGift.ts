@@ -1,17 +1,17 @@
 import Big from 'big.js';
 import { displayTextOf, displayTextOrUnknown, type JsonObject, textOf } from '../../core/api/json';
+import { ArgbPalette, withAlpha } from '../../core/theme/argbPalette';
 import { Fmt } from '../../core/utils/fmt';
 
-const GREY = 0xff888888;
 const HEX = /^[0-9a-fA-F]+$/;
 const PRICE_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
 
 /** A gift's icon colour: "#F2891E", "0xFFF2891E", "F2891E"; six digits or fewer get alpha FF. */
 export function giftColor(value: unknown): number {
   const digits = textOf(value).replaceAll('#', '').replaceAll('0x', '');
-  if (digits === '' || !HEX.test(digits)) return GREY;
+  if (digits === '' || !HEX.test(digits)) return ArgbPalette.giftFallback;
   const n = BigInt(`0x${digits}`);
-  return digits.length <= 6 ? Number(n | 0xff000000n) : Number(n & 0xffffffffn);
+  return digits.length <= 6 ? withAlpha(Number(n), 0xff) : Number(n & 0xffffffffn);
 }
 
 /** A price as an exact decimal: a number, or a text of plain digits; absent counts 0; else none. */

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { CloudOff, MessagesSquare } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
+import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import { Fmt } from '../../core/utils/fmt';
 import type { ChatThread } from '../../data/models/chatThread';
 import type { LiveRoom } from '../../data/models/liveRoom';
@@ -29,14 +30,14 @@ export const _chatRow = memo(function ChatRow({
   dot: boolean;
   onOpen: (thread: ChatThread) => void;
 }) {
-  const color = argbToCss(thread.color | 0xff000000);
+  const color = argbToCss(withAlpha(thread.color, 0xff));
   return (
     <button type="button" className={styles.chatRow} data-conv={thread.conv} onClick={() => onOpen(thread)}>
       <span
         className={styles.tile}
         style={{
           background: `linear-gradient(135deg, ${color}, ${lighter(thread.color)})`,
-          boxShadow: `0 4px 10px ${argbToCss((thread.color & 0xffffff) | 0x38000000)}`,
+          boxShadow: `0 4px 10px ${argbToCss(withAlpha(thread.color, TintAlpha.tileShadow))}`,
         }}
       >
         {thread.emoji}

@@ -17,6 +17,7 @@ import { getEventCoordinates } from '@dnd-kit/utilities';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
+import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
 import styles from './SpaceStrip.module.css';
@@ -59,7 +60,7 @@ function CardFace({ thread }: { thread: ChatThread }) {
     <>
       <span
         className={styles.circle}
-        style={{ background: argbToCss((thread.color & 0xffffff) | 0x2e000000) }}
+        style={{ background: argbToCss(withAlpha(thread.color, TintAlpha.tileGround)) }}
       >
         {thread.emoji}
       </span>

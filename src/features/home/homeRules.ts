@@ -1,4 +1,5 @@
 import { intOrUnknown, type JsonObject } from '../../core/api/json';
+import { ArgbPalette } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
 import type { LiveRoom } from '../../data/models/liveRoom';
 
@@ -23,13 +24,7 @@ export function tickerRooms(
 }
 
 /** The room cards' gradient pairs, ARGB from first colour to second. */
-export const ROOM_PALETTE: ReadonlyArray<readonly [number, number]> = [
-  [0xffffb07a, 0xffe8642e],
-  [0xff9ad0ff, 0xff3d7bff],
-  [0xffc9f0b8, 0xff3fa85c],
-  [0xffffc7de, 0xffe05a96],
-  [0xffd9ccff, 0xff7a5af5],
-];
+export const ROOM_PALETTE: ReadonlyArray<readonly [number, number]> = ArgbPalette.roomCards;
 
 /** The palette indices of the three circles of the card at grid position `p`. */
 export function cardCircles(p: number): [number, number, number] {

@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/errors/appError';
 import { argbToCss } from '../../core/theme/appTheme';
+import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import { Fmt } from '../../core/utils/fmt';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { useScreen } from '../../platform/useScreen';
@@ -36,7 +37,10 @@ function NoticeRow({ notice, onTap }: { notice: Notice; onTap: () => void }) {
   const Icon = ICONS[meta.icon];
   return (
     <button type="button" className={styles.row} data-notice={notice.id} onClick={onTap}>
-      <span className={styles.tile} style={{ background: argbToCss((meta.color & 0xffffff) | 0x1f000000) }}>
+      <span
+        className={styles.tile}
+        style={{ background: argbToCss(withAlpha(meta.color, TintAlpha.noticeGround)) }}
+      >
         <Icon size={20} color={argbToCss(meta.color)} />
         {!notice.read && <span className={styles.dot} data-unread="" />}
       </span>

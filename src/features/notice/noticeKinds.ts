@@ -1,4 +1,7 @@
 import { displayTextOf, epochMsOrNone, intOrFail, type JsonObject, rowsOf } from '../../core/api/json';
+import { ArgbPalette } from '../../core/theme/argbPalette';
+
+const { accent, rise, fall, verified, violet } = ArgbPalette;
 
 export interface KindMeta {
   /** Icon key, drawn by the row. */
@@ -10,13 +13,13 @@ export interface KindMeta {
 }
 
 const KINDS: Record<string, KindMeta> = {
-  trade: { icon: 'trade', color: 0xfffd5c13, label: '交易' },
-  transfer: { icon: 'transfer', color: 0xff23c265, label: '转账' },
-  withdraw: { icon: 'withdraw', color: 0xffee4a4a, label: '提现' },
-  bridge: { icon: 'bridge', color: 0xff3d8bff, label: '跨链' },
-  redpacket: { icon: 'redpacket', color: 0xffee4a4a, label: '红包' },
+  trade: { icon: 'trade', color: accent, label: '交易' },
+  transfer: { icon: 'transfer', color: rise, label: '转账' },
+  withdraw: { icon: 'withdraw', color: fall, label: '提现' },
+  bridge: { icon: 'bridge', color: verified, label: '跨链' },
+  redpacket: { icon: 'redpacket', color: fall, label: '红包' },
 };
-const SYSTEM: KindMeta = { icon: 'system', color: 0xff7a5af5, label: '系统' };
+const SYSTEM: KindMeta = { icon: 'system', color: violet, label: '系统' };
 
 export function _meta(kind: string): KindMeta {
   return Object.hasOwn(KINDS, kind) ? KINDS[kind]! : SYSTEM;

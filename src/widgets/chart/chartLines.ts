@@ -1,14 +1,9 @@
+import { ArgbPalette } from '../../core/theme/argbPalette';
 import type { Candle } from '../../data/models/candle';
 import { present, type Series } from './indicators';
 
 /** Indicator line colours. */
-export const LINE_COLORS = {
-  orange: 0xfffd5c13,
-  blue: 0xff3d8bff,
-  purple: 0xff8e7cff,
-  yellow: 0xfff5c542,
-  teal: 0xff4ecdc4,
-} as const;
+export const LINE_COLORS = ArgbPalette.chartLines;
 
 /** One stroked path through the present values, as x, y pairs in index order. */
 export interface Polyline {

@@ -1,8 +1,9 @@
+import { ArgbPalette } from '../../core/theme/argbPalette';
 import type { Candle } from '../../data/models/candle';
 import { closesOf, LINE_COLORS, type Polyline, polyline } from './chartLines';
 import { _cci, _kdj, _macd, _rsi, _wr, present, type Series } from './indicators';
 
-export const GRID_COLOR = 0xfff5f5f5;
+export const GRID_COLOR = ArgbPalette.chartGrid;
 export const GRID_WIDTH = 0.6;
 
 export interface HLine {
@@ -115,8 +116,8 @@ export function paneLayout(
     }
     case 'RSI':
       layout.hlines.push(
-        { y: percent(30), color: 0xfff0f0f0, width: 0.8 },
-        { y: percent(70), color: 0xfff0f0f0, width: 0.8 },
+        { y: percent(30), color: ArgbPalette.chartGuide, width: 0.8 },
+        { y: percent(70), color: ArgbPalette.chartGuide, width: 0.8 },
       );
       layout.lines.push(polyline(_rsi(closesOf(candles)), LINE_COLORS.orange, x, percent));
       break;

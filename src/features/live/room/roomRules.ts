@@ -1,14 +1,8 @@
 import { displayTextOf, type JsonObject, objectOrEmpty, objectsIn } from '../../../core/api/json';
+import { ArgbPalette } from '../../../core/theme/argbPalette';
 
 /** The stage palette (gradient from, to), picked by position modulo 6. */
-export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = [
-  [0xffffc98a, 0xffe8642e],
-  [0xff9ad0ff, 0xff3d7bff],
-  [0xffc9f0b8, 0xff3fa85c],
-  [0xffffc7de, 0xffe05a96],
-  [0xffd9ccff, 0xff7a5af5],
-  [0xffffe1a8, 0xffe0a458],
-];
+export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = ArgbPalette.stage;
 
 export function paletteAt(position: number): readonly [number, number] {
   return STAGE_PALETTE[position % STAGE_PALETTE.length]!;

@@ -1,10 +1,11 @@
 // The holders tab's distribution: bar segments, legend, tag labels and holder colours.
 import { _d, isJsonObject, textOf } from '../../../core/api/json';
+import { ArgbPalette } from '../../../core/theme/argbPalette';
 import { type Row, roundHalfAway } from './tokenDetail';
 
-export const HOLDER_PALETTE = [0xfffd5c13, 0xff4a90d9, 0xff23c265, 0xff8e7cff, 0xfff5c542] as const;
+export const HOLDER_PALETTE = ArgbPalette.holders;
 /** The light segment of the holdings outside the top five. */
-export const REST_COLOR = 0xfff5f5f5;
+export const REST_COLOR = ArgbPalette.holdersRest;
 
 const TAG_LABELS: Readonly<Record<string, string>> = {
   whale: '大户',
