@@ -8,6 +8,7 @@ import {
   decimalOrUnknown,
   displayTextOf,
   displayTextOrUnknown,
+  displayTextsIn,
   epochMsOrNone,
   intOr0,
   intOrFail,
@@ -16,6 +17,7 @@ import {
   listOf,
   MALFORMED_REPLY_TEXT,
   MalformedReply,
+  numberEntriesOf,
   numberOr0,
   numberOrFail,
   numberOrNone,
@@ -75,6 +77,8 @@ const rules: Record<string, Rule> = {
   'displayTextOf(fallback)': (v) => displayTextOf(v, '恭喜发财'),
   displayTextOrUnknown: (v) => displayTextOrUnknown(v, '0'),
   'displayTextOrUnknown(absent none)': (v) => displayTextOrUnknown(v, undefined),
+  displayTextsIn,
+  numberEntriesOf,
 };
 
 // The ways of reading one untrusted value, side by side: [rule, input, result].
@@ -253,6 +257,20 @@ const cases: ReadonlyArray<readonly [keyof typeof rules, unknown, unknown]> = [
   ['displayTextOrUnknown', false, null],
   ['displayTextOrUnknown(absent none)', null, undefined],
   ['displayTextOrUnknown(absent none)', '62.5', '62.5'],
+  ['displayTextsIn', ['whale', '', 3, null, {}, ['x'], true, 'a\u202eb'], ['whale', '3', 'ab']],
+  ['displayTextsIn', 'whale', []],
+  ['displayTextsIn', undefined, []],
+  [
+    'numberEntriesOf',
+    { USDT: 5, X: '3', BTC: 0.5, N: null, L: [1] },
+    [
+      ['USDT', 5],
+      ['BTC', 0.5],
+    ],
+  ],
+  ['numberEntriesOf', JSON.parse('{"A":1e400,"B":-2}'), [['B', -2]]],
+  ['numberEntriesOf', [1, 2], []],
+  ['numberEntriesOf', undefined, []],
 ];
 
 describe('reply readers', () => {

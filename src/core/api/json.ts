@@ -248,6 +248,17 @@ export function textOf(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? withoutBidiControls(text) : text;
 }
 
+/** The non-empty `displayTextOf` texts of a list, in order; anything that is no list gives none. */
+export function displayTextsIn(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const item of value) {
+    const text = displayTextOf(item);
+    if (text !== '') texts.push(text);
+  }
+  return texts;
+}
+
 /** `textOf` byte for byte, controls kept: for what goes back to a peer (a text to sign, a token). */
 export function rawTextOf(value: unknown, fallback = ''): string {
   if (isAbsent(value)) return fallback;
@@ -296,6 +307,13 @@ export function objectOf(value: unknown): JsonObject {
 /** An object, or an empty one for anything else. */
 export function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
+}
+
+/** The entries of an object whose values are finite JSON numbers, in order; none when it is no object. */
+export function numberEntriesOf(value: unknown): Array<[string, number]> {
+  const entries: Array<[string, number]> = [];
+  for (const [key, v] of Object.entries(objectOrEmpty(value))) if (isFiniteNumber(v)) entries.push([key, v]);
+  return entries;
 }
 
 // Casts of the exchange's decoding: a value of the wrong kind inside a well-formed reply fails

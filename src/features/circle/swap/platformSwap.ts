@@ -1,7 +1,7 @@
 // The platform swap: prices and balances of the backend account, the rate, the checks and the
 // market orders of one swap, and the form's state, which outlives a switch to the on-chain view.
 import type { PostOptions } from '../../../core/api/apiTransport';
-import { isJsonObject, type JsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
+import { type JsonObject, numberEntriesOf, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
@@ -22,12 +22,7 @@ export function pricesOf(reply: JsonObject): Record<string, number> {
 
 /** The numeric entries of the reply's "balances"; none when it is no object. */
 export function balancesOf(reply: JsonObject): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (!isJsonObject(reply.balances)) return out;
-  for (const [asset, value] of Object.entries(reply.balances)) {
-    if (typeof value === 'number' && Number.isFinite(value)) out[asset] = value;
-  }
-  return out;
+  return Object.fromEntries(numberEntriesOf(reply.balances));
 }
 
 /** Units of `to` per unit of `from`; 0 when either price is missing or not positive. */

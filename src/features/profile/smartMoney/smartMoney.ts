@@ -2,6 +2,7 @@
 import {
   displayTextOf,
   displayTextOrUnknown,
+  displayTextsIn,
   type JsonObject,
   numberOrUnknown,
   rowsOf,
@@ -57,7 +58,7 @@ export function smartRow(row: JsonObject, i: number): SmartRow {
   const handle = displayTextOf(row.handle);
   const nameText = displayTextOf(row.name);
   const name = nameText !== '' ? nameText : handle !== '' ? handle : '?';
-  const keys = Array.isArray(row.tags) ? row.tags.map((t) => displayTextOf(t)).filter((t) => t !== '') : [];
+  const keys = displayTextsIn(row.tags);
   const tags = keys.length > 0 ? keys : undefined;
   const pnl = numberOrUnknown(row.pnl);
   const win = Fmt.orUnknown(displayTextOrUnknown(row.winRate, null));

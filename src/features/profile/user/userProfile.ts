@@ -4,6 +4,7 @@
 import {
   displayTextOf,
   displayTextOrUnknown,
+  displayTextsIn,
   isJsonObject,
   type JsonObject,
   numberOrUnknown,
@@ -109,8 +110,7 @@ export function tagOf(key: string): Tag {
 
 /** The tag keys of the on-chain reply, as texts; none when "tags" is no list, and none for a tag that is no text. */
 export function tagKeys(onchain: JsonObject | undefined): string[] {
-  const tags = onchain?.tags;
-  return Array.isArray(tags) ? tags.map((t) => displayTextOf(t)).filter((t) => t !== '') : [];
+  return displayTextsIn(onchain?.tags);
 }
 
 /** The four figures; only the 7-day column has a rise or fall colour. A figure of the wrong kind reads "--". */

@@ -102,6 +102,10 @@ describe('balances, prices and their USD value', () => {
     expect(balancesOf({}).size).toBe(0);
     expect(balancesOf({ balances: [1] }).size).toBe(0);
   });
+
+  it('leaves out a balance past the double range', () => {
+    expect([...balancesOf(JSON.parse('{"balances":{"BTC":1e400,"ETH":2}}'))]).toEqual([['ETH', 2]]);
+  });
 });
 
 describe('filledFraction', () => {

@@ -1,6 +1,6 @@
 // The trading account screen's rules on the backend's replies: prices, balances and their USD
 // value, the lists, the direction and title of a transfer, and the filled share of an order.
-import { isJsonObject, type JsonObject, numberOrFail, rowsOf, textOf } from '../../../core/api/json';
+import { type JsonObject, numberEntriesOf, numberOrFail, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
 export type Row = JsonObject;
@@ -14,13 +14,7 @@ export function pricesOf(marketsReply: JsonObject): Map<string, number> {
 
 /** Every numeric entry of "balances", in reply order. */
 export function balancesOf(meReply: JsonObject): Map<string, number> {
-  const out = new Map<string, number>();
-  const balances = meReply.balances;
-  if (!isJsonObject(balances)) return out;
-  for (const [symbol, amount] of Object.entries(balances)) {
-    if (typeof amount === 'number') out.set(symbol, amount);
-  }
-  return out;
+  return new Map(numberEntriesOf(meReply.balances));
 }
 
 export interface AssetLine {

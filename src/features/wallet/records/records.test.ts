@@ -28,6 +28,7 @@ describe('a ledger line', () => {
     [1_736_128_800_000, 1_736_128_800_000],
     [0, 0],
     ['1736128800000', undefined],
+    [JSON.parse('1e400'), undefined],
     [undefined, undefined],
   ])('ts %j gives the time %s', (ts, time) => {
     expect(recordTime(ts)).toBe(time);

@@ -1,5 +1,5 @@
 // The funds records screen's rules: its filters, and the label, icon and sign of a ledger line.
-import { textOf } from '../../../core/api/json';
+import { epochMsOrNone, textOf } from '../../../core/api/json';
 
 /** The filters in display order: the value sent as "type" and the chip's label. */
 export const RECORD_FILTERS: ReadonlyArray<readonly [value: string, label: string]> = [
@@ -49,7 +49,7 @@ export function isInflow(side: unknown): boolean {
   return side === 'in' || side === 'buy';
 }
 
-/** "ts" as milliseconds when it is a number; no time otherwise. */
+/** "ts" as milliseconds when it is a finite number; no time otherwise. */
 export function recordTime(ts: unknown): number | undefined {
-  return typeof ts === 'number' ? ts : undefined;
+  return epochMsOrNone(ts);
 }
