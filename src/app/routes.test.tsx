@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../core/state/appState';
+import { LiveRoom, LiveRoomArgs } from '../data/models/liveRoom';
+import { MainShell } from '../features/shell/MainShell';
 import { setLaunchQueryForTests } from '../platform/launchParams';
-import { navigator } from '../platform/navigator';
+import { AppNavigator, navigator } from '../platform/navigator';
 import { MemoryBackend, type PrefValue, setPrefsBackend } from '../platform/prefs';
+import { TokenDetailPage } from './pages';
 import { Routes } from './routes';
 
 const user = JSON.stringify({
@@ -79,5 +82,42 @@ describe('Routes.buildPage', () => {
   ])('%s with %s opens %s', (name, arg, expected) => {
     const page = Routes.buildPage(name, arg);
     expect(Object.values(page.props as Record<string, unknown>)).toContain(expected);
+  });
+});
+
+describe('route arguments', () => {
+  let nav: AppNavigator;
+  beforeEach(() => {
+    nav = new AppNavigator();
+    nav.setRouteFactory(Routes.onGenerate);
+    nav.reset('/');
+  });
+
+  it('open a room as a listener and a token on the navigator handed in', () => {
+    const room = LiveRoom.fromApi({ id: 'r1', title: '夜聊' });
+    void Routes.openRoom(nav, room);
+    const args = nav.top?.arg;
+    expect(nav.top?.name).toBe('/live-room');
+    expect(args).toBeInstanceOf(LiveRoomArgs);
+    expect((args as LiveRoomArgs).room).toBe(room);
+    expect((args as LiveRoomArgs).isHost).toBe(false);
+    void Routes.openToken(nav, 'ETH');
+    expect(nav.top?.name).toBe('/token');
+    expect(nav.top?.arg).toBe('ETH');
+  });
+
+  // Each call is refused by the compiler (a loosened table fails the typecheck here); arriving
+  // unchecked anyway, the route table still opens something sound.
+  it.each([
+    // @ts-expect-error a room takes its arguments, not an id
+    ['a room without its arguments opens the shell', () => nav.push('/live-room', 'r1'), MainShell],
+    // @ts-expect-error no such route
+    ['an unknown name opens the shell', () => nav.replace('/nowhere'), MainShell],
+    // @ts-expect-error a token needs its symbol
+    ['a token without a symbol opens BTC', () => nav.push('/token'), TokenDetailPage, 'BTC'],
+  ])('%s', (_, open, page, symbol?: string) => {
+    void open();
+    expect(nav.top?.element.type).toBe(page);
+    if (symbol) expect((nav.top?.element.props as { symbol?: string } | undefined)?.symbol).toBe(symbol);
   });
 });

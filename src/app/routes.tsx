@@ -6,10 +6,12 @@ import { MainShell } from '../features/shell/MainShell';
 import { afterSplash } from '../features/splash/afterSplash';
 import { launchParam } from '../platform/launchParams';
 import {
+  type AppNavigator,
   type GeneratedRoute,
   navigator,
+  type RouteArgs,
+  type RouteNameOf,
   type RouteSettings,
-  type TransitionOptions,
 } from '../platform/navigator';
 import {
   CreateRoomPage,
@@ -28,57 +30,32 @@ import {
   WalletSetupPage,
 } from './pages';
 
-/** The named routes and the argument each takes (`undefined`: none). */
-export interface RouteArgs {
-  '/': undefined;
-  '/splash': undefined;
-  '/onboarding': undefined;
-  '/login': undefined;
-  '/notice': undefined;
-  '/settings': undefined;
-  '/send': undefined;
-  '/unlock': undefined;
-  /** True opens the import flow. */
-  '/wallet-setup': boolean | undefined;
-  '/profile': undefined;
-  /** The token's symbol. */
-  '/token': string;
-  /** The contract's full name. */
-  '/perp': string;
-  '/live-room': LiveRoomArgs;
-  '/live-create': undefined;
+declare module '../platform/navigator' {
+  /** The named routes and the argument each takes (`undefined`: none). */
+  interface RouteArgs {
+    '/': undefined;
+    '/splash': undefined;
+    '/onboarding': undefined;
+    '/login': undefined;
+    '/notice': undefined;
+    '/settings': undefined;
+    '/send': undefined;
+    '/unlock': undefined;
+    /** True opens the import flow. */
+    '/wallet-setup': boolean | undefined;
+    '/profile': undefined;
+    /** The token's symbol. */
+    '/token': string;
+    /** The contract's full name. */
+    '/perp': string;
+    '/live-room': LiveRoomArgs;
+    '/live-create': undefined;
+  }
 }
 
-export type RouteName = keyof RouteArgs;
+export type { RouteArgs };
 
-/** The argument list of a route: optional when the route takes none (or may go without). */
-export type RouteArgList<N extends RouteName> = undefined extends RouteArgs[N]
-  ? [arg?: RouteArgs[N], options?: TransitionOptions]
-  : [arg: RouteArgs[N], options?: TransitionOptions];
-
-/** Pushes a named route; the promise gives what the page pops with. */
-export function push<T = unknown, N extends RouteName = RouteName>(
-  name: N,
-  ...[arg, options]: RouteArgList<N>
-): Promise<T | undefined> {
-  return navigator.push<T>(name, arg, options);
-}
-
-/** Replaces the top page with a named route. */
-export function replace<T = unknown, N extends RouteName = RouteName>(
-  name: N,
-  ...[arg, options]: RouteArgList<N>
-): Promise<T | undefined> {
-  return navigator.replace<T>(name, arg, options);
-}
-
-/** Clears the stack and shows a named route. */
-export function pushAndRemoveAll<T = unknown, N extends RouteName = RouteName>(
-  name: N,
-  ...[arg, options]: RouteArgList<N>
-): Promise<T | undefined> {
-  return navigator.pushAndRemoveAll<T>(name, arg, options);
-}
+export type RouteName = RouteNameOf<RouteArgs>;
 
 /** Launch keywords of the `page` parameter (exact, case-sensitive) and the first route each picks. */
 const forced: ReadonlyMap<string, RouteName> = new Map<string, RouteName>([
@@ -157,7 +134,7 @@ export const Routes = {
     if (name === '/splash') {
       const target = afterSplash();
       const next = () => {
-        navigator.replace(target, arg, { transition: 'fade', duration: splashFadeMs });
+        navigator.replace(target, undefined, { transition: 'fade', duration: splashFadeMs });
       };
       return { name, arg, element: <SplashPage next={next} /> };
     }
@@ -166,13 +143,13 @@ export const Routes = {
 
   buildPage,
 
-  /** Opens a voice room as a listener. */
-  openRoom(room: LiveRoom): Promise<unknown> {
-    return push('/live-room', new LiveRoomArgs(room, false));
+  /** Opens a voice room as a listener on the caller's navigator. */
+  openRoom(nav: AppNavigator, room: LiveRoom): Promise<unknown> {
+    return nav.push('/live-room', new LiveRoomArgs(room, false));
   },
 
-  /** Opens a token's detail screen. */
-  openToken(symbol: string): Promise<unknown> {
-    return push('/token', symbol);
+  /** Opens a token's detail screen on the caller's navigator. */
+  openToken(nav: AppNavigator, symbol: string): Promise<unknown> {
+    return nav.push('/token', symbol);
   },
 };

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { ZegoConfig } from '../core/config/zegoConfig';
 import { ImageCache } from '../platform/imageCache';
-import { navigator } from '../platform/navigator';
+import { type AppNavigator, navigator } from '../platform/navigator';
 import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
 
@@ -29,7 +29,9 @@ export function installTestHandle(): void {
     settled,
     toast,
     push: (name: string, arg?: unknown) => {
-      void navigator.push(name, arg).then((v) => settled.push(v));
+      // Names from a browser test arrive unchecked, as from a link: the route table checks them.
+      const untyped = navigator as unknown as AppNavigator<Record<string, unknown>>;
+      void untyped.push(name, arg).then((v) => settled.push(v));
     },
     sheet: (text: string) => {
       void showSheet(textWithOk(text)).then((v) => settled.push(v));

@@ -18,6 +18,21 @@ export interface GeneratedRoute {
 
 export type RouteFactory = (settings: RouteSettings) => GeneratedRoute;
 
+/**
+ * The named routes and the argument each takes (`undefined`: none). Empty here: the app's route
+ * table fills it in by declaration merging, so this layer names no page above it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: merged with the app's route table
+export interface RouteArgs {}
+
+/** A route name of the table `A`. */
+export type RouteNameOf<A> = keyof A & string;
+
+/** The argument list of a route: optional when the route takes none (or may go without). */
+export type RouteArgList<A, N extends keyof A> = undefined extends A[N]
+  ? [arg?: A[N], options?: TransitionOptions]
+  : [arg: A[N], options?: TransitionOptions];
+
 export type TransitionKind = 'slide' | 'fade' | 'none';
 
 export interface TransitionOptions {
@@ -85,7 +100,7 @@ function isMark(v: unknown, boot: string): v is HistoryMark {
  * browser history, the history depth mirrors pages + open overlays, so the system back gesture
  * closes the top overlay first and then pops the top page.
  */
-export class AppNavigator extends Notifier {
+export class AppNavigator<A extends object = RouteArgs> extends Notifier {
   /** Pages in z-order, leaving ones included until their transition ends. */
   private rendered: NavEntry[] = [];
   private nextKey = 1;
@@ -129,7 +144,10 @@ export class AppNavigator extends Notifier {
     return () => this.removedListeners.delete(listener);
   }
 
-  /** Starts over with one page and no transition; earlier pages settle with `undefined`. */
+  /**
+   * Starts over with one page and no transition; earlier pages settle with `undefined`. The name
+   * comes unchecked (launch keywords), so the route factory decides what it opens.
+   */
   reset(name: string, arg?: unknown): void {
     const route = this.generate({ name, arg });
     const old = this.rendered;
@@ -140,7 +158,10 @@ export class AppNavigator extends Notifier {
     this.syncHistory();
   }
 
-  push<T = unknown>(name: string, arg?: unknown, options?: TransitionOptions): Promise<T | undefined> {
+  push<T = unknown, N extends RouteNameOf<A> = RouteNameOf<A>>(
+    name: N,
+    ...[arg, options]: RouteArgList<A, N>
+  ): Promise<T | undefined> {
     return this.pushRoute<T>(this.generate({ name, arg }), options);
   }
 
@@ -150,16 +171,18 @@ export class AppNavigator extends Notifier {
   }
 
   /** Puts a new page in place of the top one; the old one settles with `undefined`. */
-  replace<T = unknown>(name: string, arg?: unknown, options?: TransitionOptions): Promise<T | undefined> {
+  replace<T = unknown, N extends RouteNameOf<A> = RouteNameOf<A>>(
+    name: N,
+    ...[arg, options]: RouteArgList<A, N>
+  ): Promise<T | undefined> {
     const old = this.top;
     return this.pushRoute<T>(this.generate({ name, arg }), options, old ? [old] : []);
   }
 
   /** Pushes a page and removes every page below it once it has entered. */
-  pushAndRemoveAll<T = unknown>(
-    name: string,
-    arg?: unknown,
-    options?: TransitionOptions,
+  pushAndRemoveAll<T = unknown, N extends RouteNameOf<A> = RouteNameOf<A>>(
+    name: N,
+    ...[arg, options]: RouteArgList<A, N>
   ): Promise<T | undefined> {
     return this.pushRoute<T>(this.generate({ name, arg }), options, [...this.stack]);
   }

@@ -1,7 +1,7 @@
 import { ArrowRight, Bell, Plus, UsersRound, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChatDetailPage, UserProfilePage } from '../../app/pages';
-import { push, Routes } from '../../app/routes';
+import { Routes } from '../../app/routes';
 import { ApiClient } from '../../core/api/apiClient';
 import { AppState } from '../../core/state/appState';
 import { ConvPrefs } from '../../core/state/convPrefs';
@@ -143,7 +143,7 @@ export function HomePage() {
   };
 
   const _openNotices = async () => {
-    await push('/notice');
+    await screen.navigator.push('/notice');
     if (screen.alive()) void _loadNotices();
   };
 
@@ -169,7 +169,7 @@ export function HomePage() {
     },
     [openThread],
   );
-  const openRoom = useCallback((room: LiveRoom) => void Routes.openRoom(room), []);
+  const openRoom = useCallback((room: LiveRoom) => void Routes.openRoom(screen.navigator, room), [screen]);
 
   // Every push from a sheet happens on this screen's navigator after the sheet has closed.
   const follow = (outcome: HomeOutcome | undefined) => {
@@ -179,7 +179,7 @@ export function HomePage() {
         void screen.navigator.pushPage(<UserProfilePage handle={outcome.handle} />);
         return;
       case 'token':
-        void Routes.openToken(outcome.symbol);
+        void Routes.openToken(screen.navigator, outcome.symbol);
         return;
       case 'thread':
         openThread(outcome.thread);
@@ -194,7 +194,7 @@ export function HomePage() {
   const _quickCreate = () => {
     void openQuickCreateSheet().then((choice) => {
       if (!screen.alive()) return;
-      if (choice === 'live') void push('/live-create');
+      if (choice === 'live') void screen.navigator.push('/live-create');
       else if (choice === 'group') void openCreateGroupSheet();
       else if (choice === 'resolve') void _resolveSheet();
     });
@@ -207,7 +207,7 @@ export function HomePage() {
           type="button"
           className={styles.avatar}
           aria-label="我的主页"
-          onClick={() => void push('/profile')}
+          onClick={() => void screen.navigator.push('/profile')}
         >
           <AvatarBubble seed={avatarSeed(app.profile)} size={42} />
         </button>

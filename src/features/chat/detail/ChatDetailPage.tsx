@@ -15,7 +15,6 @@ import {
 } from 'lucide-react';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { GroupInfoPage, UserProfilePage } from '../../../app/pages';
-import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayTextOf, objectsOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
@@ -254,7 +253,7 @@ function MessageArea({ conv, isGroup, scrollRef, onToken }: Omit<ListProps, 'mes
 }
 
 function openToken(symbol: string): void {
-  void push('/token', symbol);
+  void navigator.push('/token', symbol);
 }
 
 /** Finds the other party for "查看资料"; none when there is nobody to open. */

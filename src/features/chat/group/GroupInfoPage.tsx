@@ -1,7 +1,6 @@
 import { ChevronRight, Link, Megaphone } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UserProfilePage } from '../../../app/pages';
-import { push } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
 import { isJsonObject, type JsonObject } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
@@ -156,7 +155,11 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
           )}
         </div>
         {view.token !== '' && (
-          <button type="button" className={styles.tokenRow} onClick={() => void push('/token', view.token)}>
+          <button
+            type="button"
+            className={styles.tokenRow}
+            onClick={() => void screen.navigator.push('/token', view.token)}
+          >
             <Link size={18} className={styles.accent} />
             <span className={styles.tokenText}>
               <span className={styles.tokenTitle}>{`群代币 ${view.token}`}</span>

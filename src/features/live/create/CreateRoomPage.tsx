@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { replace } from '../../../app/routes';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/errors/appError';
 import { graphemeCount } from '../../../core/utils/graphemes';
@@ -35,7 +34,7 @@ export function CreateRoomPage() {
         RoomStore.instance.create(r.tag, r.symbol, r.title, keyed),
       );
       if (!screen.alive()) return;
-      void replace('/live-room', new LiveRoomArgs(room, true));
+      void screen.navigator.replace('/live-room', new LiveRoomArgs(room, true));
     } catch (e) {
       if (screen.alive()) screen.toast(`开播失败：${displayText(e)}`);
     }

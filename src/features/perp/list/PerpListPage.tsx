@@ -1,7 +1,6 @@
 import { ChevronsDownUp, ChevronsUpDown, Trophy } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { SmartMoneyPage } from '../../../app/pages';
-import { push } from '../../../app/routes';
 import { AppState } from '../../../core/state/appState';
 import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
@@ -9,6 +8,7 @@ import { WalletService } from '../../../core/wallet/walletService';
 import type { PerpAccount, PerpOpenOrder, PerpPosition } from '../../../data/models/perpAccount';
 import type { PerpAsset } from '../../../data/models/perpAsset';
 import { MarketRepository } from '../../../data/repositories/marketRepository';
+import { navigator } from '../../../platform/navigator';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
 import { useLoad } from '../../../platform/useLoad';
@@ -35,7 +35,7 @@ import {
   TOP_TABS,
 } from './perpList';
 
-const openPerp = (coin: string) => void push('/perp', coin);
+const openPerp = (coin: string) => void navigator.push('/perp', coin);
 
 function SortIcon({ active }: { active: boolean }) {
   const Icon = active ? ChevronsDownUp : ChevronsUpDown;
