@@ -13,9 +13,10 @@ import { useSubmit } from '../../../platform/useSubmit';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { LevelChip } from '../../../widgets/LevelChip';
 import { StatColumns } from '../../../widgets/StatColumns';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingRow } from '../../../widgets/settings/SettingRow';
+import { useSignOut } from '../../../widgets/settings/useSignOut';
 import { TopBar } from '../../../widgets/TopBar';
-import { SettingGroup } from '../../settings/frame/SettingGroup';
-import { SettingRow } from '../../settings/frame/SettingRow';
 import { openInviteSheet } from './InviteSheet';
 import { _pointsSub, activityLine, type MeStats, readInvite, readMeStats, statColumns } from './ownProfile';
 import styles from './ProfilePage.module.css';
@@ -57,10 +58,7 @@ export function ProfilePage() {
     await openInviteSheet(reply === undefined ? undefined : readInvite(reply));
   });
 
-  const logout = useSubmit(async () => {
-    await AppState.instance.logout();
-    if (screen.alive()) void screen.navigator.pushAndRemoveAll('/login');
-  });
+  const logout = useSignOut(screen);
 
   const _openPoints = async () => {
     await screen.navigator.pushPage(<PointsPage />);

@@ -5,9 +5,9 @@ import { Fmt } from '../../../core/utils/fmt';
 import { useLoad } from '../../../platform/useLoad';
 import { LevelChip } from '../../../widgets/LevelChip';
 import { Spinner } from '../../../widgets/Spinner';
-import { SettingGroup } from '../../settings/frame/SettingGroup';
-import { SettingsNote } from '../../settings/frame/SettingsNote';
-import { SettingsScaffold } from '../../settings/frame/SettingsScaffold';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingsNote } from '../../../widgets/settings/SettingsNote';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import styles from './PointsPage.module.css';
 import { levelText, nextText, type PointsView, progressOf, type RightRow, readPoints } from './points';
 

@@ -6,9 +6,9 @@ import { chainSettings } from '../../../core/chain/chainTables';
 import { appVersion, settings } from '../../../core/config/settings';
 import { copyText } from '../../../platform/clipboard';
 import { useScreen } from '../../../platform/useScreen';
-import { SettingGroup } from '../frame/SettingGroup';
-import { SettingRow } from '../frame/SettingRow';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingRow } from '../../../widgets/settings/SettingRow';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import styles from './AboutPage.module.css';
 import { AppTitle } from './AppTitle';
 

@@ -1,5 +1,5 @@
 import { appVersion, settings } from '../../../core/config/settings';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import styles from './LegalPage.module.css';
 import { LEGAL_TEXTS, type LegalKind } from './legalTexts';
 

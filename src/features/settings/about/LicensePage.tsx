@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { appVersion } from '../../../core/config/settings';
 import { useLoad } from '../../../platform/useLoad';
 import { LoadView } from '../../../widgets/LoadView';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import { AppTitle } from './AppTitle';
 import styles from './LicensePage.module.css';
 import { type LicenseNotice, loadLicenseNotices } from './licenseNotices';

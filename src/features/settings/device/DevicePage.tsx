@@ -6,9 +6,9 @@ import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { prefs } from '../../../platform/prefs';
 import { useScreen } from '../../../platform/useScreen';
-import { SettingGroup } from '../frame/SettingGroup';
-import { SettingsNote } from '../frame/SettingsNote';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingsNote } from '../../../widgets/settings/SettingsNote';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import styles from './DevicePage.module.css';
 import { countVisit, fmtDateTime, osText, screenText, type Visits } from './deviceInfo';
 

@@ -8,10 +8,10 @@ import { type FeedbackItem, feedbackItemsOf } from '../../../data/models/feedbac
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { SectionHeader } from '../../../widgets/SectionHeader';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingsNote } from '../../../widgets/settings/SettingsNote';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
-import { SettingGroup } from '../frame/SettingGroup';
-import { SettingsNote } from '../frame/SettingsNote';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
 import { FAQ } from './faq';
 import {
   acceptEdit,

@@ -24,8 +24,9 @@ import { Fmt } from '../../../core/utils/fmt';
 import { ImageCache } from '../../../platform/imageCache';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { useSignOut } from '../../../widgets/settings/useSignOut';
 import { TopBar } from '../../../widgets/TopBar';
-import { SettingGroup } from '../frame/SettingGroup';
 import { openChoiceSheet } from './ChoiceSheet';
 import styles from './SettingsPage.module.css';
 import { SettingsPageRow as Row } from './SettingsPageRow';
@@ -97,10 +98,7 @@ export function SettingsPage() {
     if (result === 'saved') screen.toast('已保存，语音房立即生效');
   };
 
-  const logout = useSubmit(async () => {
-    await AppState.instance.logout();
-    if (screen.alive()) void screen.navigator.pushAndRemoveAll('/login');
-  });
+  const logout = useSignOut(screen);
 
   const watch = AppState.instance.watchWallet;
   const _cacheText = clear.busy ? '清理中…' : fmtBytes(cacheBytes);

@@ -1,6 +1,6 @@
 import { CircleHelp, LockOpen, RectangleEllipsis } from 'lucide-react';
 import { showSheet } from '../../../platform/overlays';
-import { SettingRow } from '../frame/SettingRow';
+import { SettingRow } from '../../../widgets/settings/SettingRow';
 import styles from './PinActionSheet.module.css';
 
 export type PinAction = 'change' | 'off' | 'forgot';

@@ -20,11 +20,11 @@ import { WalletService } from '../../../core/wallet/walletService';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { askPin } from '../../../widgets/pin/PinSheet';
+import { SettingGroup } from '../../../widgets/settings/SettingGroup';
+import { SettingRow } from '../../../widgets/settings/SettingRow';
+import { SettingsNote } from '../../../widgets/settings/SettingsNote';
+import { SettingsScaffold } from '../../../widgets/settings/SettingsScaffold';
 import { openUnlockDialog } from '../../../widgets/unlock/UnlockDialog';
-import { SettingGroup } from '../frame/SettingGroup';
-import { SettingRow } from '../frame/SettingRow';
-import { SettingsNote } from '../frame/SettingsNote';
-import { SettingsScaffold } from '../frame/SettingsScaffold';
 import { openPinActionSheet } from './PinActionSheet';
 import { fmtTime, refusedPinText } from './securityRules';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TopBar } from '../../../widgets/TopBar';
+import { TopBar } from '../TopBar';
 import styles from './SettingsScaffold.module.css';
 
 export interface SettingsScaffoldProps {

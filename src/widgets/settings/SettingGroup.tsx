@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SectionHeader } from '../../../widgets/SectionHeader';
+import { SectionHeader } from '../SectionHeader';
 import styles from './SettingGroup.module.css';
 
 export interface SettingGroupProps {
