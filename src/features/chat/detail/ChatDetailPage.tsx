@@ -26,6 +26,7 @@ import type { ChatMessage } from '../../../data/models/chatMessage';
 import type { ChatThread } from '../../../data/models/chatThread';
 import { ChatStore } from '../../../data/services/chatStore';
 import { afterNextPaint } from '../../../platform/afterPaint';
+import { enterSends } from '../../../platform/enterSends';
 import { navigator, useRoute } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
 import { type Screen, useScreen } from '../../../platform/useScreen';
@@ -435,12 +436,7 @@ export function ChatDetailPage({ thread }: { thread: ChatThread }) {
           aria-label="输入消息"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void send.run();
-            }
-          }}
+          onKeyDown={enterSends(() => void send.run(), true)}
         />
         <button type="button" className={styles.send} aria-label="发送" onClick={() => void send.run()}>
           {send.busy ? <Spinner size={16} stroke={2} /> : <SendHorizontal size={18} />}

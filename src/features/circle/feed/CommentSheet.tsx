@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/errors/appError';
+import { enterSends } from '../../../platform/enterSends';
 import { type CloseOverlay, showSheet } from '../../../platform/overlays';
 import { toast } from '../../../platform/toaster';
 import { useSubmit } from '../../../platform/useSubmit';
@@ -62,9 +63,7 @@ function CommentSheetView({ post, close, onSent }: CommentSheetProps) {
           enterKeyHint="send"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void send.run();
-          }}
+          onKeyDown={enterSends(() => void send.run(), false)}
         />
         <button type="button" className={styles.send} disabled={send.busy} onClick={() => void send.run()}>
           发送

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
+import { enterSends } from '../../../platform/enterSends';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
 import { type LoadState, useLoad } from '../../../platform/useLoad';
@@ -139,11 +140,7 @@ export function FeedTab() {
           enterKeyHint="send"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-            e.preventDefault();
-            _publish();
-          }}
+          onKeyDown={enterSends(_publish, true)}
         />
         <button type="button" className={styles.publish} disabled={publish.busy} onClick={_publish}>
           {publish.busy ? '…' : '发布'}

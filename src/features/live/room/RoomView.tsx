@@ -18,6 +18,7 @@ import { memo, type ReactNode, useState } from 'react';
 import type { LiveRoom } from '../../../data/models/liveRoom';
 import type { RoomMessage, VoiceSeat } from '../../../data/models/voiceSeat';
 import type { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
+import { enterSends } from '../../../platform/enterSends';
 import { MiniWave } from './MiniWave';
 import { RoomCountdown } from './RoomCountdown';
 import styles from './RoomView.module.css';
@@ -188,10 +189,7 @@ const BottomBar = memo(function BottomBar(props: {
             placeholder="输入消息"
             enterKeyHint="send"
             onChange={(e) => setChat(e.target.value)}
-            onKeyDown={(e) => {
-              // Enter that confirms an input method's candidate is not a send.
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing) send();
-            }}
+            onKeyDown={enterSends(send, false)}
           />
           <button type="button" className={styles.icon} aria-label="表情" onClick={act.emoji}>
             <Smile size={20} />
