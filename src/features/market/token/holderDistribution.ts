@@ -1,25 +1,15 @@
 // The holders tab's distribution: bar segments, legend, tag labels and holder colours.
 import { _d, isJsonObject, textOf } from '../../../core/api/json';
 import { ArgbPalette } from '../../../core/theme/argbPalette';
+import { traderTagLabel } from '../../../data/models/traderTag';
 import { type Row, roundHalfAway } from './tokenDetail';
 
 export const HOLDER_PALETTE = ArgbPalette.holders;
 /** The light segment of the holdings outside the top five. */
 export const REST_COLOR = ArgbPalette.holdersRest;
 
-const TAG_LABELS: Readonly<Record<string, string>> = {
-  whale: '大户',
-  early: '早期',
-  sniper: '狙击',
-  underwater: '浮亏',
-  active: '高频',
-  profit: '盈利',
-};
-
 /** The label of a holder tag; an unknown tag is its own label. */
-export function _tagLabel(tag: string): string {
-  return Object.hasOwn(TAG_LABELS, tag) ? TAG_LABELS[tag]! : tag;
-}
+export const _tagLabel = traderTagLabel;
 
 /** The palette entry at the sum of the handle's UTF-16 units, modulo 5. */
 export function _holderColor(handle: string): number {

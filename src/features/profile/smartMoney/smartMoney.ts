@@ -1,4 +1,4 @@
-// Rules of the smart-money leaderboard: periods, this screen's tag labels and the row texts.
+// Rules of the smart-money leaderboard: periods, tag labels and the row texts.
 import {
   displayTextOf,
   displayTextOrUnknown,
@@ -8,6 +8,7 @@ import {
   rowsOf,
 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
+import { traderTagLabel } from '../../../data/models/traderTag';
 import { signedCompact } from '../profileText';
 
 /** Period keys sent and their chip labels, in chip order. */
@@ -19,18 +20,8 @@ export const RANGES = [
 
 export type RangeKey = (typeof RANGES)[number][0];
 
-const TAG_LABELS: Record<string, string> = {
-  whale: '大户',
-  early: '早期',
-  sniper: '狙击',
-  underwater: '浮亏',
-  active: '高频',
-  profit: '盈利',
-};
-
-export function tagLabel(key: string): string {
-  return Object.hasOwn(TAG_LABELS, key) ? TAG_LABELS[key]! : key;
-}
+/** A row's tag label, as the holders tab gives it. */
+export const tagLabel = traderTagLabel;
 
 /** The rows of a reply; an entry that is no object fails the load. */
 export function readRows(reply: JsonObject): JsonObject[] {
