@@ -1,6 +1,28 @@
-import { ArrowUpDown } from 'lucide-react';
+import { ArrowUpDown, ChevronDown } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { TokenAvatar } from '../../widgets/TokenAvatar';
 import styles from './SwapParts.module.css';
+
+/** A side's token: avatar, symbol and a chevron; a tap opens the picker. */
+export function TokenPill({
+  symbol,
+  label,
+  avatarSize,
+  onPick,
+}: {
+  symbol: string;
+  label: string;
+  avatarSize: number;
+  onPick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.pill} aria-label={label} onClick={onPick}>
+      <TokenAvatar symbol={symbol} size={avatarSize} />
+      {symbol}
+      <ChevronDown size={16} aria-hidden />
+    </button>
+  );
+}
 
 /** One line of an information box: label left, value right. */
 export function Kv({ label, value }: { label: string; value: ReactNode }) {

@@ -1,12 +1,9 @@
-import { ChevronDown, Link2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { Link2 } from 'lucide-react';
 import { BscSwap } from '../../../core/chain/bscSwap';
 import { TxService } from '../../../core/wallet/txService';
 import { WalletService } from '../../../core/wallet/walletService';
-import { useListenable } from '../../../platform/useListenable';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
-import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import {
   AmountField,
   ErrorText,
@@ -16,20 +13,20 @@ import {
   SideBox,
   SubmitButton,
   swapStyles,
+  TokenPill,
 } from '../SwapParts';
 import { openTokenPickSheet } from '../TokenPickSheet';
+import { useSwapModel } from '../useSwapModel';
 import styles from './OnchainSwapView.module.css';
 import { explorerLink, OnchainSwapModel, pathText, TOKENS } from './onchainSwap';
 
 /** Swaps tokens of the wallet on BNB Smart Chain through the router, signed on the phone. */
 export function OnchainSwapView() {
   const screen = useScreen();
-  const [model] = useState(() => new OnchainSwapModel(BscSwap.instance, WalletService.instance));
-  useListenable(model);
-  useEffect(() => {
-    void model.loadBalances();
-    return () => model.dispose();
-  }, [model]);
+  const model = useSwapModel(
+    () => new OnchainSwapModel(BscSwap.instance, WalletService.instance),
+    (m) => m.loadBalances(),
+  );
   const execute = useSubmit(() => model.execute());
   const s = model.state;
 
@@ -54,11 +51,11 @@ export function OnchainSwapView() {
           </button>
         </div>
         <div className={swapStyles.boxLine}>
-          <button
-            type="button"
-            className={swapStyles.pill}
-            aria-label={`从 ${s.from}`}
-            onClick={async () => {
+          <TokenPill
+            symbol={s.from}
+            label={`从 ${s.from}`}
+            avatarSize={26}
+            onPick={async () => {
               const token = await openTokenPickSheet({
                 tokens: TOKENS,
                 current: model.state.from,
@@ -66,11 +63,7 @@ export function OnchainSwapView() {
               });
               if (token !== undefined && screen.alive()) model.chooseFrom(token);
             }}
-          >
-            <TokenAvatar symbol={s.from} size={26} />
-            {s.from}
-            <ChevronDown size={16} aria-hidden />
-          </button>
+          />
         </div>
       </SideBox>
       <AmountField

@@ -1,13 +1,9 @@
-import { ChevronDown } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
 import { Fmt } from '../../../core/utils/fmt';
-import { useListenable } from '../../../platform/useListenable';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { LoadBox } from '../../../widgets/LoadView';
 import { Spinner } from '../../../widgets/Spinner';
-import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { OnchainSwapView } from '../onchain/OnchainSwapView';
 import {
   AmountField,
@@ -18,8 +14,10 @@ import {
   SideBox,
   SubmitButton,
   swapStyles,
+  TokenPill,
 } from '../SwapParts';
 import { openTokenPickSheet } from '../TokenPickSheet';
+import { useSwapModel } from '../useSwapModel';
 import { ASSETS, balanceOf, estimateText, PlatformSwapModel, rateText } from './platformSwap';
 import styles from './SwapTab.module.css';
 
@@ -50,12 +48,10 @@ function _modeSwitch(onchain: boolean, select: (onchain: boolean) => void) {
 /** The swap sub-tab: market orders on the backend account, or the on-chain view behind the switch. */
 export function SwapTab() {
   const screen = useScreen();
-  const [model] = useState(() => new PlatformSwapModel(ApiClient.instance, (text) => screen.toast(text)));
-  useListenable(model);
-  useEffect(() => {
-    void model.load();
-    return () => model.dispose();
-  }, [model]);
+  const model = useSwapModel(
+    () => new PlatformSwapModel(ApiClient.instance, (text) => screen.toast(text)),
+    (m) => m.load(),
+  );
   const swap = useSubmit(() => model.swap());
 
   const s = model.state;
@@ -67,11 +63,11 @@ export function SwapTab() {
     );
 
   const _assetPicker = (asset: string, box: 'from' | 'to') => (
-    <button
-      type="button"
-      className={swapStyles.pill}
-      aria-label={`${box === 'from' ? '从' : '到'} ${asset}`}
-      onClick={async () => {
+    <TokenPill
+      symbol={asset}
+      label={`${box === 'from' ? '从' : '到'} ${asset}`}
+      avatarSize={22}
+      onPick={async () => {
         const { balances } = model.state;
         const picked = await openTokenPickSheet({
           tokens: ASSETS,
@@ -80,11 +76,7 @@ export function SwapTab() {
         });
         if (picked !== undefined && screen.alive()) model.pick(box, picked);
       }}
-    >
-      <TokenAvatar symbol={asset} size={22} />
-      {asset}
-      <ChevronDown size={16} aria-hidden />
-    </button>
+    />
   );
 
   return (
