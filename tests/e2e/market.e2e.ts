@@ -316,8 +316,8 @@ test('pulling the list down reloads the markets, the traders and the new pairs',
   await expect(rows(page)).toHaveCount(7);
 });
 
-test('a long list draws only the rows near the screen and scrolls to its end', async ({ app, backend }) => {
-  // Volume falls with the index, so the sorted list is T0999 … T0000.
+/** A thousand markets; volume falls with the index, so the sorted list is T0999 … T0000. */
+function seedLong(backend: BackendPeer): void {
   backend.hooks.state.markets = Array.from({ length: 1000 }, (_, i) => ({
     symbol: `T${String(i).padStart(4, '0')}`,
     name: `Token ${i}`,
@@ -326,6 +326,10 @@ test('a long list draws only the rows near the screen and scrolls to its end', a
     vol24: (i + 1) * 1000,
     class: 'CRYPTO',
   }));
+}
+
+test('a long list draws only the rows near the screen and scrolls to its end', async ({ app, backend }) => {
+  seedLong(backend);
   const page = await openMarkets(app);
   await expect(rows(page).first()).toHaveAttribute('data-symbol', 'T0999');
   expect(await rows(page).count()).toBeLessThan(40);
@@ -359,4 +363,65 @@ test('a long list draws only the rows near the screen and scrolls to its end', a
   });
   await expect(row(page, 'T0000')).toBeInViewport();
   expect(await rows(page).count()).toBeLessThan(40);
+});
+
+test('scrolling and typing never read layout after the rows changed', async ({ app, backend }) => {
+  seedLong(backend);
+  const page = await openMarkets(app);
+  // Every layout read is counted; one made while the list holds changes not yet seen by an
+  // observer (so in the same task as the change) forces the browser to lay the new rows out.
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-count="1000"]') as HTMLElement;
+    const changes = new MutationObserver(() => {});
+    changes.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+    const seen = { reads: 0, afterChange: 0 };
+    (window as unknown as { __layoutReads: typeof seen }).__layoutReads = seen;
+    const count = () => {
+      seen.reads++;
+      if (changes.takeRecords().length > 0) seen.afterChange++;
+    };
+    for (const [proto, name] of [
+      [Element.prototype, 'scrollTop'],
+      [Element.prototype, 'scrollHeight'],
+      [Element.prototype, 'clientHeight'],
+      [HTMLElement.prototype, 'offsetHeight'],
+      [HTMLElement.prototype, 'offsetTop'],
+    ] as const) {
+      const own = Object.getOwnPropertyDescriptor(proto, name) as PropertyDescriptor;
+      Object.defineProperty(proto, name, {
+        ...own,
+        get(this: Element) {
+          count();
+          return own.get?.call(this);
+        },
+      });
+    }
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      count();
+      return rect.call(this);
+    };
+  });
+  // One row's height per frame, through some hundred rows.
+  await tab(page)
+    .locator('[data-count="1000"]')
+    .evaluate(async (list) => {
+      let el = list.parentElement as HTMLElement;
+      while (getComputedStyle(el).overflowY !== 'auto') el = el.parentElement as HTMLElement;
+      const rowHeight = (list.firstElementChild as HTMLElement).getBoundingClientRect().height;
+      for (let i = 0; i < 100; i++) {
+        await new Promise(requestAnimationFrame);
+        el.scrollTop += rowHeight;
+      }
+    });
+  await expect(row(page, 'T0899')).toBeInViewport();
+  const search = tab(page).getByRole('textbox', { name: '搜索' });
+  await search.click();
+  await search.pressSequentially('T08');
+  await expect(tab(page).locator('[data-count="100"]')).toBeAttached();
+  const seen = await page.evaluate(
+    () => (window as unknown as { __layoutReads: { reads: number; afterChange: number } }).__layoutReads,
+  );
+  expect(seen.reads).toBeGreaterThan(0);
+  expect(seen.afterChange).toBe(0);
 });

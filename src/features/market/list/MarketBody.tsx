@@ -71,7 +71,9 @@ function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar
     rangeExtractor,
     scrollMargin,
   });
-  const [gate] = useState(() => new LogoGate(LOGO_QUIET_MS, () => scrollRef.current?.scrollTop));
+  // The position the virtualizer took from the last scroll event: reading the scroller here, after
+  // the rows changed, would lay out the new rows inside the event.
+  const [gate] = useState(() => new LogoGate(LOGO_QUIET_MS, () => virtualizer.scrollOffset ?? undefined));
   const [table] = useState(() => new SlotTable());
   const items = virtualizer.getVirtualItems();
   const first = virtualizer.range?.startIndex;
