@@ -43,8 +43,8 @@ interface RowsProps {
 
 /**
  * The rows of a list of any length; only those near the visible part of the scroller exist. The
- * window of rows moves by blocks (see `rowWindow`), so most scroll steps render and lay out
- * nothing, and new rows draw only what is on screen.
+ * window of rows moves a few rows at a time (see `rowWindow`), so a scroll step renders and lays
+ * out few rows or none, and new rows draw only what is on screen.
  */
 function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar }: RowsProps) {
   const shown = useRef<{ span: RowSpan; onScreen: RowSpan; rows: readonly MarketRow[] } | null>(null);
