@@ -1,8 +1,6 @@
 import { ChevronRight, Link, Megaphone } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UserProfilePage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { isJsonObject, type JsonObject } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
@@ -10,53 +8,28 @@ import type { ChatThread } from '../../../data/models/chatThread';
 import { ChatStore } from '../../../data/services/chatStore';
 import { navigator } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { openConfirmDialog } from '../../../widgets/ConfirmDialog';
-import { LoadBox } from '../../../widgets/LoadView';
+import { LoadView } from '../../../widgets/LoadView';
 import { SoftChip } from '../../../widgets/SoftChip';
-import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar } from '../../../widgets/TopBar';
 import styles from './GroupInfoPage.module.css';
-import { groupId, groupView, type MemberView, membersOf } from './groupView';
+import { groupId, groupView, loadGroupInfo, type MemberView, withNotice, withoutMember } from './groupView';
 import { openNoticeEditorDialog } from './NoticeEditorDialog';
 
 /** A group's information: header, notice, token, members with the owner's tools, and leaving. */
 export function GroupInfoPage({ thread }: { thread: ChatThread }) {
   const screen = useScreen();
   const app = useListenable(AppState.instance);
-  const [group, setGroup] = useState<JsonObject | undefined>();
-  const [members, setMembers] = useState<JsonObject[]>([]);
-  // The list as last set, for removals whose answers arrive one after another.
-  const membersNow = useRef<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
   const gid = groupId(thread.conv);
+  // Loaded once; removals and notice edits change only the local copy.
+  const info = useLoad(() => loadGroupInfo(gid), [gid]);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const reply = await ApiClient.instance.groupInfo(gid);
-      const list = membersOf(reply);
-      if (!screen.alive()) return;
-      setGroup(isJsonObject(reply.group) ? { ...reply.group } : undefined);
-      membersNow.current = list;
-      setMembers(list);
-      setLoading(false);
-    } catch (e) {
-      if (!screen.alive()) return;
-      setError(displayText(e));
-      setLoading(false);
-    }
-  }, [gid, screen]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const view = groupView(group, members, thread, app.profile?.id ?? '');
+  const ownId = app.profile?.id ?? '';
+  const view = groupView(info.value?.group, info.value?.members ?? [], thread, ownId);
 
   const _editNotice = async () => {
     const text = await openNoticeEditorDialog(view.desc);
@@ -64,7 +37,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
     try {
       await ApiClient.instance.setGroupNotice(gid, text);
       if (!screen.alive()) return;
-      setGroup((g) => ({ ...(g ?? {}), desc: text }));
+      info.setValue((i) => i && withNotice(i, text));
       screen.toast('公告已更新');
     } catch (e) {
       if (screen.alive()) screen.toast(displayText(e));
@@ -77,10 +50,7 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
     try {
       await ApiClient.instance.kickMember(gid, m.idText ?? '');
       if (!screen.alive()) return;
-      const left = membersNow.current.filter((x) => x.id !== m.member.id);
-      membersNow.current = left;
-      setMembers(left);
-      setGroup((g) => ({ ...(g ?? {}), memberCount: left.length }));
+      info.setValue((i) => i && withoutMember(i, m));
       screen.toast(`已移除 ${m.name}`);
     } catch (e) {
       if (screen.alive()) screen.toast(displayText(e));
@@ -106,123 +76,110 @@ export function GroupInfoPage({ thread }: { thread: ChatThread }) {
     screen.toast(`已退出 ${thread.title}`);
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <LoadBox>
-        <Spinner size={22} stroke={2} />
-      </LoadBox>
-    );
-  } else if (error !== undefined) {
-    // No retry on this screen.
-    body = (
-      <LoadBox>
-        <span className={styles.errorText}>{error}</span>
-      </LoadBox>
-    );
-  } else {
-    body = (
-      <div className={styles.scroll}>
-        <div className={styles.header}>
-          <TokenAvatar symbol={thread.title} size={52} />
-          <div className={styles.headText}>
-            <span className={styles.title}>{thread.title}</span>
-            <span className={styles.sub} data-counts="">
-              {`${Fmt.int(view.memberCount)} 位成员 · ${Fmt.int(view.holderCount)} 人持有该群代币`}
-            </span>
-          </div>
+  // No retry on this screen.
+  const _body = () => (
+    <div className={styles.scroll}>
+      <div className={styles.header}>
+        <TokenAvatar symbol={thread.title} size={52} />
+        <div className={styles.headText}>
+          <span className={styles.title}>{thread.title}</span>
+          <span className={styles.sub} data-counts="">
+            {`${Fmt.int(view.memberCount)} 位成员 · ${Fmt.int(view.holderCount)} 人持有该群代币`}
+          </span>
         </div>
-        <div
-          className={view.isOwner ? `${styles.noticeCard} ${styles.editable}` : styles.noticeCard}
-          data-notice-card=""
-          onClick={view.isOwner ? () => void _editNotice() : undefined}
-        >
-          <div className={styles.noticeHead}>
-            <Megaphone size={16} className={styles.accent} />
-            <span className={styles.noticeTitle}>群公告</span>
-            {view.isOwner ? (
-              <span className={styles.edit}>编辑</span>
-            ) : (
-              <span className={styles.ownerOnly}>群主可见编辑</span>
-            )}
-          </div>
-          {view.desc !== '' ? (
-            <p className={styles.desc}>{view.desc}</p>
+      </div>
+      <div
+        className={view.isOwner ? `${styles.noticeCard} ${styles.editable}` : styles.noticeCard}
+        data-notice-card=""
+        onClick={view.isOwner ? () => void _editNotice() : undefined}
+      >
+        <div className={styles.noticeHead}>
+          <Megaphone size={16} className={styles.accent} />
+          <span className={styles.noticeTitle}>群公告</span>
+          {view.isOwner ? (
+            <span className={styles.edit}>编辑</span>
           ) : (
-            <p className={styles.placeholder}>
-              {view.isOwner ? '还没有公告，点这里写一条' : '群主还没有设置公告'}
-            </p>
+            <span className={styles.ownerOnly}>群主可见编辑</span>
           )}
         </div>
-        {view.token !== '' && (
-          <button
-            type="button"
-            className={styles.tokenRow}
-            onClick={() => void screen.navigator.push('/token', view.token)}
-          >
-            <Link size={18} className={styles.accent} />
-            <span className={styles.tokenText}>
-              <span className={styles.tokenTitle}>{`群代币 ${view.token}`}</span>
-              <span className={styles.sub}>持仓可在群里发红包、解锁群权益</span>
-            </span>
-            <ChevronRight size={18} className={styles.chevron} />
-          </button>
+        {view.desc !== '' ? (
+          <p className={styles.desc}>{view.desc}</p>
+        ) : (
+          <p className={styles.placeholder}>
+            {view.isOwner ? '还没有公告，点这里写一条' : '群主还没有设置公告'}
+          </p>
         )}
-        <div className={styles.divider} />
-        <div className={styles.membersHead}>
-          <span className={styles.membersTitle}>{`成员 ${Fmt.int(view.memberCount)}`}</span>
-          <span className={styles.hint}>点成员看主页</span>
-        </div>
-        {view.members.map((m, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent or repeat.
-            key={i}
-            className={styles.member}
-            data-member={m.handle}
-            onClick={() => {
-              if (m.handle !== '') void screen.navigator.pushPage(<UserProfilePage handle={m.handle} />);
-            }}
-          >
-            <AvatarBubble seed={m.seed} size={34} />
-            <span className={styles.memberText}>
-              <span className={styles.memberName}>{m.name}</span>
-              {m.handle !== '' && <span className={styles.sub}>{`@${m.handle}`}</span>}
-            </span>
-            {m.ownerChip && (
-              <SoftChip
-                text="群主"
-                foreground="var(--color-accent)"
-                background="var(--color-accent-soft)"
-                fontSize={10}
-                height={18}
-              />
-            )}
-            {m.me && <span className={styles.me}>我</span>}
-            {m.removable && (
-              <button
-                type="button"
-                className={styles.remove}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void _kick(m);
-                }}
-              >
-                移除
-              </button>
-            )}
-          </div>
-        ))}
-        <button type="button" className={styles.leave} onClick={() => void _leave()}>
-          退出群聊
-        </button>
       </div>
-    );
-  }
+      {view.token !== '' && (
+        <button
+          type="button"
+          className={styles.tokenRow}
+          onClick={() => void screen.navigator.push('/token', view.token)}
+        >
+          <Link size={18} className={styles.accent} />
+          <span className={styles.tokenText}>
+            <span className={styles.tokenTitle}>{`群代币 ${view.token}`}</span>
+            <span className={styles.sub}>持仓可在群里发红包、解锁群权益</span>
+          </span>
+          <ChevronRight size={18} className={styles.chevron} />
+        </button>
+      )}
+      <div className={styles.divider} />
+      <div className={styles.membersHead}>
+        <span className={styles.membersTitle}>{`成员 ${Fmt.int(view.memberCount)}`}</span>
+        <span className={styles.hint}>点成员看主页</span>
+      </div>
+      {view.members.map((m, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent or repeat.
+          key={i}
+          className={styles.member}
+          data-member={m.handle}
+          onClick={() => {
+            if (m.handle !== '') void screen.navigator.pushPage(<UserProfilePage handle={m.handle} />);
+          }}
+        >
+          <AvatarBubble seed={m.seed} size={34} />
+          <span className={styles.memberText}>
+            <span className={styles.memberName}>{m.name}</span>
+            {m.handle !== '' && <span className={styles.sub}>{`@${m.handle}`}</span>}
+          </span>
+          {m.ownerChip && (
+            <SoftChip
+              text="群主"
+              foreground="var(--color-accent)"
+              background="var(--color-accent-soft)"
+              fontSize={10}
+              height={18}
+            />
+          )}
+          {m.me && <span className={styles.me}>我</span>}
+          {m.removable && (
+            <button
+              type="button"
+              className={styles.remove}
+              onClick={(e) => {
+                e.stopPropagation();
+                void _kick(m);
+              }}
+            >
+              移除
+            </button>
+          )}
+        </div>
+      ))}
+      <button type="button" className={styles.leave} onClick={() => void _leave()}>
+        退出群聊
+      </button>
+    </div>
+  );
 
   return (
     <div className={styles.page} data-page="group-info">
       <TopBar title="群资料" />
-      {body}
+      <LoadView load={info} retry={false}>
+        {_body}
+      </LoadView>
     </div>
   );
 }

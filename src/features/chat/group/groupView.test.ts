@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { callPeer, clientOn } from '../../../../tests/support/peerClient';
 import { ChatThread } from '../../../data/models/chatThread';
-import { groupId, groupView, membersOf } from './groupView';
+import {
+  groupId,
+  groupInfoOf,
+  groupView,
+  loadGroupInfo,
+  membersOf,
+  withNotice,
+  withoutMember,
+} from './groupView';
 
 const thread = new ChatThread({ conv: 'group:g1', title: 'G', isGroup: true, token: 'BTC', holders: 9 });
 const members = [{ id: 1, handle: 'alice', name: 'Alice' }, { id: '2', handle: 'bob' }, { handle: 'noid' }];
@@ -63,5 +73,71 @@ describe('group view', () => {
 
   it.each([[{ members: {} }], [{ members: [1] }]])('refuses members %j', (reply) => {
     expect(() => membersOf(reply)).toThrow();
+  });
+});
+
+describe('loaded group', () => {
+  it.each([
+    [
+      'a group and members',
+      { group: { owner: 'u_1', desc: 'd' }, members: [{ id: 1 }] },
+      { owner: 'u_1', desc: 'd' },
+      [{ id: 1 }],
+    ],
+    ['no members', { group: {} }, {}, []],
+    ['a group that is no object', { group: 'g', members: [] }, undefined, []],
+    ['no group', { members: [{ id: 2 }] }, undefined, [{ id: 2 }]],
+  ])('%s', (_, reply, group, list) => {
+    expect(groupInfoOf(reply)).toEqual({ group, members: list });
+  });
+
+  it('copies the reply group, so a local edit leaves the reply as it was', () => {
+    const reply = { group: { desc: 'old' }, members: [] };
+    const edited = withNotice(groupInfoOf(reply), 'new');
+    expect([edited.group?.desc, reply.group.desc]).toEqual(['new', 'old']);
+  });
+
+  it('sets the notice of a group that came without one', () => {
+    expect(withNotice({ group: undefined, members: [] }, '').group).toEqual({ desc: '' });
+  });
+
+  it('removes every member with the removed id and counts those left', () => {
+    const info = groupInfoOf({
+      group: { memberCount: 99, desc: 'd' },
+      members: [
+        { id: 1, handle: 'a' },
+        { id: 2, handle: 'b' },
+        { id: 1, handle: 'c' },
+        { id: '1', handle: 'd' },
+      ],
+    });
+    const removed = groupView(info.group, info.members, thread, '').members[2]!;
+    const left = withoutMember(info, removed);
+    expect(left.members.map((m) => m.handle)).toEqual(['b', 'd']);
+    expect(left.group).toEqual({ memberCount: 2, desc: 'd' });
+  });
+});
+
+describe('loading a group from the backend', () => {
+  let peer: BackendPeer;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+
+  it('reads the owner and the members of a made group', async () => {
+    clientOn(peer, 'alice');
+    peer.hooks.state.tokens.set('t-alice', 'alice');
+    const made = await callPeer(peer, 'POST', '/api/groups', 'alice', { name: '夜聊', members: ['bob'] });
+    const gid = made.body.group.id as string;
+    const info = await loadGroupInfo(gid);
+    expect(info.group?.owner).toBe('u_1');
+    expect(info.members.map((m) => m.handle)).toEqual(['alice', 'bob']);
+  });
+
+  it('fails with the reply of a failed load', async () => {
+    clientOn(peer, 'alice');
+    peer.hooks.fail('/api/groups/gx', 404, { error: '群不存在' });
+    await expect(loadGroupInfo('gx')).rejects.toThrow('群不存在');
   });
 });

@@ -1,4 +1,5 @@
-import { displayTextOf, intOrUnknown, type JsonObject, rowsOf } from '../../../core/api/json';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayTextOf, intOrUnknown, isJsonObject, type JsonObject, rowsOf } from '../../../core/api/json';
 import type { ChatThread } from '../../../data/models/chatThread';
 
 export interface MemberView {
@@ -73,4 +74,32 @@ export function groupView(
 /** The members of a reply as objects; a "members" that is not a list, or an element that is not an object, fails. */
 export function membersOf(reply: JsonObject): JsonObject[] {
   return rowsOf(reply, 'members');
+}
+
+/** A loaded group: a copy of the reply's "group" (none when it is no object) and its members in reply order. */
+export interface GroupInfo {
+  group: JsonObject | undefined;
+  members: JsonObject[];
+}
+
+/** The group of a reply; members of the wrong kind fail. */
+export function groupInfoOf(reply: JsonObject): GroupInfo {
+  const members = membersOf(reply);
+  return { group: isJsonObject(reply.group) ? { ...reply.group } : undefined, members };
+}
+
+/** `_load`: the group `gid` with its members. */
+export async function loadGroupInfo(gid: string): Promise<GroupInfo> {
+  return groupInfoOf(await ApiClient.instance.groupInfo(gid));
+}
+
+/** The group with its notice set to `desc` (a group made when there was none). */
+export function withNotice(info: GroupInfo, desc: string): GroupInfo {
+  return { ...info, group: { ...(info.group ?? {}), desc } };
+}
+
+/** The group without every member with the "id" of `removed`, its member count the number left. */
+export function withoutMember(info: GroupInfo, removed: MemberView): GroupInfo {
+  const members = info.members.filter((x) => x.id !== removed.member.id);
+  return { members, group: { ...(info.group ?? {}), memberCount: members.length } };
 }
