@@ -8,20 +8,29 @@ import {
   type LucideIcon,
   Megaphone,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ApiClient } from '../../core/api/apiClient';
 import { displayText } from '../../core/errors/appError';
 import { argbToCss } from '../../core/theme/appTheme';
 import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import { Fmt } from '../../core/utils/fmt';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useLoad } from '../../platform/useLoad';
 import { useScreen } from '../../platform/useScreen';
-import { LoadBox, LoadError } from '../../widgets/LoadView';
-import { Spinner } from '../../widgets/Spinner';
+import { LoadBox, LoadView } from '../../widgets/LoadView';
 import { TopBar } from '../../widgets/TopBar';
 import { UnderlineTabs } from '../../widgets/UnderlineTabs';
 import styles from './NoticePage.module.css';
-import { _match, _meta, type KindMeta, NOTICE_TABS, type Notice, noticesReply } from './noticeKinds';
+import {
+  _match,
+  _meta,
+  type KindMeta,
+  loadNotices,
+  markedRead,
+  NOTICE_TABS,
+  type Notice,
+  type NoticeList,
+} from './noticeKinds';
 
 const ICONS: Record<KindMeta['icon'], LucideIcon> = {
   trade: CandlestickChart,
@@ -59,47 +68,20 @@ function NoticeRow({ notice, onTap }: { notice: Notice; onTap: () => void }) {
 export function NoticePage() {
   const screen = useScreen();
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [notices, setNotices] = useState<Notice[]>([]);
-  const [unread, setUnread] = useState(0);
-
-  // Loads are not serialised: each outcome is applied when it arrives.
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const read = noticesReply(await ApiClient.instance.notices());
-      if (!screen.alive()) return;
-      setNotices(read.notices);
-      setUnread(read.unread);
-      setLoading(false);
-    } catch (e) {
-      if (!screen.alive()) return;
-      setError(displayText(e));
-      setLoading(false);
-    }
-  }, [screen]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const setRead = (notice: Notice, read: boolean) =>
-    setNotices((list) => list.map((n) => (n === notice || n.id === notice.id ? { ...n, read } : n)));
+  // Each reload shows the spinner in place of the list; the count stays through it and through a failure.
+  const list = useLoad(loadNotices, [], { keepValue: true });
+  const unread = list.value?.unread ?? 0;
 
   const _markOne = async (notice: Notice) => {
     if (notice.read || notice.id === '') return;
     // A failure gives back only what this mark took from the count.
-    const took = unread > 0;
-    setRead(notice, true);
-    if (took) setUnread((n) => n - 1);
+    const took = unread > 0 ? 1 : 0;
+    list.setValue((l) => l && markedRead(l, notice, true, -took));
     try {
       await ApiClient.instance.readNotices(notice.id);
     } catch {
       if (!screen.alive()) return;
-      setRead(notice, false);
-      if (took) setUnread((n) => n + 1);
+      list.setValue((l) => l && markedRead(l, notice, false, took));
     }
   };
 
@@ -110,29 +92,21 @@ export function NoticePage() {
       if (screen.alive()) screen.toast(`操作失败：${displayText(e)}`);
       return;
     }
-    await _load();
+    await list.reload();
   };
 
-  const shown = notices.filter((n) => _match(n, tab));
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <LoadBox>
-        <Spinner size={22} stroke={2} />
-      </LoadBox>
-    );
-  } else if (error !== undefined) {
-    body = <LoadError text={error} onRetry={() => void _load()} />;
-  } else if (shown.length === 0) {
-    body = (
-      <LoadBox>
-        <Bell size={40} strokeWidth={1.5} className={styles.faint} />
-        <span className={styles.emptyText}>暂无通知</span>
-      </LoadBox>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={_load} className={styles.scroll}>
+  const _body = ({ notices }: NoticeList) => {
+    const shown = notices.filter((n) => _match(n, tab));
+    if (shown.length === 0) {
+      return (
+        <LoadBox>
+          <Bell size={40} strokeWidth={1.5} className={styles.faint} />
+          <span className={styles.emptyText}>暂无通知</span>
+        </LoadBox>
+      );
+    }
+    return (
+      <PullToRefresh onRefresh={list.reload} className={styles.scroll}>
         {shown.map((n, i) => (
           // Ids may be absent or repeat; the position is the identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above.
@@ -140,7 +114,7 @@ export function NoticePage() {
         ))}
       </PullToRefresh>
     );
-  }
+  };
 
   return (
     <div className={styles.page} data-page="notice">
@@ -159,7 +133,11 @@ export function NoticePage() {
       />
       <UnderlineTabs tabs={NOTICE_TABS} index={tab} onTap={setTab} />
       <div className={styles.divider} />
-      <main className={styles.main}>{body}</main>
+      <main className={styles.main}>
+        <LoadView load={list} reloadShows="placeholder">
+          {_body}
+        </LoadView>
+      </main>
     </div>
   );
 }

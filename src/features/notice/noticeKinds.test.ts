@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { _match, _meta, noticeOf, noticesReply } from './noticeKinds';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { clientOn } from '../../../tests/support/peerClient';
+import { _match, _meta, loadNotices, markedRead, type Notice, noticeOf, noticesReply } from './noticeKinds';
 
 describe('notice kinds', () => {
   it.each([
@@ -61,5 +63,46 @@ describe('notice kinds', () => {
     [{ notices: [], unread: Number.POSITIVE_INFINITY }],
   ])('refuses %j', (reply) => {
     expect(() => noticesReply(reply)).toThrow();
+  });
+});
+
+const notice = (id: string, read: boolean): Notice => ({ id, kind: 'trade', text: id, at: undefined, read });
+
+describe('marking notices', () => {
+  const a = notice('a', false);
+  const b = notice('b', true);
+  const a2 = notice('a', false);
+  const list = { notices: [a, b, a2], unread: 2 };
+  it.each([
+    ['marks the notice and those of its id read', a, true, -1, ['a:R', 'b:R', 'a:R'], 1],
+    ['gives a mark back', b, false, 1, ['a:', 'b:', 'a:'], 3],
+    ['leaves the count where nothing was taken', a2, true, 0, ['a:R', 'b:R', 'a:R'], 2],
+  ])('%s', (_, which, read, countBy, rows, unread) => {
+    const after = markedRead(list, which, read, countBy);
+    expect(after.notices.map((n) => `${n.id}:${n.read ? 'R' : ''}`)).toEqual(rows);
+    expect(after.unread).toBe(unread);
+    expect(list.notices.map((n) => n.read)).toEqual([false, true, false]);
+  });
+});
+
+describe('loading notices from the backend', () => {
+  let peer: BackendPeer;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+
+  it('reads the seeded notices and the server count', async () => {
+    clientOn(peer, 'alice');
+    const list = await loadNotices();
+    expect(list.unread).toBe(list.notices.filter((n) => !n.read).length);
+    expect(list.notices.length).toBeGreaterThan(0);
+    expect(list.notices.every((n) => n.id !== '' && n.at instanceof Date)).toBe(true);
+  });
+
+  it('fails with the reply of a failed load', async () => {
+    clientOn(peer, 'alice');
+    peer.hooks.fail('/api/notices', 500, { error: '通知暂不可用' });
+    await expect(loadNotices()).rejects.toThrow('通知暂不可用');
   });
 });

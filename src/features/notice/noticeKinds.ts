@@ -1,3 +1,4 @@
+import { ApiClient } from '../../core/api/apiClient';
 import { displayTextOf, epochMsOrNone, intOrFail, type JsonObject, rowsOf } from '../../core/api/json';
 import { ArgbPalette } from '../../core/theme/argbPalette';
 
@@ -62,7 +63,26 @@ export function noticeOf(map: JsonObject): Notice {
   };
 }
 
+/** The notices in reply order and the server's unread count, never recounted from the list. */
+export interface NoticeList {
+  notices: Notice[];
+  unread: number;
+}
+
 /** The notices and the server's unread count of a reply; a malformed list or count fails. */
-export function noticesReply(reply: JsonObject): { notices: Notice[]; unread: number } {
+export function noticesReply(reply: JsonObject): NoticeList {
   return { notices: rowsOf(reply, 'notices').map(noticeOf), unread: intOrFail(reply.unread) };
+}
+
+/** `_load`: the user's notices. */
+export async function loadNotices(): Promise<NoticeList> {
+  return noticesReply(await ApiClient.instance.notices());
+}
+
+/** The list with `notice` (and every notice of its id) marked `read`, and the count moved by `countBy`. */
+export function markedRead(list: NoticeList, notice: Notice, read: boolean, countBy: number): NoticeList {
+  return {
+    notices: list.notices.map((n) => (n === notice || n.id === notice.id ? { ...n, read } : n)),
+    unread: list.unread + countBy,
+  };
 }
