@@ -2,9 +2,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeText } from './ChangeText';
-import changeStyles from './ChangeText.module.css';
 import { MoneyText } from './MoneyText';
 import { PriceText } from './PriceText';
+import riseFall from './riseFall.module.css';
 
 function spans(el: Element): string[] {
   return Array.from(el.children).map((c) => c.textContent ?? '');
@@ -52,8 +52,8 @@ describe('ChangeText', () => {
     const { container } = render(<ChangeText value={value} />);
     const el = container.firstElementChild!;
     expect(el.textContent).toBe(text);
-    expect(el.classList.contains(changeStyles[trend]!)).toBe(true);
-    expect(el.classList.contains(changeStyles[trend === 'rise' ? 'fall' : 'rise']!)).toBe(false);
+    expect(el.classList.contains(riseFall[trend]!)).toBe(true);
+    expect(el.classList.contains(riseFall[trend === 'rise' ? 'fall' : 'rise']!)).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import riseFall from './riseFall.module.css';
 import styles from './StatColumns.module.css';
 
 export interface StatColumn {
@@ -15,7 +16,7 @@ export function StatColumns({ columns, label }: { columns: readonly StatColumn[]
         <div key={c.label} className={styles.stat} data-stat={c.label}>
           <span
             className={
-              c.tone === undefined ? `${styles.value} tnum` : `${styles.value} tnum ${styles[c.tone]}`
+              c.tone === undefined ? `${styles.value} tnum` : `${styles.value} tnum ${riseFall[c.tone]}`
             }
           >
             {c.value}

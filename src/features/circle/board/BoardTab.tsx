@@ -6,11 +6,12 @@ import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useLoad } from '../../../platform/useLoad';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { ErrorText, LoadBox } from '../../../widgets/LoadView';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './BoardTab.module.css';
 import { type BoardRow, boardOf, boardPnlText, PERIODS, type PeriodKey } from './board';
 
-const pnlClass = { rise: styles.rise, fall: styles.fall, unknown: styles.unknown };
+const pnlClass = { rise: riseFall.rise, fall: riseFall.fall, unknown: styles.unknown };
 
 function Row({ row, mine }: { row: BoardRow; mine: boolean }) {
   return (

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { SoftChip } from '../../../widgets/SoftChip';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
@@ -18,7 +19,7 @@ import {
   tradeRowDetail,
 } from './feedItems';
 
-const pnlClass = { rise: styles.rise, fall: styles.fall, unknown: styles.unknown };
+const pnlClass = { rise: riseFall.rise, fall: riseFall.fall, unknown: styles.unknown };
 
 const tint = (color: string) => `color-mix(in srgb, var(${color}) 12%, transparent)`;
 

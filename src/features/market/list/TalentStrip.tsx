@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { memo } from 'react';
 import { Fmt } from '../../../core/utils/fmt';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { type MarketRow, rowNumber, rowText } from './marketRow';
 import styles from './TalentStrip.module.css';
 
@@ -49,7 +50,7 @@ export const TalentStrip = memo(function TalentStrip({ rows, onMore, onTrader }:
                 <AvatarBubble seed={handle || name} size={26} />
                 <span className={styles.name}>{name}</span>
               </span>
-              <span className={`${styles.pnl} tnum ${pnl >= 0 ? styles.rise : styles.fall}`}>
+              <span className={`${styles.pnl} tnum ${pnl >= 0 ? riseFall.rise : riseFall.fall}`}>
                 {profitText(pnl)}
               </span>
             </button>

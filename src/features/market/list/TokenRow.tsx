@@ -1,6 +1,7 @@
 import { Star } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
 import { Fmt } from '../../../core/utils/fmt';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { tokenIconUrl } from '../tokenIconUrl';
 import type { LogoGate } from './logoGate';
@@ -90,7 +91,7 @@ export const TokenRow = memo(function TokenRow({ row, favorite, gate, onOpen, on
       </div>
       <div className={styles.second}>{subtitleOf(row)}</div>
       <span className={`${styles.price} tnum`}>{Fmt.price(rowNumber(row, 'last'))}</span>
-      <span className={`${styles.change} tnum ${change >= 0 ? styles.rise : styles.fall}`}>
+      <span className={`${styles.change} tnum ${change >= 0 ? riseFall.rise : riseFall.fall}`}>
         {Fmt.change(change)}
       </span>
     </div>

@@ -11,6 +11,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { CandleChart } from '../../../widgets/chart/CandleChart';
 import { IndicatorPane } from '../../../widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../../widgets/chart/OverlayLines';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import styles from './ChartFullPage.module.css';
@@ -168,10 +169,10 @@ export function ChartFullPage({ symbol, name, interval }: ChartFullPageProps) {
           <TokenAvatar symbol={symbol} size={22} />
           <span className={styles.symbol}>{symbol}</span>
           {name !== '' && <span className={styles.name}>{name}</span>}
-          <span className={`${styles.price} tnum ${rise ? styles.rise : styles.fall}`} data-full-price>
+          <span className={`${styles.price} tnum ${rise ? riseFall.rise : riseFall.fall}`} data-full-price>
             {Fmt.price(price)}
           </span>
-          <span className={`${styles.change} tnum ${rise ? styles.rise : styles.fall}`} data-full-change>
+          <span className={`${styles.change} tnum ${rise ? riseFall.rise : riseFall.fall}`} data-full-change>
             {Fmt.change(change)}
           </span>
           <div className={styles.intervals}>
@@ -232,7 +233,7 @@ export function ChartFullPage({ symbol, name, interval }: ChartFullPageProps) {
 }
 
 function _ohlcBar(candle: Candle, picked: boolean) {
-  const tone = candle.close >= candle.open ? styles.rise : styles.fall;
+  const tone = candle.close >= candle.open ? riseFall.rise : riseFall.fall;
   const cell = (label: string, value: string, cls?: string) => (
     <span className={styles.cell}>
       <span className={styles.cellLabel}>{label}</span>{' '}

@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/api/apiClient';
 import { _d, rowsOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { showSheet } from '../../../platform/overlays';
+import riseFall from '../../../widgets/riseFall.module.css';
 import styles from './OrderBookSheet.module.css';
 import { bookView, depthShare, isBuy, tradeClock } from './orderBook';
 import type { Row } from './tokenDetail';
@@ -35,7 +36,7 @@ function _levelRow(row: Row, isBid: boolean, maxQ: number, key: number) {
         className={`${styles.depth} ${isBid ? styles.riseBg : styles.fallBg}`}
         style={{ width: `${depthShare(q, maxQ) * 100}%` }}
       />
-      <span className={`${styles.levelPrice} tnum ${isBid ? styles.rise : styles.fall}`}>
+      <span className={`${styles.levelPrice} tnum ${isBid ? riseFall.rise : riseFall.fall}`}>
         {Fmt.price(_d(row.p))}
       </span>
       <span className={`${styles.levelQty} tnum`}>{Fmt.amount(q, { maxDigits: 4 })}</span>
@@ -45,7 +46,7 @@ function _levelRow(row: Row, isBid: boolean, maxQ: number, key: number) {
 
 function _tradeRow(row: Row, key: number) {
   const buy = isBuy(row);
-  const tone = buy ? styles.rise : styles.fall;
+  const tone = buy ? riseFall.rise : riseFall.fall;
   return (
     <div key={key} className={styles.trade} data-trade>
       <span className={`${styles.tradeTime} tnum`}>{tradeClock(row)}</span>
@@ -112,7 +113,10 @@ function OrderBookSheet({ symbol, bids, asks, trades, closed }: SheetProps) {
           .reverse()
           .map((row, i) => _levelRow(row, false, view.maxQ, i))}
         <div className={styles.lastLine}>
-          <span className={`${styles.lastPrice} tnum ${view.up ? styles.rise : styles.fall}`} data-last-price>
+          <span
+            className={`${styles.lastPrice} tnum ${view.up ? riseFall.rise : riseFall.fall}`}
+            data-last-price
+          >
             {Fmt.price(view.last)}
             <Arrow size={14} strokeWidth={2.4} aria-label={view.up ? '上涨' : '下跌'} />
           </span>

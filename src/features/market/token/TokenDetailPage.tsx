@@ -28,6 +28,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { CandleChart } from '../../../widgets/chart/CandleChart';
 import { IndicatorPane } from '../../../widgets/chart/IndicatorPane';
 import { OverlayLines } from '../../../widgets/chart/OverlayLines';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { UnderlineTabs } from '../../../widgets/UnderlineTabs';
@@ -189,7 +190,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
     return (
       <div className={styles.priceHeader}>
         <div className={styles.priceLeft}>
-          <span className={`${styles.change} tnum ${rise ? styles.rise : styles.fall}`} data-change>
+          <span className={`${styles.change} tnum ${rise ? riseFall.rise : riseFall.fall}`} data-change>
             {Fmt.change(_chg)}
           </span>
           <span className={`${styles.bigPrice} tnum`} data-price>
@@ -217,11 +218,11 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
       >
         <span className={styles.bookSide}>
           <span className={styles.bookLabel}>买一</span>
-          <span className={`${styles.bookPrice} tnum ${styles.rise}`}>{Fmt.price(bestPrice(_bids))}</span>
+          <span className={`${styles.bookPrice} tnum ${riseFall.rise}`}>{Fmt.price(bestPrice(_bids))}</span>
         </span>
         <span className={styles.bookSide}>
           <span className={styles.bookLabel}>卖一</span>
-          <span className={`${styles.bookPrice} tnum ${styles.fall}`}>{Fmt.price(bestPrice(_asks))}</span>
+          <span className={`${styles.bookPrice} tnum ${riseFall.fall}`}>{Fmt.price(bestPrice(_asks))}</span>
         </span>
         <span className={styles.split} data-split={`${rise}:${fall}`}>
           <span className={styles.splitRise} style={{ flexGrow: rise }} />

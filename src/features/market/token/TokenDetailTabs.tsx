@@ -4,6 +4,7 @@ import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { argbToCss } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { Spinner } from '../../../widgets/Spinner';
 import { holderBar, holderTags, replyNumber, tagChips } from './holderDistribution';
 import styles from './TokenDetailTabs.module.css';
@@ -30,7 +31,7 @@ function _feedRow(post: Row, key: number) {
       <div className={styles.feedBody}>
         <div className={styles.feedFirst}>
           <span className={styles.feedName}>{name}</span>
-          <span className={`${styles.feedSide} ${buy ? styles.rise : styles.fall}`}>
+          <span className={`${styles.feedSide} ${buy ? riseFall.rise : riseFall.fall}`}>
             {buy ? '买入' : '卖出'}
           </span>
           <span className={styles.feedTime}>
@@ -174,7 +175,7 @@ export function PositionsTab({ symbol, build }: { symbol: string; build: number 
             </span>
             <span className={styles.positionSymbol}>{textOf(p.symbol)}</span>
             <span className={styles.leverage}>{`${replyNumber(p.leverage, '1')}x`}</span>
-            <span className={`${styles.upnl} tnum ${gain ? styles.rise : styles.fall}`}>
+            <span className={`${styles.upnl} tnum ${gain ? riseFall.rise : riseFall.fall}`}>
               {`${gain ? '+' : ''}${Fmt.money(upnl)}`}
             </span>
           </div>

@@ -16,6 +16,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { ChangeText } from '../../../widgets/ChangeText';
 import { LoadBox, LoadError } from '../../../widgets/LoadView';
 import { PriceText } from '../../../widgets/PriceText';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { SoftChip } from '../../../widgets/SoftChip';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
@@ -102,7 +103,7 @@ function _posRow(p: PerpPosition, key: number) {
 function _orderRow(o: PerpOpenOrder, key: number) {
   return (
     <div key={key} className={styles.orderRow} data-order={o.coin}>
-      <span className={o.isBuy ? tone.rise : tone.fall}>{o.isBuy ? '买入' : '卖出'}</span>
+      <span className={o.isBuy ? riseFall.rise : riseFall.fall}>{o.isBuy ? '买入' : '卖出'}</span>
       <span className={styles.orderCoin}>{o.coin}</span>
       <span className={`${tone.grey} tnum`}>
         {Fmt.orUnknown(o.sz)} @ {Fmt.orUnknown(o.limitPx)}

@@ -10,6 +10,7 @@ import { useListenable } from '../../../platform/useListenable';
 import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { CandleChart } from '../../../widgets/chart/CandleChart';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { SoftChip } from '../../../widgets/SoftChip';
 import { Spinner } from '../../../widgets/Spinner';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
@@ -40,7 +41,7 @@ function _bookRow({ level, share }: BookRow, side: 'ask' | 'bid', key: number) {
         className={`${styles.depth} ${side === 'ask' ? styles.askDepth : styles.bidDepth}`}
         style={{ width: `${share * 100}%` }}
       />
-      <span className={`${styles.bookPx} tnum ${side === 'ask' ? tone.fall : tone.rise}`}>
+      <span className={`${styles.bookPx} tnum ${side === 'ask' ? riseFall.fall : riseFall.rise}`}>
         {Fmt.price(level.px)}
       </span>
       <span className={`${styles.bookSz} tnum`}>{Fmt.amount(level.sz, { maxDigits: 4 })}</span>
@@ -113,7 +114,7 @@ function PriceBar({
   const livePrice = useListenable(live, (l) => l.value);
   const closed = useListenable(live, (l) => l.closed);
   const change = contract?.changePct ?? 0;
-  const trend = change >= 0 ? tone.rise : tone.fall;
+  const trend = change >= 0 ? riseFall.rise : riseFall.fall;
   return (
     <div className={styles.priceBar}>
       <span

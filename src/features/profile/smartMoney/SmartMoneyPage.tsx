@@ -7,6 +7,7 @@ import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { LoadView } from '../../../widgets/LoadView';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import { openSmartMoneyInfoDialog } from './SmartMoneyInfoDialog';
 import styles from './SmartMoneyPage.module.css';
@@ -77,7 +78,7 @@ export function SmartMoneyPage() {
                       <span className={styles.line}>{r.line}</span>
                     </span>
                     <span
-                      className={`${styles.pnl} ${r.rise === undefined ? styles.unknown : r.rise ? styles.rise : styles.fall}`}
+                      className={`${styles.pnl} ${r.rise === undefined ? styles.unknown : r.rise ? riseFall.rise : riseFall.fall}`}
                     >
                       {r.pnl}
                     </span>

@@ -11,6 +11,7 @@ import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import { LoadView } from '../../../widgets/LoadView';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { SectionHeader } from '../../../widgets/SectionHeader';
 import { StatColumns } from '../../../widgets/StatColumns';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
@@ -154,7 +155,7 @@ export function UserProfilePage({ handle }: { handle: string }) {
               <span>{h.asset}</span>
               {h.amount !== undefined && <span className="tnum">{h.amount}</span>}
               <span
-                className={`tnum ${h.rise === undefined ? styles.unknown : h.rise ? styles.rise : styles.fall}`}
+                className={`tnum ${h.rise === undefined ? styles.unknown : h.rise ? riseFall.rise : riseFall.fall}`}
               >
                 {h.change}
               </span>

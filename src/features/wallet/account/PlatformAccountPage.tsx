@@ -12,6 +12,7 @@ import { useSubmit } from '../../../platform/useSubmit';
 import { CountBadge } from '../../../widgets/CountBadge';
 import { LoadView } from '../../../widgets/LoadView';
 import { MoneyText } from '../../../widgets/MoneyText';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import styles from './PlatformAccountPage.module.css';
@@ -145,7 +146,7 @@ function _transferRow(t: Row, key: number, handle: string) {
           {tag && <span className={styles.tag}>{tag}</span>}
         </span>
       </div>
-      <span className={`${styles.transferAmount} tnum ${out ? styles.fall : styles.rise}`}>
+      <span className={`${styles.transferAmount} tnum ${out ? riseFall.fall : riseFall.rise}`}>
         {`${out ? '-' : '+'}${Fmt.amount(plainNumberOr0(t.amount), 4)} ${transferAsset(t)}`}
       </span>
     </div>

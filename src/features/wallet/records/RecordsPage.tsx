@@ -6,6 +6,7 @@ import { Fmt } from '../../../core/utils/fmt';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useLoad } from '../../../platform/useLoad';
 import { LoadView } from '../../../widgets/LoadView';
+import riseFall from '../../../widgets/riseFall.module.css';
 import { TopBar } from '../../../widgets/TopBar';
 import type { Row } from '../account/platformAccount';
 import styles from './RecordsPage.module.css';
@@ -36,7 +37,7 @@ function _recordRow(r: Row, key: number) {
           {`${Fmt.amount(plainNumberOr0(r.qty), 4)} · ${time === undefined ? '' : Fmt.ago(time)}`}
         </span>
       </div>
-      <span className={`${styles.amount} tnum ${inflow ? styles.rise : styles.fall}`}>
+      <span className={`${styles.amount} tnum ${inflow ? riseFall.rise : riseFall.fall}`}>
         {`${inflow ? '+' : '-'}$${Fmt.money(plainNumberOr0(r.usd))}`}
       </span>
     </div>
