@@ -15,6 +15,13 @@ export interface PerpAssetFields {
   dexLabel: string;
 }
 
+/** The leverage that is shown and sent: a whole number from 1 to the contract's maximum. */
+export function clampLeverage(leverage: number, maxLeverage: number): number {
+  const top = Math.max(1, Math.trunc(maxLeverage) || 1);
+  const whole = Number.isFinite(leverage) ? Math.trunc(leverage) : 1;
+  return Math.min(Math.max(1, whole), top);
+}
+
 /** One perpetual contract: its metadata, its asset context and the asset id that orders use. */
 export class PerpAsset implements PerpAssetFields {
   readonly assetId: number;

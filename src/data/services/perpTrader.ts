@@ -8,7 +8,7 @@ import { type ExchangeSignature, HyperliquidClient } from '../../core/network/hy
 import { WalletService } from '../../core/wallet/walletService';
 import { stripZeros, wirePrice, wireSize } from '../../core/wallet/wireText';
 import { PerpAccount } from '../models/perpAccount';
-import type { PerpAsset } from '../models/perpAsset';
+import { clampLeverage, type PerpAsset } from '../models/perpAsset';
 import { MarketRepository } from '../repositories/marketRepository';
 import { FOUND_UNREAD, foundText } from './perpOrderFound';
 
@@ -88,13 +88,6 @@ function dexOf(coin: string): string {
   return at < 0 ? '' : coin.slice(0, at);
 }
 
-/** The leverage that is shown and sent: a whole number from 1 to the contract's maximum. */
-export function clampLeverage(leverage: number, maxLeverage: number): number {
-  const top = Math.max(1, Math.trunc(maxLeverage) || 1);
-  const whole = Number.isFinite(leverage) ? Math.trunc(leverage) : 1;
-  return Math.min(Math.max(1, whole), top);
-}
-
 /** What `placeOrder` takes: contract, side, limit or market, price, size and leverage. */
 type OrderArgs = [
   asset: PerpAsset,
@@ -136,7 +129,8 @@ export class PerpTrader {
    * requests; another order drops it and is signed anew.
    */
   async placeOrder(...order: OrderArgs): Promise<OrderResult> {
-    const [asset, isBuy, isLimit, price, size, leverage] = order;
+    const [asset, isBuy, isLimit, price, size] = order;
+    const leverage = clampLeverage(order[5], asset.maxLeverage);
     try {
       if (asset.assetId < 0) return fail('无法确定该合约的资产编号，请刷新行情后重试');
       if (!(size > 0)) return fail('数量必须大于 0');
@@ -144,7 +138,7 @@ export class PerpTrader {
       const sz = wireSize(asset.szDecimals, size);
       if (sz === '0') return fail(`数量小于最小精度（${asset.szDecimals} 位小数）`);
       if (isLimit && !(price > 0)) return fail('请输入限价');
-      const key = this.orderKey(...order);
+      const key = this.orderKey(asset, isBuy, isLimit, price, size, leverage);
       const pending = this.pending;
       if (pending?.key === key) return await this._resend(pending);
       this.pending = undefined;
@@ -165,11 +159,7 @@ export class PerpTrader {
         tif = 'Ioc';
       }
       const action = HlSigner.limitOrderAction(asset.assetId, isBuy, px, sz, tif);
-      const lever = HlSigner.updateLeverageAction(
-        asset.assetId,
-        true,
-        clampLeverage(leverage, asset.maxLeverage),
-      );
+      const lever = HlSigner.updateLeverageAction(asset.assetId, true, leverage);
       const leverNonce = Math.max(Math.floor(this.now()), this.lastNonce + 1);
       const nonce = leverNonce + 1;
       this.lastNonce = nonce;
@@ -201,7 +191,9 @@ export class PerpTrader {
 
   /** Whether placing this order now would re-send an earlier one whose outcome is unknown. */
   resends(...order: OrderArgs): boolean {
-    return this.pending !== undefined && this.pending.key === this.orderKey(...order);
+    const [asset, isBuy, isLimit, price, size, leverage] = order;
+    const key = this.orderKey(asset, isBuy, isLimit, price, size, clampLeverage(leverage, asset.maxLeverage));
+    return this.pending !== undefined && this.pending.key === key;
   }
 
   /** The user gives up the order whose outcome is unknown: the next order is signed anew. */
@@ -210,8 +202,9 @@ export class PerpTrader {
   }
 
   /**
-   * The order as the user gave it. A market order's price is left out: it goes at the reference
-   * of its signing, so the same market order re-sends at that price.
+   * The order as the user gave it, with its leverage already clamped. A market order's price is
+   * left out: it goes at the reference of its signing, so the same market order re-sends at that
+   * price.
    */
   private orderKey(...[asset, isBuy, isLimit, price, size, leverage]: OrderArgs): string {
     return JSON.stringify([
@@ -221,7 +214,7 @@ export class PerpTrader {
       isBuy,
       isLimit ? wirePrice(asset.szDecimals, price) : 'market',
       wireSize(asset.szDecimals, size),
-      clampLeverage(leverage, asset.maxLeverage),
+      leverage,
     ]);
   }
 

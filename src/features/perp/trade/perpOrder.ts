@@ -2,8 +2,7 @@
 import { numberOr0 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { wirePrice, wireSize } from '../../../core/wallet/wireText';
-import type { PerpAsset } from '../../../data/models/perpAsset';
-import { clampLeverage } from '../../../data/services/perpTrader';
+import { clampLeverage, type PerpAsset } from '../../../data/models/perpAsset';
 import { FALLBACK_MAX_LEVERAGE } from './perpTrade';
 
 export const FIRST_LEVERAGE = 10;
