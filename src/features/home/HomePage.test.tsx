@@ -63,6 +63,28 @@ describe('HomePage', () => {
     expect(ChatStore.instance.onNotify).toBe(other);
   });
 
+  it.each([
+    ['a refused load', 500, { error: '通知暂不可用' }],
+    ['a count of no number', 200, { unread: '1' }],
+  ])('keeps the count through %s and while the next load runs', async (_, status, body) => {
+    clientOn(peer, 'alice');
+    render(<HomePage />);
+    await waitFor(() => expect(badge()).toBe('3'));
+    peer.hooks.fail('/api/notices', status, body, { times: 1 });
+    const before = peer.hooks.requestsTo('/api/notices', 'GET').length;
+    act(() => ChatStore.instance.onNotify?.());
+    await waitFor(() => expect(peer.hooks.requestsTo('/api/notices', 'GET')).toHaveLength(before + 1));
+    expect(badge()).toBe('3');
+    // A reload under way shows the count of the last good load too.
+    peer.hooks.holdAfterAct('/api/notices', { times: 1 });
+    noticesOf(peer.hooks.state, 'alice')[0]!.read = true;
+    act(() => ChatStore.instance.onNotify?.());
+    await waitFor(() => expect(peer.hooks.requestsTo('/api/notices', 'GET')).toHaveLength(before + 2));
+    expect(badge()).toBe('3');
+    peer.hooks.releaseHeld();
+    await waitFor(() => expect(badge()).toBe('2'));
+  });
+
   it('keeps the rows on screen and shows no error when a refresh fails', async () => {
     clientOn(peer, 'alice');
     render(<HomePage />);

@@ -2,7 +2,6 @@ import { ArrowRight, Bell, Plus, UsersRound, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChatDetailPage, UserProfilePage } from '../../app/pages';
 import { Routes } from '../../app/routes';
-import { ApiClient } from '../../core/api/apiClient';
 import { AppState } from '../../core/state/appState';
 import { ConvPrefs } from '../../core/state/convPrefs';
 import type { ChatThread } from '../../data/models/chatThread';
@@ -11,6 +10,7 @@ import { ChatStore } from '../../data/services/chatStore';
 import { RoomStore } from '../../data/services/roomStore';
 import { prefs } from '../../platform/prefs';
 import { useListenable } from '../../platform/useListenable';
+import { useLoad } from '../../platform/useLoad';
 import { useScreen } from '../../platform/useScreen';
 import { AppSearchBar } from '../../widgets/AppSearchBar';
 import { AvatarBubble } from '../../widgets/AvatarBubble';
@@ -21,7 +21,7 @@ import { openContactsSheet } from './ContactsSheet';
 import { openCreateGroupSheet } from './CreateGroupSheet';
 import styles from './HomePage.module.css';
 import type { HomeOutcome } from './homeOutcome';
-import { avatarSeed, badgeText, tickerRooms, unreadCount } from './homeRules';
+import { avatarSeed, badgeText, loadUnreadNotices, tickerRooms } from './homeRules';
 import { LiveBody } from './LiveBody';
 import { openQuickCreateSheet } from './QuickCreateSheet';
 import { openResolveSheet } from './ResolveSheet';
@@ -80,7 +80,10 @@ export function HomePage() {
   const rooms = useListenable(RoomStore.instance);
   const app = useListenable(AppState.instance);
   const [tab, setTab] = useState<0 | 1>(0);
-  const [unreadNotices, setUnreadNotices] = useState(0);
+  // Overlapping loads each set the count from their own reply (the last to arrive wins); a failure keeps it.
+  const notices = useLoad(loadUnreadNotices, [], { keepValue: true });
+  const unreadNotices = notices.value ?? 0;
+  const _loadNotices = notices.reload;
   const [showCoach, setShowCoach] = useState(false);
   const [showNoticeBar, setShowNoticeBar] = useState(true);
   // The coach's pointer starts right under the segment row, whatever the heights above it.
@@ -93,16 +96,6 @@ export function HomePage() {
       segmentsRef.current.getBoundingClientRect().bottom - pageRef.current.getBoundingClientRect().top,
     );
   }, [showCoach]);
-
-  // Overlapping loads each set the count from their own reply; a failure keeps the count.
-  const _loadNotices = useCallback(async () => {
-    try {
-      const count = unreadCount(await ApiClient.instance.notices());
-      if (screen.alive() && count !== undefined) setUnreadNotices(count);
-    } catch {
-      // the badge keeps its value
-    }
-  }, [screen]);
 
   const _loadCoach = useCallback(async () => {
     const p = prefs();
@@ -117,7 +110,6 @@ export function HomePage() {
     const store = ChatStore.instance;
     void store.boot();
     void RoomStore.instance.boot();
-    void _loadNotices();
     void _loadCoach();
     void ConvPrefs.instance.boot();
     const onNotify = () => {

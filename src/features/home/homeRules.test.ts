@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { noticesOf } from '../../../peers/backend/notices';
+import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { clientOn } from '../../../tests/support/peerClient';
 import { ChatThread } from '../../data/models/chatThread';
 import { LiveRoom } from '../../data/models/liveRoom';
 import {
@@ -6,6 +9,7 @@ import {
   badgeText,
   cardCircles,
   liveRooms,
+  loadUnreadNotices,
   showsRedDot,
   tickerRooms,
   unreadCount,
@@ -85,5 +89,31 @@ describe('texts and marks', () => {
     [{ address: '', nickname: 'N' }, 'N'],
   ])('avatar seed of %j', (profile, seed) => {
     expect(avatarSeed(profile)).toBe(seed);
+  });
+});
+
+describe('loading the unread count', () => {
+  let peer: BackendPeer;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+
+  it('takes the server count', async () => {
+    peer.hooks.reset();
+    clientOn(peer, 'alice');
+    const unread = noticesOf(peer.hooks.state, 'alice').filter((n) => !n.read).length;
+    expect(unread).toBeGreaterThan(0);
+    expect(await loadUnreadNotices()).toBe(unread);
+  });
+
+  it.each([
+    ['a count of no number', 200, { unread: '5' }],
+    ['a refused load', 500, { error: '通知暂不可用' }],
+  ])('fails on %s, so the badge keeps its value', async (_, status, body) => {
+    peer.hooks.reset();
+    clientOn(peer, 'alice');
+    peer.hooks.fail('/api/notices', status, body);
+    await expect(loadUnreadNotices()).rejects.toThrow();
   });
 });

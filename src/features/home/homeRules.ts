@@ -1,4 +1,5 @@
-import { intOrUnknown, type JsonObject } from '../../core/api/json';
+import { ApiClient } from '../../core/api/apiClient';
+import { intOrUnknown, type JsonObject, MalformedReply } from '../../core/api/json';
 import { ArgbPalette } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
 import type { LiveRoom } from '../../data/models/liveRoom';
@@ -59,6 +60,13 @@ export function avatarSeed(profile: { address?: string; nickname: string } | und
 /** The notices reply's "unread" as a count; none when it is not a number (the badge keeps its value). */
 export function unreadCount(reply: JsonObject): number | undefined {
   return intOrUnknown(reply.unread) ?? undefined;
+}
+
+/** `_loadNotices`' load: the server's unread count; a count of no number fails, so the badge keeps its value. */
+export async function loadUnreadNotices(): Promise<number> {
+  const count = unreadCount(await ApiClient.instance.notices());
+  if (count === undefined) throw new MalformedReply('expected "unread" to be a number');
+  return count;
 }
 
 /** The title with every line break as a space, as one ticker line. */
