@@ -14,7 +14,7 @@ import { useListenable } from '../../../platform/useListenable';
 import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { ChangeText } from '../../../widgets/ChangeText';
-import { LoadBox, LoadError } from '../../../widgets/LoadView';
+import { LoadBox, LoadView } from '../../../widgets/LoadView';
 import { PriceText } from '../../../widgets/PriceText';
 import riseFall from '../../../widgets/riseFall.module.css';
 import { SoftChip } from '../../../widgets/SoftChip';
@@ -27,7 +27,7 @@ import {
   accountErrorText,
   CATEGORIES,
   displayName,
-  NoWalletError,
+  loadAccount,
   pnlLabel,
   quoteList,
   rankList,
@@ -126,12 +126,7 @@ export function PerpListPage() {
 
   const _addr = () => WalletService.instance.address || AppState.instance.watchWallet || '';
 
-  const _loadAccount = async (): Promise<PerpAccount> => {
-    const address = _addr();
-    if (address === '') throw new NoWalletError();
-    return repo.perpAccount(address);
-  };
-  const account = useLoad(_loadAccount, [], { enabled: false, keepValue: true });
+  const account = useLoad(() => loadAccount(_addr(), repo), [], { enabled: false, keepValue: true });
 
   const _topTab = (i: number) => {
     setTab(i);
@@ -206,24 +201,20 @@ export function PerpListPage() {
     </>
   );
 
-  const _myTrades = () => {
-    if (account.loading)
-      return (
-        <LoadBox>
-          <Spinner size={22} stroke={2} />
-        </LoadBox>
-      );
-    if (account.error !== undefined) {
-      return <LoadError text={accountErrorText(account.error)} onRetry={() => void account.reload()} />;
-    }
-    const a = account.value;
-    const positions = a?.positions ?? [];
-    const orders = a?.orders ?? [];
+  // The spinner while a load runs and the failure with "重试" stand in for the kept account.
+  const _myTrades = () => (
+    <LoadView load={account} reloadShows="placeholder" errorText={accountErrorText}>
+      {_account}
+    </LoadView>
+  );
+
+  const _account = (a: PerpAccount) => {
+    const { positions, orders } = a;
     return (
       <PullToRefresh className={styles.scroll} onRefresh={account.reload}>
         <div className={styles.equityCard}>
           <span>合约账户权益</span>
-          <span className={`${styles.equity} tnum`}>{Fmt.usd(a ? a.equity : 0)}</span>
+          <span className={`${styles.equity} tnum`}>{Fmt.usd(a.equity)}</span>
         </div>
         <h3 className={styles.heading}>持仓</h3>
         {positions.length === 0 ? (

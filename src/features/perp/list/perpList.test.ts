@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ExchangePeer, startExchange } from '../../../../peers/exchange/server';
+import { HyperliquidClient } from '../../../core/network/hyperliquidClient';
 import { PerpAsset } from '../../../data/models/perpAsset';
-import { CATEGORIES, pnlLabel, quoteList, rankList, sideChip } from './perpList';
+import { MarketRepository } from '../../../data/repositories/marketRepository';
+import {
+  ACCOUNT_FAILED_TEXT,
+  accountErrorText,
+  CATEGORIES,
+  loadAccount,
+  NO_WALLET_TEXT,
+  pnlLabel,
+  quoteList,
+  rankList,
+  sideChip,
+} from './perpList';
 
 const perp = (name: string, dexLabel: string, f: { vol?: number; chg?: number; px?: number } = {}) =>
   new PerpAsset({
@@ -93,5 +106,58 @@ describe('account texts', () => {
     [0, '+$0.00'],
   ])('pnl %d reads %s', (pnl, text) => {
     expect(pnlLabel(pnl)).toBe(text);
+  });
+});
+
+describe('loadAccount against the exchange', () => {
+  let peer: ExchangePeer;
+  const posts: string[] = [];
+  beforeAll(async () => {
+    peer = await startExchange({ port: 0 });
+  });
+  afterAll(() => peer.close());
+
+  const repoFailing = (status: number | undefined) =>
+    new MarketRepository(
+      new HyperliquidClient({
+        host: peer.url,
+        fetch: async (url, init) => {
+          posts.push(String(init.body));
+          if (status !== undefined) return new Response('{}', { status });
+          return fetch(url, init);
+        },
+      }),
+    );
+
+  it.each<[string, number, number, number | null]>([
+    ['sums the equity of both dexes', 5000, 300, 5300],
+    ['reads an account on the main dex alone', 1200, 0, 1200],
+  ])('%s', async (_, main, builder, equity) => {
+    const address = `0x${(main + builder).toString(16).padStart(40, '0')}`;
+    peer.fund(address, main);
+    if (builder > 0) peer.fund(address, builder, 'xyz');
+    const account = await loadAccount(address, repoFailing(undefined));
+    expect([account.equity, account.positions, account.orders]).toEqual([equity, [], []]);
+  });
+
+  it('reads the positions and orders an address already holds', async () => {
+    const account = await loadAccount('0x00000000000000000000000000000000000000a1', repoFailing(undefined));
+    expect(account.positions.length).toBeGreaterThan(0);
+    expect(account.positions.every((p) => p.szi !== null && p.szi !== 0)).toBe(true);
+  });
+
+  it.each<[string, string, number | undefined, string]>([
+    ['no address asks nothing and says to make a wallet', '', undefined, NO_WALLET_TEXT],
+    [
+      'a failed read says to check the network',
+      '0x00000000000000000000000000000000000000a2',
+      502,
+      ACCOUNT_FAILED_TEXT,
+    ],
+  ])('%s', async (_, address, status, text) => {
+    posts.length = 0;
+    const error = await loadAccount(address, repoFailing(status)).catch((e: unknown) => e);
+    expect(accountErrorText(error)).toBe(text);
+    expect(posts.length > 0).toBe(address !== '');
   });
 });

@@ -1,8 +1,10 @@
-// The perpetuals tab's rules: categories, sorting, the ranking and the account rows' texts.
+// The perpetuals tab's rules: categories, sorting, the ranking, the account's load and its rows' texts.
 import { MALFORMED_REPLY_TEXT, MalformedReply } from '../../../core/api/json';
 import { AppError } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
+import type { PerpAccount } from '../../../data/models/perpAccount';
 import type { PerpAsset } from '../../../data/models/perpAsset';
+import { MarketRepository } from '../../../data/repositories/marketRepository';
 
 export const TOP_TABS = ['行情', '交易', '交易榜'] as const;
 
@@ -152,4 +154,13 @@ export class NoWalletError extends AppError {
 export function accountErrorText(error: unknown): string {
   if (error instanceof NoWalletError) return NO_WALLET_TEXT;
   return error instanceof MalformedReply ? MALFORMED_REPLY_TEXT : ACCOUNT_FAILED_TEXT;
+}
+
+/** `_loadAccount`: the exchange account of `address` on both dexes; no address fails with `NoWalletError`. */
+export async function loadAccount(
+  address: string,
+  repo: MarketRepository = MarketRepository.instance,
+): Promise<PerpAccount> {
+  if (address === '') throw new NoWalletError();
+  return repo.perpAccount(address);
 }

@@ -27,6 +27,7 @@ import {
   FALLBACK_MAX_LEVERAGE,
   FIRST_INTERVAL,
   INTERVALS,
+  loadChart,
   nameOf,
   statsOf,
 } from './perpTrade';
@@ -142,11 +143,7 @@ export function PerpTradePage({ coin }: { coin: string }) {
 
   // Candles and book together; a load for an interval no longer chosen changes nothing, and a
   // failed one leaves what was shown.
-  const _load = async () => {
-    const [candles, book] = await Promise.all([repo.candles(coin, interval), repo.book(coin)]);
-    return { candles, book };
-  };
-  const load = useLoad(_load, [coin, interval], { keepValue: true });
+  const load = useLoad(() => loadChart(coin, interval, repo), [coin, interval], { keepValue: true });
   const loaded = load.value;
 
   useEffect(() => {

@@ -1,9 +1,10 @@
-// The trade screen's rules: names, the current price, the statistics and the book rows.
+// The trade screen's rules: names, the chart's load, the current price, the statistics and the book rows.
 import { Fmt } from '../../../core/utils/fmt';
 import type { BookLevel } from '../../../data/models/bookLevel';
 import type { Candle } from '../../../data/models/candle';
 import type { L2Book } from '../../../data/models/l2Book';
 import type { PerpAsset } from '../../../data/models/perpAsset';
+import { MarketRepository } from '../../../data/repositories/marketRepository';
 
 export const INTERVALS = ['1m', '5m', '15m', '1h', '4h', '1d'] as const;
 export const FIRST_INTERVAL = '15m';
@@ -15,6 +16,22 @@ export const FALLBACK_MAX_LEVERAGE = 20;
 /** The coin's name after its last ":". */
 export function nameOf(coin: string): string {
   return coin.slice(coin.lastIndexOf(':') + 1);
+}
+
+/** The candles of the chosen interval and the book, loaded together. */
+export interface PerpChart {
+  candles: readonly Candle[];
+  book: L2Book;
+}
+
+/** `_load`: the coin's candles of `interval` and its book, read in parallel; either failing fails both. */
+export async function loadChart(
+  coin: string,
+  interval: string,
+  repo: MarketRepository = MarketRepository.instance,
+): Promise<PerpChart> {
+  const [candles, book] = await Promise.all([repo.candles(coin, interval), repo.book(coin)]);
+  return { candles, book };
 }
 
 /** The live price, else the contract's mark, else the last candle's close, else 0. */
