@@ -119,7 +119,7 @@ export const MessageRow = memo(function MessageRow({ message, header, isGroup, o
       body = (
         <div className={message.mine ? styles.right : styles.left}>
           {!message.mine && <Avatar message={message} />}
-          <RedPacketCard meta={message.meta ?? {}} mine={message.mine} />
+          <RedPacketCard packet={message.packet} mine={message.mine} />
         </div>
       );
       break;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
 import { ApiClient } from '../../../core/api/apiClient';
+import { packetMeta } from '../../../data/models/chatMessage';
 import { toaster } from '../../../platform/toaster';
 import { RedPacketCard } from './RedPacketCard';
 
@@ -43,7 +44,7 @@ describe('the red-packet card', () => {
   it('waits for a slow probe, then offers the claim; a claim pressed twice claims once', async () => {
     const meta = await bobsPacket();
     peer.hooks.delay(`/api/redpacket/${meta.id}`, 150, { method: 'GET' });
-    render(<RedPacketCard meta={meta} mine={false} />);
+    render(<RedPacketCard packet={packetMeta(meta)} mine={false} />);
     expect(action().textContent).toBe('…');
     expect((action() as HTMLButtonElement).disabled).toBe(true);
     const claim = await view.findByRole('button', { name: '领取' });
@@ -66,7 +67,7 @@ describe('the red-packet card', () => {
       headers: { Authorization: 'Bearer t-bob' },
     });
     peer.hooks.fail(`/api/redpacket/${meta.id}`, 500, { error: '坏了' }, { method: 'GET' });
-    render(<RedPacketCard meta={meta} mine={false} />);
+    render(<RedPacketCard packet={packetMeta(meta)} mine={false} />);
     const claim = await view.findByRole('button', { name: '领取' });
     fireEvent.click(claim);
     await waitFor(() => expect(toaster.current?.text).toBe('红包已领完'));
@@ -98,12 +99,12 @@ describe('the red-packet card', () => {
   ])('labels %s after the probe', async (_, mine, before, label) => {
     const meta = await bobsPacket(1, 0.01);
     await before(meta.id as string);
-    render(<RedPacketCard meta={meta} mine={mine} />);
+    render(<RedPacketCard packet={packetMeta(meta)} mine={mine} />);
     await waitFor(() => expect(action().textContent).toBe(label));
   });
 
   it('keeps the empty label for a packet without an id and asks nothing', async () => {
-    render(<RedPacketCard meta={{ total: 1, count: 3 }} mine={false} />);
+    render(<RedPacketCard packet={packetMeta({ total: 1, count: 3 })} mine={false} />);
     expect(action().textContent).toBe('已领完');
     expect(view.getByText('恭喜发财')).toBeTruthy();
     expect(peer.hooks.requests).toHaveLength(0);

@@ -1,41 +1,27 @@
 import { Gift } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import type { JsonObject } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
+import type { PacketMeta } from '../../../data/models/chatMessage';
+import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import styles from './RedPacketCard.module.css';
-import { cardAction, claimedWith, detailLine, initialCard, packetMeta, probed } from './redPacket';
+import { type CardState, cardAction, claimedWith, detailLine, probePacket, unprobedCard } from './redPacket';
 
 export interface RedPacketCardProps {
-  meta: JsonObject;
+  packet: PacketMeta;
   /** Sent by the signed-in user. */
   mine: boolean;
 }
 
 /** A red packet in the chat: note, amount and count, and its claim state probed once. */
-export function RedPacketCard({ meta, mine }: RedPacketCardProps) {
+export function RedPacketCard({ packet: p, mine }: RedPacketCardProps) {
   const screen = useScreen();
-  const p = packetMeta(meta);
-  const [card, setCard] = useState(() => initialCard(p.id));
-
-  useEffect(() => {
-    if (p.id === '') return;
-    let shown = true;
-    ApiClient.instance.redPacket(p.id).then(
-      (reply) => {
-        if (shown) setCard((s) => probed(s, reply, ApiClient.instance.handle));
-      },
-      () => {
-        if (shown) setCard((s) => ({ ...s, probe: 'failed' }));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [p.id]);
+  // Probed once; a failure is silent and leaves the claim to decide.
+  const probe = useLoad(() => probePacket(p.id, ApiClient.instance.handle), [p.id], { enabled: p.id !== '' });
+  const card = probe.value ?? unprobedCard(p.id, probe.error !== undefined);
+  const setCard = (next: (s: CardState) => CardState) => probe.setValue((s) => next(s ?? card));
 
   const claim = useSubmit(async () => {
     setCard((s) => ({ ...s, claiming: true }));

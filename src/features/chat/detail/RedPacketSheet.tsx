@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { objectOrEmpty } from '../../../core/api/json';
 import { Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
@@ -10,7 +9,7 @@ import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import styles from './RedPacketSheet.module.css';
-import { balanceOf, checkPacket, PACKET_ASSETS } from './redPacket';
+import { availableIn, checkPacket, loadPacketBalances, PACKET_ASSETS } from './redPacket';
 
 export const PACKET_SENT_TEXT = '红包已发到群里';
 
@@ -41,8 +40,8 @@ export function RedPacketSheet({ conv, close }: { conv: string; close: CloseOver
   const [note, setNote] = useState('恭喜发财，大吉大利');
   const [error, setError] = useState<string | undefined>(undefined);
   // Failures leave the balances empty: the balance check is then the backend's.
-  const me = useLoad(() => ApiClient.instance.me(), []);
-  const available = balanceOf(objectOrEmpty(me.value?.balances), asset);
+  const balances = useLoad(loadPacketBalances, []);
+  const available = availableIn(balances.value, asset);
 
   // One key per red packet the user sends; kept while its outcome is unknown.
   const [submission] = useState(() => new Submission<PacketBody>());

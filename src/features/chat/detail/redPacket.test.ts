@@ -1,13 +1,19 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
+import { ChatMessage, packetMeta } from '../../../data/models/chatMessage';
 import {
+  availableIn,
   type CardState,
   cardAction,
   checkPacket,
   detailLine,
   initialCard,
-  packetMeta,
+  loadPacketBalances,
   probed,
+  probePacket,
+  unprobedCard,
 } from './redPacket';
 
 describe('the send checks', () => {
@@ -98,5 +104,89 @@ describe('the card', () => {
     expect(p).toEqual({ id: '', asset: 'USDT', total: 10, count: 5, note: '恭喜发财' });
     expect(detailLine(p, 0)).toBe('10.0000 USDT · 5 个');
     expect(detailLine(packetMeta({ total: 0.5, count: 5, asset: 'BTC' }), 3)).toBe('0.5 BTC · 5 个 · 剩 3');
+  });
+});
+
+describe('the packet of a message', () => {
+  it.each([
+    [
+      'its data',
+      { id: 7, asset: 'BTC', total: '1', count: 2.5, note: ['x'] },
+      { id: '7', asset: 'BTC', total: null, count: 2, note: '恭喜发财' },
+    ],
+    ['no data', undefined, { id: '', asset: 'USDT', total: 0, count: 0, note: '恭喜发财' }],
+  ])('reads %s once', (_, meta, packet) => {
+    const message = ChatMessage.fromApi({ id: 'm', type: 'redpacket', meta }, 'alice');
+    expect(message.packet).toEqual(packet);
+    expect(message.packet).toBe(message.packet);
+  });
+});
+
+describe('the card before its probe answers', () => {
+  it.each([
+    ['rp1', false, 'pending'],
+    ['rp1', true, 'failed'],
+    ['', false, 'none'],
+    ['', true, 'none'],
+  ])('id %j, failed %s: %s', (id, failed, probe) => {
+    expect(unprobedCard(id, failed)).toEqual({ ...initialCard(id), probe });
+  });
+});
+
+describe('the balance shown', () => {
+  it.each([
+    ['none loaded', undefined, '0'],
+    ['a loaded balance', { USDT: new Big('12.5') }, '12.5'],
+    ['a balance of no number', { USDT: null }, null],
+    ['no balance of the asset', { BTC: new Big(1) }, '0'],
+  ])('%s', (_, balances, shown) => {
+    const available = availableIn(balances, 'USDT');
+    expect(available === null ? null : available.toString()).toBe(shown);
+  });
+});
+
+describe('loading from the backend', () => {
+  const backend = routePeer();
+
+  it('reads the balances of the packet assets', async () => {
+    clientOn(backend.peer, 'alice');
+    const balances = backend.peer.hooks.state.users.get('alice')!.balances;
+    balances.USDT = 25.5;
+    balances.BTC = 0;
+    const loaded = await loadPacketBalances();
+    expect(loaded.USDT?.toString()).toBe('25.5');
+    expect(loaded.BTC?.toString()).toBe('0');
+    expect(Object.keys(loaded).sort()).toEqual(['BTC', 'ETH', 'USDT', 'VORNIX']);
+  });
+
+  it('probes a packet: shares left, then claimed with the own share', async () => {
+    const sent = await backend.call('POST', '/api/redpacket', 'bob', {
+      asset: 'USDT',
+      total: 0.5,
+      count: 2,
+      note: 'n',
+      conv: 'group:btc',
+    });
+    const id = sent.body.id as string;
+    clientOn(backend.peer, 'alice');
+    expect(await probePacket(id, 'alice')).toMatchObject({
+      probe: 'done',
+      claimed: false,
+      left: 2,
+      done: false,
+    });
+    const claimed = await backend.call('POST', `/api/redpacket/${id}/claim`, 'alice', {});
+    expect(await probePacket(id, 'alice')).toMatchObject({
+      probe: 'done',
+      claimed: true,
+      left: 1,
+      amount: claimed.body.amount,
+    });
+  });
+
+  it('fails with the reply of a failed probe', async () => {
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/redpacket/rpx', 404, { error: '红包不存在' }, { times: 1 });
+    await expect(probePacket('rpx', 'alice')).rejects.toThrow('红包不存在');
   });
 });

@@ -1,6 +1,7 @@
 // Red-packet rules: the card's reading of its message data and its label, and the send sheet's
 // strict input reading and checks on exact decimals.
 import Big from 'big.js';
+import { ApiClient } from '../../../core/api/apiClient';
 import {
   decimalOrUnknown,
   displayTextOf,
@@ -12,30 +13,11 @@ import {
   truncatedOrUnknown,
 } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
+import type { PacketMeta } from '../../../data/models/chatMessage';
 
 export const PACKET_ASSETS = ['USDT', 'BTC', 'ETH', 'VORNIX'] as const;
 export const MAX_SHARES = 100;
 const MIN_SHARE = new Big('0.01');
-
-/** A packet's message data; a figure of the wrong kind is null (shown "--"), a text of it the default. */
-export interface PacketMeta {
-  id: string;
-  asset: string;
-  total: number | null;
-  count: number | null;
-  note: string;
-}
-
-export function packetMeta(meta: JsonObject | undefined): PacketMeta {
-  const m = objectOrEmpty(meta);
-  return {
-    id: displayTextOf(m.id),
-    asset: displayTextOf(m.asset, 'USDT'),
-    total: numberOrUnknown(m.total),
-    count: intOrUnknown(m.count),
-    note: displayTextOf(m.note, '恭喜发财'),
-  };
-}
 
 /** "10 USDT · 5 个", and " · 剩 3" while shares are left (" · 剩 --" when the reply's count was no number). */
 export function detailLine(p: PacketMeta, left: number | null): string {
@@ -106,6 +88,17 @@ export function probed(s: CardState, reply: JsonObject, own: string | undefined)
   };
 }
 
+/** `_probe`: the card once the packet `id` has answered; `own` is the signed-in handle. */
+export async function probePacket(id: string, own: string | undefined): Promise<CardState> {
+  return probed(initialCard(id), await ApiClient.instance.redPacket(id), own);
+}
+
+/** The card while it has no probe's answer: waiting for it, after its failure, or never probed without an id. */
+export function unprobedCard(id: string, failed: boolean): CardState {
+  const card = initialCard(id);
+  return failed && card.probe === 'pending' ? { ...card, probe: 'failed' } : card;
+}
+
 /** The claim's reply applied to the card. */
 export function claimedWith(s: CardState, reply: JsonObject): CardState {
   return {
@@ -135,6 +128,21 @@ export function readCount(text: string): number {
   // Leading zeros do not count; long digit runs stay far above the limit without losing the comparison.
   const digits = t.replace(/^0+(?=\d)/, '');
   return digits.length > 6 ? Number.MAX_SAFE_INTEGER : Number(digits);
+}
+
+/** The balances of the packet assets, as `balanceOf` reads them. */
+export type PacketBalances = Record<string, Big | null>;
+
+/** `_loadBalance`: the account's balances of the packet assets. */
+export async function loadPacketBalances(): Promise<PacketBalances> {
+  const balances = objectOrEmpty((await ApiClient.instance.me()).balances);
+  return Object.fromEntries(PACKET_ASSETS.map((a) => [a, balanceOf(balances, a)]));
+}
+
+/** `_available`: the balance of `asset`, 0 while none is loaded (the balance check is then the backend's). */
+export function availableIn(balances: PacketBalances | undefined, asset: string): Big | null {
+  const balance = balances?.[asset];
+  return balance === undefined ? new Big(0) : balance;
 }
 
 /**
