@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { noticesOf } from '../../../peers/backend/notices';
-import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { clientOn } from '../../../tests/support/peerClient';
+import { routePeer } from '../../../tests/support/routePeer';
 import { ChatThread } from '../../data/models/chatThread';
 import { LiveRoom } from '../../data/models/liveRoom';
 import {
@@ -93,16 +93,11 @@ describe('texts and marks', () => {
 });
 
 describe('loading the unread count', () => {
-  let peer: BackendPeer;
-  beforeAll(async () => {
-    peer = await startBackend({ port: 0, testHooks: true });
-  });
-  afterAll(() => peer.close());
+  const backend = routePeer();
 
   it('takes the server count', async () => {
-    peer.hooks.reset();
-    clientOn(peer, 'alice');
-    const unread = noticesOf(peer.hooks.state, 'alice').filter((n) => !n.read).length;
+    clientOn(backend.peer, 'alice');
+    const unread = noticesOf(backend.peer.hooks.state, 'alice').filter((n) => !n.read).length;
     expect(unread).toBeGreaterThan(0);
     expect(await loadUnreadNotices()).toBe(unread);
   });
@@ -111,9 +106,8 @@ describe('loading the unread count', () => {
     ['a count of no number', 200, { unread: '5' }],
     ['a refused load', 500, { error: '通知暂不可用' }],
   ])('fails on %s, so the badge keeps its value', async (_, status, body) => {
-    peer.hooks.reset();
-    clientOn(peer, 'alice');
-    peer.hooks.fail('/api/notices', status, body);
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/notices', status, body);
     await expect(loadUnreadNotices()).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../../../peers/backend/server';
+import { describe, expect, it } from 'vitest';
 import { clientOn } from '../../../tests/support/peerClient';
+import { routePeer } from '../../../tests/support/routePeer';
 import { _match, _meta, loadNotices, markedRead, type Notice, noticeOf, noticesReply } from './noticeKinds';
 
 describe('notice kinds', () => {
@@ -86,14 +86,10 @@ describe('marking notices', () => {
 });
 
 describe('loading notices from the backend', () => {
-  let peer: BackendPeer;
-  beforeAll(async () => {
-    peer = await startBackend({ port: 0, testHooks: true });
-  });
-  afterAll(() => peer.close());
+  const backend = routePeer();
 
   it('reads the seeded notices and the server count', async () => {
-    clientOn(peer, 'alice');
+    clientOn(backend.peer, 'alice');
     const list = await loadNotices();
     expect(list.unread).toBe(list.notices.filter((n) => !n.read).length);
     expect(list.notices.length).toBeGreaterThan(0);
@@ -101,8 +97,8 @@ describe('loading notices from the backend', () => {
   });
 
   it('fails with the reply of a failed load', async () => {
-    clientOn(peer, 'alice');
-    peer.hooks.fail('/api/notices', 500, { error: '通知暂不可用' });
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/notices', 500, { error: '通知暂不可用' });
     await expect(loadNotices()).rejects.toThrow('通知暂不可用');
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
-import { callPeer, clientOn } from '../../../../tests/support/peerClient';
+import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import { ChatThread } from '../../../data/models/chatThread';
 import {
   groupId,
@@ -119,16 +119,11 @@ describe('loaded group', () => {
 });
 
 describe('loading a group from the backend', () => {
-  let peer: BackendPeer;
-  beforeAll(async () => {
-    peer = await startBackend({ port: 0, testHooks: true });
-  });
-  afterAll(() => peer.close());
+  const backend = routePeer();
 
   it('reads the owner and the members of a made group', async () => {
-    clientOn(peer, 'alice');
-    peer.hooks.state.tokens.set('t-alice', 'alice');
-    const made = await callPeer(peer, 'POST', '/api/groups', 'alice', { name: '夜聊', members: ['bob'] });
+    clientOn(backend.peer, 'alice');
+    const made = await backend.call('POST', '/api/groups', 'alice', { name: '夜聊', members: ['bob'] });
     const gid = made.body.group.id as string;
     const info = await loadGroupInfo(gid);
     expect(info.group?.owner).toBe('u_1');
@@ -136,8 +131,8 @@ describe('loading a group from the backend', () => {
   });
 
   it('fails with the reply of a failed load', async () => {
-    clientOn(peer, 'alice');
-    peer.hooks.fail('/api/groups/gx', 404, { error: '群不存在' });
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/groups/gx', 404, { error: '群不存在' });
     await expect(loadGroupInfo('gx')).rejects.toThrow('群不存在');
   });
 });
