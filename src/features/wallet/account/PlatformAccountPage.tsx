@@ -1,9 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, Copy, Receipt, RotateCw } from 'lucide-react';
 import { useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { isJsonObject, plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
-import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import { copyText } from '../../../platform/clipboard';
 import { useLoad } from '../../../platform/useLoad';
@@ -18,31 +16,16 @@ import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import styles from './PlatformAccountPage.module.css';
 import {
   assetLines,
-  balancesOf,
   filledFraction,
-  isOutgoing,
-  pricesOf,
-  type Row,
-  totalOf,
-  transferAsset,
-  transferTag,
-  transferTitle,
+  loadPlatformAccount,
+  type PlatformAccount,
+  type PlatformOrder,
+  type PlatformTransfer,
 } from './platformAccount';
 
 export interface PlatformAccountPageProps {
   /** 0 assets, 1 open orders, 2 transfers. */
   initialTab: number;
-}
-
-interface Account {
-  balances: Map<string, number>;
-  prices: Map<string, number>;
-  total: number;
-  /** The deposit address; none when the reply had no user. */
-  evm: string | undefined;
-  handle: string;
-  orders: Row[];
-  transfers: Row[];
 }
 
 const TABS = ['资产', '当前委托', '划转记录'] as const;
@@ -62,7 +45,7 @@ function _Empty({ title, hint }: { title: string; hint: string }) {
   );
 }
 
-function _assets(account: Account) {
+function _assets(account: PlatformAccount) {
   return (
     <div>
       {assetLines(account.balances, account.prices).map((line) => (
@@ -80,16 +63,9 @@ function _assets(account: Account) {
   );
 }
 
-function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) => void) {
-  const buy = order.side === 'buy';
-  // Anything but "market" is a limit order, an absent type included.
-  const limit = order.type !== 'market';
-  const price = plainNumberOr0(order.price);
-  const qty = plainNumberOr0(order.qty);
-  const filled = plainNumberOr0(order.filled);
+function _orderRow(order: PlatformOrder, key: number, busy: boolean, cancel: (id: string) => void) {
+  const { buy, limit, price, qty, filled, symbol, id } = order;
   const fraction = filledFraction(filled, qty);
-  const symbol = textOf(order.symbol);
-  const id = textOf(order.id);
   return (
     <div key={`${id}/${key}`} className={styles.order} data-order={id}>
       <div className={styles.orderHead}>
@@ -101,7 +77,7 @@ function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) 
         <TokenAvatar symbol={symbol} size={20} />
         <span className={styles.orderSymbol}>{symbol}</span>
         <span className={styles.sub}>{limit ? '限价' : '市价'}</span>
-        <span className={`${styles.orderTime} tnum`}>{Fmt.dateTime(plainNumberOr0(order.ts))}</span>
+        <span className={`${styles.orderTime} tnum`}>{Fmt.dateTime(order.ts)}</span>
       </div>
       <div className={styles.orderBody}>
         <span className={`${styles.orderField} tnum`}>
@@ -129,10 +105,8 @@ function _orderRow(order: Row, key: number, busy: boolean, cancel: (id: string) 
   );
 }
 
-function _transferRow(t: Row, key: number, handle: string) {
-  const out = isOutgoing(t, handle);
-  const ts = plainNumberOr0(t.ts);
-  const tag = transferTag(t.status);
+function _transferRow(t: PlatformTransfer, key: number) {
+  const { out, ts, tag } = t;
   const Arrow = out ? ArrowUpRight : ArrowDownLeft;
   return (
     <div key={key} className={styles.transfer} data-transfer={out ? 'out' : 'in'}>
@@ -140,14 +114,14 @@ function _transferRow(t: Row, key: number, handle: string) {
         <Arrow size={17} strokeWidth={2.2} />
       </span>
       <div className={styles.transferText}>
-        <span className={styles.transferTitle}>{transferTitle(t, handle)}</span>
+        <span className={styles.transferTitle}>{t.title}</span>
         <span className={styles.sub}>
           {ts === 0 ? '' : Fmt.ago(ts)}
           {tag && <span className={styles.tag}>{tag}</span>}
         </span>
       </div>
       <span className={`${styles.transferAmount} tnum ${out ? riseFall.fall : riseFall.rise}`}>
-        {`${out ? '-' : '+'}${Fmt.amount(plainNumberOr0(t.amount), 4)} ${transferAsset(t)}`}
+        {`${out ? '-' : '+'}${Fmt.amount(t.amount, 4)} ${t.asset}`}
       </span>
     </div>
   );
@@ -160,56 +134,12 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
     initialTab >= 0 && initialTab < TABS.length ? Math.trunc(initialTab) : 0,
   );
 
-  const _load = async (again = true): Promise<Account> => {
-    const api = ApiClient.instance;
-    const app = AppState.instance;
-    // Signed out of the backend (a token it refused): sign in again first, asking the wallet
-    // password when the wallet is locked.
-    if (!api.loggedIn) await app.ensureSession();
-    let next: Account;
-    try {
-      const me = await api.me();
-      const markets = await api.markets();
-      const prices = pricesOf(markets);
-      const balances = balancesOf(me);
-      const user = isJsonObject(me.user) ? me.user : undefined;
-      next = {
-        balances,
-        prices,
-        total: totalOf(balances, prices),
-        evm: user ? textOf(user.evm) : undefined,
-        handle: user ? textOf(user.handle) : '',
-        orders: [],
-        transfers: [],
-      };
-    } catch (e) {
-      // The backend has just ended the session: one new sign-in, then the load once more.
-      if (again && screen.alive() && !api.loggedIn && app.sessionLost && (await app.ensureSession())) {
-        return _load(false);
-      }
-      throw e;
-    }
-    try {
-      const [orders, transfers] = await Promise.all([api.orders(), api.transfers()]);
-      next.orders = rowsOf(orders, 'orders');
-      try {
-        next.transfers = rowsOf(transfers, 'transfers');
-      } catch {
-        next.transfers = [];
-      }
-    } catch {
-      next.orders = [];
-      next.transfers = [];
-    }
-    return next;
-  };
-  const load = useLoad(() => _load(), []);
+  const load = useLoad(() => loadPlatformAccount(screen.alive), []);
 
   const cancel = useSubmit(async (id: string) => {
     try {
       await ApiClient.instance.cancelOrder(id);
-      if (screen.alive())
-        load.setValue((a) => a && { ...a, orders: a.orders.filter((o) => textOf(o.id) !== id) });
+      if (screen.alive()) load.setValue((a) => a && { ...a, orders: a.orders.filter((o) => o.id !== id) });
       screen.toast('已撤单');
     } catch (e) {
       screen.toast(`撤单失败：${displayText(e)}`);
@@ -221,7 +151,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
     if (await copyText(evm)) screen.toast('充值地址已复制');
   };
 
-  const _body = (account: Account) => {
+  const _body = (account: PlatformAccount) => {
     const evm = account.evm;
     return (
       <>
@@ -265,7 +195,7 @@ export function PlatformAccountPage({ initialTab }: PlatformAccountPageProps) {
             (account.transfers.length === 0 ? (
               <_Empty title="还没有划转记录" hint="群聊里发红包、给好友转账都会记在这里" />
             ) : (
-              account.transfers.map((t, i) => _transferRow(t, i, account.handle))
+              account.transfers.map((t, i) => _transferRow(t, i))
             ))}
         </div>
       </>

@@ -1,13 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { clientOn } from '../../../../tests/support/peerClient';
 import {
   assetLines,
   balancesOf,
   filledFraction,
   isOutgoing,
+  loadPlatformAccount,
+  orderOf,
+  type PlatformOrder,
+  type PlatformTransfer,
   pricesOf,
   type Row,
   totalOf,
   transferAsset,
+  transferOf,
   transferTag,
   transferTitle,
 } from './platformAccount';
@@ -118,5 +125,86 @@ describe('filledFraction', () => {
     [1, -2, 0],
   ])('filled %s of %s is %s', (filled, qty, fraction) => {
     expect(filledFraction(filled, qty)).toBe(fraction);
+  });
+});
+
+describe('the rows the screen draws', () => {
+  it.each<[string, Row, Partial<PlatformOrder>]>([
+    [
+      'a limit buy',
+      {
+        id: 'o1',
+        symbol: 'BTC',
+        side: 'buy',
+        type: 'limit',
+        price: 60000,
+        qty: 0.5,
+        filled: 0.1,
+        ts: 1700,
+      },
+      { id: 'o1', symbol: 'BTC', buy: true, limit: true, price: 60000, qty: 0.5, filled: 0.1, ts: 1700 },
+    ],
+    [
+      'a market sell',
+      { id: 7, side: 'sell', type: 'market' },
+      { id: '7', buy: false, limit: false, price: 0 },
+    ],
+    ['no type is a limit order', { side: 'buy' }, { limit: true }],
+    [
+      'figures of the wrong kind read 0',
+      { price: {}, qty: [1], filled: true, ts: 'x' },
+      { price: 0, qty: 0, filled: 0, ts: 0 },
+    ],
+  ])('%s', (_, row, order) => {
+    expect(orderOf(row)).toMatchObject(order);
+  });
+
+  it.each<[string, Row, PlatformTransfer]>([
+    [
+      'a transfer received, in processing',
+      { fromH: 'bob', toH: 'me', amount: 12.5, asset: 'BTC', ts: 1700, status: 'processing' },
+      { out: false, title: '来自 @bob', asset: 'BTC', amount: 12.5, ts: 1700, tag: '处理中' },
+    ],
+    [
+      'a withdrawal without an asset',
+      { address: ADDRESS, amount: 3 },
+      { out: true, title: '提现至 0x8ba1...ba72', asset: 'USDT', amount: 3, ts: 0, tag: undefined },
+    ],
+  ])('%s', (_, row, transfer) => {
+    expect(transferOf(row, 'me')).toEqual(transfer);
+  });
+});
+
+describe('loading the account from the backend', () => {
+  let peer: BackendPeer;
+  beforeAll(async () => {
+    peer = await startBackend({ port: 0, testHooks: true });
+  });
+  afterAll(() => peer.close());
+
+  it('reads the balances, their total and the deposit address of the user', async () => {
+    clientOn(peer, 'alice');
+    const account = await loadPlatformAccount(() => true);
+    expect(account.balances.size).toBeGreaterThan(0);
+    expect(account.total).toBe(totalOf(account.balances, account.prices));
+    expect(account.evm).toBeDefined();
+  });
+
+  it.each([
+    ['/api/orders', 'leaves the orders and transfers empty when the orders fail'],
+    ['/api/transfers', 'leaves the transfers empty when they fail'],
+  ])('%s: %s', async (path) => {
+    clientOn(peer, 'alice');
+    peer.hooks.fail(path, 500, { error: '暂不可用' });
+    const account = await loadPlatformAccount(() => true);
+    expect(account.transfers).toEqual([]);
+    expect(account.balances.size).toBeGreaterThan(0);
+    if (path === '/api/orders') expect(account.orders).toEqual([]);
+  });
+
+  it('fails with the reply of a failed account read', async () => {
+    clientOn(peer, 'alice');
+    peer.hooks.fail('/api/me', 500, { error: '账户暂不可用' });
+    await expect(loadPlatformAccount(() => true)).rejects.toThrow('账户暂不可用');
   });
 });

@@ -1,6 +1,16 @@
-// The trading account screen's rules on the backend's replies: prices, balances and their USD
-// value, the lists, the direction and title of a transfer, and the filled share of an order.
-import { type JsonObject, numberEntriesOf, numberOrFail, rowsOf, textOf } from '../../../core/api/json';
+// The trading account screen's rules on the backend's replies: its load, prices, balances and their
+// USD value, the lists, the direction and title of a transfer, and the filled share of an order.
+import { ApiClient } from '../../../core/api/apiClient';
+import {
+  isJsonObject,
+  type JsonObject,
+  numberEntriesOf,
+  numberOrFail,
+  plainNumberOr0,
+  rowsOf,
+  textOf,
+} from '../../../core/api/json';
+import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 
 export type Row = JsonObject;
@@ -78,4 +88,111 @@ export function transferTag(status: unknown): string | undefined {
 export function filledFraction(filled: number, qty: number): number {
   if (!(qty > 0)) return 0;
   return Math.min(1, Math.max(0, filled / qty));
+}
+
+/** One open order as the screen shows it; a figure of the wrong kind reads 0. */
+export interface PlatformOrder {
+  id: string;
+  symbol: string;
+  buy: boolean;
+  /** Anything but "market" is a limit order, an absent type included. */
+  limit: boolean;
+  price: number;
+  qty: number;
+  filled: number;
+  /** Milliseconds; 0 when absent. */
+  ts: number;
+}
+
+export function orderOf(row: Row): PlatformOrder {
+  return {
+    id: textOf(row.id),
+    symbol: textOf(row.symbol),
+    buy: row.side === 'buy',
+    limit: row.type !== 'market',
+    price: plainNumberOr0(row.price),
+    qty: plainNumberOr0(row.qty),
+    filled: plainNumberOr0(row.filled),
+    ts: plainNumberOr0(row.ts),
+  };
+}
+
+/** One transfer as the screen shows it, seen from the user `handle`. */
+export interface PlatformTransfer {
+  out: boolean;
+  title: string;
+  asset: string;
+  amount: number;
+  /** Milliseconds; 0 when absent. */
+  ts: number;
+  tag: string | undefined;
+}
+
+export function transferOf(row: Row, handle: string): PlatformTransfer {
+  return {
+    out: isOutgoing(row, handle),
+    title: transferTitle(row, handle),
+    asset: transferAsset(row),
+    amount: plainNumberOr0(row.amount),
+    ts: plainNumberOr0(row.ts),
+    tag: transferTag(row.status),
+  };
+}
+
+export interface PlatformAccount {
+  balances: Map<string, number>;
+  prices: Map<string, number>;
+  total: number;
+  /** The deposit address; none when the reply had no user. */
+  evm: string | undefined;
+  orders: PlatformOrder[];
+  transfers: PlatformTransfer[];
+}
+
+/**
+ * `_load`: balances, prices and the user, then orders and transfers; a failure of those lists
+ * leaves them empty. Signed out of the backend (a token it refused), it signs in again first,
+ * asking the wallet password when the wallet is locked; when the backend ends the session during
+ * the read, it signs in once more and reads again, while `alive()`.
+ */
+export async function loadPlatformAccount(alive: () => boolean, again = true): Promise<PlatformAccount> {
+  const api = ApiClient.instance;
+  const app = AppState.instance;
+  if (!api.loggedIn) await app.ensureSession();
+  let next: PlatformAccount;
+  let handle: string;
+  try {
+    const me = await api.me();
+    const markets = await api.markets();
+    const prices = pricesOf(markets);
+    const balances = balancesOf(me);
+    const user = isJsonObject(me.user) ? me.user : undefined;
+    handle = user ? textOf(user.handle) : '';
+    next = {
+      balances,
+      prices,
+      total: totalOf(balances, prices),
+      evm: user ? textOf(user.evm) : undefined,
+      orders: [],
+      transfers: [],
+    };
+  } catch (e) {
+    if (again && alive() && !api.loggedIn && app.sessionLost && (await app.ensureSession())) {
+      return loadPlatformAccount(alive, false);
+    }
+    throw e;
+  }
+  try {
+    const [orders, transfers] = await Promise.all([api.orders(), api.transfers()]);
+    next.orders = rowsOf(orders, 'orders').map(orderOf);
+    try {
+      next.transfers = rowsOf(transfers, 'transfers').map((t) => transferOf(t, handle));
+    } catch {
+      next.transfers = [];
+    }
+  } catch {
+    next.orders = [];
+    next.transfers = [];
+  }
+  return next;
 }
