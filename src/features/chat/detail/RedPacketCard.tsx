@@ -7,7 +7,15 @@ import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
 import styles from './RedPacketCard.module.css';
-import { type CardState, cardAction, claimedWith, detailLine, probePacket, unprobedCard } from './redPacket';
+import {
+  type CardState,
+  cardAction,
+  claimedWith,
+  claimPacket,
+  detailLine,
+  probePacket,
+  unprobedCard,
+} from './redPacket';
 
 export interface RedPacketCardProps {
   packet: PacketMeta;
@@ -26,11 +34,10 @@ export function RedPacketCard({ packet: p, mine }: RedPacketCardProps) {
   const claim = useSubmit(async () => {
     setCard((s) => ({ ...s, claiming: true }));
     try {
-      const reply = await ApiClient.instance.claimRedPacket(p.id);
+      const claimed = await claimPacket(p.id);
       if (!screen.alive()) return;
-      const next = claimedWith(card, reply);
-      setCard((s) => claimedWith(s, reply));
-      screen.toast(`领到 ${Fmt.amount(next.amount, 4)} ${p.asset}`);
+      setCard((s) => claimedWith(s, claimed));
+      screen.toast(`领到 ${Fmt.amount(claimed.amount, 4)} ${p.asset}`);
     } catch (error) {
       if (!screen.alive()) return;
       setCard((s) => ({ ...s, claiming: false }));

@@ -8,9 +8,12 @@ import {
   type CardState,
   cardAction,
   checkPacket,
+  claimedWith,
+  claimPacket,
   detailLine,
   initialCard,
   loadPacketBalances,
+  packetClaimOf,
   probed,
   probePacket,
   unprobedCard,
@@ -133,6 +136,25 @@ describe('the card before its probe answers', () => {
   });
 });
 
+describe('a claim applied to the card', () => {
+  const before: CardState = { ...initialCard('rp1'), probe: 'failed', claiming: true, left: 4 };
+  it.each([
+    ['share and count', { amount: 0.25, left: 2.7 }, 0.25, 2],
+    ['no count keeps the shares left', { amount: 0.25 }, 0.25, 4],
+    ['a count of no number', { amount: 0.25, left: '2' }, 0.25, null],
+    ['a share of no number', { amount: {}, left: 0 }, null, 0],
+    ['a share as decimal text', { amount: '0.3' }, 0.3, 4],
+  ])('%s', (_, reply, amount, left) => {
+    expect(claimedWith(before, packetClaimOf(reply))).toEqual({
+      ...before,
+      claiming: false,
+      claimed: true,
+      amount,
+      left,
+    });
+  });
+});
+
 describe('the balance shown', () => {
   it.each([
     ['none loaded', undefined, '0'],
@@ -175,12 +197,13 @@ describe('loading from the backend', () => {
       left: 2,
       done: false,
     });
-    const claimed = await backend.call('POST', `/api/redpacket/${id}/claim`, 'alice', {});
+    const claimed = await claimPacket(id);
+    expect(claimed.left).toBe(1);
     expect(await probePacket(id, 'alice')).toMatchObject({
       probe: 'done',
       claimed: true,
       left: 1,
-      amount: claimed.body.amount,
+      amount: claimed.amount,
     });
   });
 

@@ -99,14 +99,30 @@ export function unprobedCard(id: string, failed: boolean): CardState {
   return failed && card.probe === 'pending' ? { ...card, probe: 'failed' } : card;
 }
 
-/** The claim's reply applied to the card. */
-export function claimedWith(s: CardState, reply: JsonObject): CardState {
+/** What a claim's reply gives: the share, and the shares left (none when the reply has no count). */
+export interface PacketClaim {
+  /** Null when the backend's figure was no number. */
+  amount: number | null;
+  left: number | null | undefined;
+}
+
+export function packetClaimOf(reply: JsonObject): PacketClaim {
+  return { amount: decimalOrUnknown(reply.amount), left: intOrUnknown(reply.left, undefined) };
+}
+
+/** `_claim`'s request: claims a share of the packet `id`. */
+export async function claimPacket(id: string): Promise<PacketClaim> {
+  return packetClaimOf(await ApiClient.instance.claimRedPacket(id));
+}
+
+/** The claim applied to the card: claimed, with its share, and the shares left when the reply counted them. */
+export function claimedWith(s: CardState, claim: PacketClaim): CardState {
   return {
     ...s,
     claiming: false,
     claimed: true,
-    amount: decimalOrUnknown(reply.amount),
-    left: intOrUnknown(reply.left, s.left),
+    amount: claim.amount,
+    left: claim.left === undefined ? s.left : claim.left,
   };
 }
 
