@@ -11,6 +11,7 @@ import { ChainChips } from './ChainChips';
 import { FeeCard } from './FeeCard';
 import styles from './SendPage.module.css';
 import { openSendResultSheet } from './SendResultSheet';
+import { canSend } from './sendRules';
 import { SendState, type SentTransfer } from './sendState';
 import { RESEND_LABEL, UnknownOutcomeCard } from './UnknownOutcomeCard';
 
@@ -28,8 +29,7 @@ export function SendPage({ address }: { address: string }) {
   const asset = state.asset;
   const balance = state.balanceOf(asset);
   const unknown = state.unknown;
-  const quoted = state.quote !== undefined && state.quote.error === null;
-  const canSend = (unknown !== undefined || quoted) && !state.sending;
+  const sendable = canSend(state.quote, unknown !== undefined, state.sending);
 
   const _paste = async () => {
     const text = await readText();
@@ -124,7 +124,7 @@ export function SendPage({ address }: { address: string }) {
         <button
           type="button"
           className={styles.send}
-          disabled={!canSend || send.busy}
+          disabled={!sendable || send.busy}
           onClick={() => void send.run()}
         >
           {state.sending ? '签名并广播中…' : unknown !== undefined ? RESEND_LABEL : '确认发送'}

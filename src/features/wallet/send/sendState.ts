@@ -11,18 +11,20 @@ import { askPin } from '../../../widgets/pin/PinSheet';
 import { openUnlockDialog } from '../../../widgets/unlock/UnlockDialog';
 import { maxAmount } from './maxAmount';
 import { assetsOf, balanceKey, type SendAsset } from './sendAssets';
+import {
+  broadcastFailedNotice,
+  clampIndex,
+  isSendable,
+  pinRefusedNotice,
+  readTransfer,
+  sendBlockedNotice,
+} from './sendRules';
 
 /** The pause after the last edit before a quote is asked. */
 export const QUOTE_DELAY_MS = 350;
 
-export const BAD_RECIPIENT_ERROR = '收款地址格式不正确';
-export const INCOMPLETE_NOTICE = '请先填写完整信息';
 export const PIN_TITLE = '输入交易密码';
 export const PIN_SUBTITLE = '转账前确认是本人操作（连续输错 5 次锁定 1 分钟）';
-export const WRONG_PIN_NOTICE = '交易密码不正确';
-export const BROADCAST_FAILED_PREFIX = '广播失败：';
-
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 /** A broadcast transfer: the quote it was sent with and the node's transaction hash. */
 export interface SentTransfer {
@@ -86,7 +88,7 @@ export class SendState extends Notifier {
 
   /** `assetIndex` clamped to the chain's list. */
   get selectedIndex(): number {
-    return Math.min(Math.max(this.assetIndex, 0), this.assets.length - 1);
+    return clampIndex(this.assetIndex, this.assets.length);
   }
 
   /** The selected asset. */
@@ -215,20 +217,11 @@ export class SendState extends Notifier {
   }
 
   private async runQuote(generation: number): Promise<void> {
-    const to = this.recipient.trim();
-    const text = this.amount.trim();
-    if (to === '' || text === '') return;
-    if (!ADDRESS.test(to)) {
-      this.error = BAD_RECIPIENT_ERROR;
-      this.notify();
-      return;
-    }
     const asset = this.asset;
-    let amount: bigint;
-    try {
-      amount = TxService.parseUnits(text, asset.decimals);
-    } catch (e) {
-      this.error = displayText(e);
+    const input = readTransfer(this.recipient, this.amount, asset.decimals);
+    if (input.kind === 'incomplete') return;
+    if (input.kind === 'invalid') {
+      this.error = input.error;
       this.notify();
       return;
     }
@@ -237,13 +230,13 @@ export class SendState extends Notifier {
     this.notify();
     try {
       const quote = await this.tx.quote(
-        amount,
+        input.units,
         this.chain,
         asset.token,
         asset.decimals,
         this.address,
         asset.symbol,
-        to,
+        input.to,
       );
       if (!this.shown || this.quoteSeq !== generation) return;
       this.quote = quote;
@@ -265,8 +258,8 @@ export class SendState extends Notifier {
     // After an unknown outcome only the same signed bytes go out again: never a new transfer.
     if (this.unknown !== undefined) return this.broadcast(this.unknown);
     const quote = this.quote;
-    if (quote === undefined || quote.error !== null) {
-      this.toast(quote?.error ?? this.error ?? INCOMPLETE_NOTICE);
+    if (!isSendable(quote)) {
+      this.toast(sendBlockedNotice(quote, this.error));
       return undefined;
     }
     haptics.mediumImpact();
@@ -290,8 +283,7 @@ export class SendState extends Notifier {
       const entered = await askPin(PIN_TITLE, { subtitle: PIN_SUBTITLE });
       if (entered === undefined) return undefined;
       if (!(await pin.verify(entered))) {
-        const left = pin.lockRemain;
-        this.toast(left === 0 ? WRONG_PIN_NOTICE : `已锁定，请 ${Math.floor(left / 1000)} 秒后再试`);
+        this.toast(pinRefusedNotice(pin.lockRemain));
         return undefined;
       }
       if (!this.shown) return undefined;
@@ -345,6 +337,6 @@ export class SendState extends Notifier {
     if (!this.shown) return;
     this.sending = false;
     this.notify();
-    this.toast(BROADCAST_FAILED_PREFIX + displayText(error));
+    this.toast(broadcastFailedNotice(error));
   }
 }
