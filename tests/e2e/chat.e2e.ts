@@ -351,3 +351,44 @@ test('a short chat stands at the top of the list from its first frame', async ({
   expect(first[0]).toBe(0);
   await expect(list.getByText('第 2 条', { exact: true })).toBeInViewport();
 });
+
+test('rows that a jump of the scroll brings in are painted in their places on their first frame', async ({
+  app,
+  backend,
+}) => {
+  const { list } = await openGroupOf(app, backend, 600);
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  /** Scrolls by `by`; after the paint of the frame that first holds the rows brought in, the widest gap or overlap between neighbours. */
+  const jump = (by: number) =>
+    list.evaluate(
+      (el, by) =>
+        new Promise<number>((resolve) => {
+          const seen = new MutationObserver(() => {
+            seen.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                const boxes = [...el.querySelectorAll<HTMLElement>('[data-index]')]
+                  .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+                  .map((row) => row.getBoundingClientRect());
+                resolve(Math.max(0, ...boxes.slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom))));
+              };
+              channel.port2.postMessage(0);
+            });
+          });
+          seen.observe(el, { childList: true, subtree: true });
+          el.scrollTop += by;
+        }),
+      by,
+    );
+  // Up and down by varied amounts; a round may meet the jump to the end that follows the opening, and is then run again.
+  await expect(async () => {
+    for (const by of [-3000, 700, -9000, 2500, -1200, 5000, -4400, 900, -6100, 3300, -800, 1800]) {
+      expect(await jump(by), `after a jump of ${by} px`).toBeLessThanOrEqual(1);
+      // The list settles (the rows it adds for the measured sizes) before the next jump.
+      await list.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    }
+  }).toPass({ timeout: 30_000 });
+});

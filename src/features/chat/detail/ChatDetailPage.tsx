@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Bell,
   BellOff,
@@ -153,9 +153,20 @@ function rowKey(messages: readonly ChatMessage[], i: number): string {
   return id === '' ? `#${i}` : id;
 }
 
-/** A row's laid-out height, fractions kept, so rows keep the places the first screen gave them. */
-function measureRow(el: Element, entry: ResizeObserverEntry | undefined): number {
-  return entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+/**
+ * A row's height. A row being mounted is given the size known so far, without reading the layout;
+ * the resize observer reports the laid-out size, fractions kept, before the frame is painted, and
+ * the rows are moved into place then.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const i = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }
 
 /**
@@ -186,6 +197,9 @@ function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
     measureElement: measureRow,
     overscan: 6,
     useFlushSync: false,
+    // Measured rows are moved and the list's height set in the DOM, without a render.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     // Messages dropped from the top of the cache leave the rows on screen where they are.
     anchorTo: 'end',
   });
@@ -229,14 +243,10 @@ function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
   }
   return (
     <div ref={scrollRef} className={styles.list} data-testid="message-list">
-      <div ref={sizerRef} className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) =>
-          row(item.index, {
-            ref: virtualizer.measureElement,
-            className: styles.item,
-            style: { transform: `translateY(${item.start}px)` },
-          }),
-        )}
+      <div ref={virtualizer.containerRef} className={styles.sizer}>
+        {virtualizer
+          .getVirtualItems()
+          .map((item) => row(item.index, { ref: virtualizer.measureElement, className: styles.item }))}
       </div>
     </div>
   );
