@@ -396,6 +396,12 @@ describe('pushed messages', () => {
     await vi.waitFor(() => expect(store.messagesOf(GROUP).at(-1)?.id).toBe('new'));
     const ids = store.messagesOf(GROUP).map((m) => m.id);
     expect([ids.length, ids[0]]).toEqual([400, 'm601']);
+    // An id still cached is kept once; one that dropped out of the cache is new again.
+    pushTo(msg(GROUP, 'm601', 9e12 + 1));
+    pushTo(msg(GROUP, 'm0', 9e12 + 2));
+    await vi.waitFor(() => expect(store.messagesOf(GROUP).at(-1)?.id).toBe('m0'));
+    const after = store.messagesOf(GROUP).map((m) => m.id);
+    expect([after.length, after[0], ...after.slice(-3)]).toEqual([400, 'm602', 'm999', 'new', 'm0']);
   });
 });
 

@@ -9,6 +9,7 @@ import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
 import { ChatThread, type LastMessage } from '../models/chatThread';
+import { ThreadRows } from './threadRows';
 
 const READ_KEY = 'vornix.read.v1';
 const RECONNECT_MS = 5000;
@@ -37,8 +38,18 @@ export class ChatStore extends Notifier {
     ChatStore._instance = undefined;
   }
 
+  private readonly rows = new ThreadRows();
+  /** Cached list → how many of its messages carry each non-empty id. */
+  private readonly idCounts = new WeakMap<ChatMessage[], Map<string, number>>();
+
   /** Conversation rows in the server's order; a row with a newly appended message moves to the front. */
-  threads: readonly ChatThread[] = [];
+  get threads(): readonly ChatThread[] {
+    return this.rows.list;
+  }
+
+  set threads(rows: readonly ChatThread[]) {
+    this.rows.list = rows;
+  }
   /** Conversation id → cached messages, oldest first; an entry, even empty, makes it cached. */
   readonly messagesByConv = new Map<string, ChatMessage[]>();
   /** Conversation id → read mark in milliseconds since the epoch; persisted. */
@@ -335,8 +346,7 @@ export class ChatStore extends Notifier {
     this.loading.get(conv)?.arrived.push(message);
     const watch = this.sending.get(conv);
     if (watch !== undefined && message.mine && message.text === watch.text) watch.shown = true;
-    const at = indexOfConv(this.threads, conv);
-    const hasRow = at >= 0;
+    const hasRow = this.rows.has(conv);
     const cached = this.messagesByConv.has(conv);
     if (!hasRow) {
       // A cached conversation without a row (a token's group opened from its token) is never
@@ -349,14 +359,7 @@ export class ChatStore extends Notifier {
       this._append(message);
       return;
     }
-    const unread = this.openConvId !== conv;
-    // A push runs on every message: plain loops, no callback per row.
-    const next = [...this.threads];
-    for (let i = at; i < next.length; i++) {
-      const t = next[i]!;
-      if (t.conv === conv) next[i] = t.copyWith(unread, lastOf(message));
-    }
-    this.threads = next;
+    this.rows.updateInPlace(conv, this.openConvId !== conv, lastOf(message));
     this.notify();
   }
 
@@ -368,16 +371,27 @@ export class ChatStore extends Notifier {
       list = [];
       this.messagesByConv.set(conv, list);
     }
-    if (message.id !== '' && list.some((m) => m.id === message.id)) return;
+    const ids = this._idCounts(list);
+    if (message.id !== '' && ids.has(message.id)) return;
     list.push(message);
-    if (list.length > APPEND_KEEP) list.splice(0, list.length - APPEND_KEEP);
-    this._shown(conv);
-    const i = this.threads.findIndex((t) => t.conv === conv);
-    if (i >= 0) {
-      const row = this.threads[i]!.copyWith(this.openConvId !== conv, lastOf(message));
-      this.threads = [row, ...this.threads.slice(0, i), ...this.threads.slice(i + 1)];
+    count(ids, message.id, 1);
+    if (list.length > APPEND_KEEP) {
+      for (const dropped of list.splice(0, list.length - APPEND_KEEP)) count(ids, dropped.id, -1);
     }
+    this._shown(conv);
+    this.rows.moveToFront(conv, this.openConvId !== conv, lastOf(message));
     this.notify();
+  }
+
+  /** How many messages of a cached list carry each non-empty id; counted once per list. */
+  private _idCounts(list: ChatMessage[]): Map<string, number> {
+    let ids = this.idCounts.get(list);
+    if (ids === undefined) {
+      ids = new Map();
+      for (const m of list) count(ids, m.id, 1);
+      this.idCounts.set(list, ids);
+    }
+    return ids;
   }
 
   /** A conversation object of the backend as a row, unread against this phone's read mark. */
@@ -422,9 +436,12 @@ function mergeById(reply: ChatMessage[], arrived: readonly ChatMessage[]): ChatM
   return reply;
 }
 
-function indexOfConv(threads: readonly ChatThread[], conv: string): number {
-  for (let i = 0; i < threads.length; i++) if (threads[i]!.conv === conv) return i;
-  return -1;
+/** Adds `by` to the count of a non-empty `id`, forgetting it at 0. */
+function count(ids: Map<string, number>, id: string, by: number): void {
+  if (id === '') return;
+  const n = (ids.get(id) ?? 0) + by;
+  if (n > 0) ids.set(id, n);
+  else ids.delete(id);
 }
 
 function lastOf(message: ChatMessage): LastMessage {

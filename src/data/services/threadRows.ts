@@ -1,0 +1,97 @@
+import type { ChatThread, LastMessage } from '../models/chatThread';
+
+interface InPlace {
+  unread: boolean;
+  last: LastMessage;
+}
+
+/**
+ * The conversation rows of the chat store with pushed messages applied: a push moves the first
+ * row of its conversation to the front, or updates every row of its conversation where it stands.
+ * A push costs the same however many rows there are; the list is rebuilt once, when it is next
+ * read.
+ */
+export class ThreadRows {
+  private rows: readonly ChatThread[] = [];
+  /** Conversation → its first row in `rows`; built when first needed after `rows` changed. */
+  private firsts: Map<string, ChatThread> | undefined;
+  /** Rows moved to the front since the last rebuild, by conversation, the latest move last. */
+  private readonly front = new Map<string, ChatThread>();
+  /** Conversation → the change of all its rows in `rows`, merged over the pushes since the last rebuild. */
+  private readonly inPlace = new Map<string, InPlace>();
+
+  /** The rows in order, with every push so far. */
+  get list(): readonly ChatThread[] {
+    if (this.front.size > 0 || this.inPlace.size > 0) this.list = this.rebuilt();
+    return this.rows;
+  }
+
+  set list(rows: readonly ChatThread[]) {
+    this.rows = rows;
+    this.firsts = undefined;
+    this.front.clear();
+    this.inPlace.clear();
+  }
+
+  has(conv: string): boolean {
+    return this.front.has(conv) || this.firstRows().has(conv);
+  }
+
+  /**
+   * Replaces the first row of `conv` by a copy with `unread` and `last` and moves it to the front;
+   * false when `conv` has no row.
+   */
+  moveToFront(conv: string, unread: boolean, last: LastMessage): boolean {
+    const row = this.first(conv);
+    if (row === undefined) return false;
+    this.front.delete(conv);
+    this.front.set(conv, row.copyWith(unread, last));
+    return true;
+  }
+
+  /** Replaces every row of `conv`, where it stands, by a copy with `unread` and `last`. */
+  updateInPlace(conv: string, unread: boolean, last: LastMessage): void {
+    const moved = this.front.get(conv);
+    if (moved !== undefined) this.front.set(conv, moved.copyWith(unread, last));
+    if (!this.firstRows().has(conv)) return;
+    const before = this.inPlace.get(conv)?.last ?? {};
+    this.inPlace.set(conv, {
+      unread,
+      last: {
+        lastAt: last.lastAt ?? before.lastAt,
+        lastFrom: last.lastFrom ?? before.lastFrom,
+        lastText: last.lastText ?? before.lastText,
+        lastType: last.lastType ?? before.lastType,
+      },
+    });
+  }
+
+  /** The first row of `conv` as the rows stand now. */
+  private first(conv: string): ChatThread | undefined {
+    const moved = this.front.get(conv);
+    if (moved !== undefined) return moved;
+    const row = this.firstRows().get(conv);
+    const change = this.inPlace.get(conv);
+    return row !== undefined && change !== undefined ? row.copyWith(change.unread, change.last) : row;
+  }
+
+  private firstRows(): Map<string, ChatThread> {
+    if (this.firsts === undefined) {
+      this.firsts = new Map();
+      for (const row of this.rows) if (!this.firsts.has(row.conv)) this.firsts.set(row.conv, row);
+    }
+    return this.firsts;
+  }
+
+  private rebuilt(): ChatThread[] {
+    const out = [...this.front.values()].reverse();
+    // The first row of each conversation moved to the front is left out where it stood.
+    const moved = new Set(this.front.keys());
+    for (const row of this.rows) {
+      if (moved.delete(row.conv)) continue;
+      const change = this.inPlace.get(row.conv);
+      out.push(change === undefined ? row : row.copyWith(change.unread, change.last));
+    }
+    return out;
+  }
+}
