@@ -1,3 +1,5 @@
+import { pinLockedText } from '../../../core/state/pinLock';
+
 /** Two digits: a leading "0" below 10. */
 export function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -19,5 +21,5 @@ export function fmtTime(t: Date, now: Date = new Date()): string {
 /** The toast after a refused old PIN: wrong, or locked with the whole seconds left. */
 export function refusedPinText(lockRemainMs: number): string {
   if (lockRemainMs <= 0) return '密码不正确';
-  return `已锁定，请 ${Math.floor(lockRemainMs / 1000)} 秒后再试`;
+  return pinLockedText(lockRemainMs);
 }

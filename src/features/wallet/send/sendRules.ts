@@ -1,4 +1,5 @@
 import { displayText } from '../../../core/errors/appError';
+import { pinLockedText } from '../../../core/state/pinLock';
 import { TxService } from '../../../core/wallet/txService';
 
 export const BAD_RECIPIENT_ERROR = '收款地址格式不正确';
@@ -56,7 +57,7 @@ export function canSend(quote: QuoteLike | undefined, resendable: boolean, sendi
 
 /** The notice for a refused trade PIN: wrong, or locked for the remaining whole seconds. */
 export function pinRefusedNotice(lockRemainMs: number): string {
-  return lockRemainMs === 0 ? WRONG_PIN_NOTICE : `已锁定，请 ${Math.floor(lockRemainMs / 1000)} 秒后再试`;
+  return lockRemainMs === 0 ? WRONG_PIN_NOTICE : pinLockedText(lockRemainMs);
 }
 
 /** The notice for a failed signature or broadcast. */
