@@ -3,7 +3,7 @@ import { MoneyText } from '../../../widgets/MoneyText';
 import { SoftChip } from '../../../widgets/SoftChip';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import styles from './PerpSection.module.css';
-import { type PerpPosition, perpAccount, pnlText } from './perpPositions';
+import { type PerpAccount, type PerpPosition, pnlText } from './perpPositions';
 
 const RISE = 'var(--color-rise)';
 const FALL = 'var(--color-fall)';
@@ -35,11 +35,10 @@ function PositionRow({ p }: { p: PerpPosition }) {
 }
 
 /** The shown address's perpetual account on the exchange; never masked. */
-export function PerpSection({ accountState }: { accountState: Record<string, unknown> | null }) {
-  if (accountState === null) {
+export function PerpSection({ account }: { account: PerpAccount | null }) {
+  if (account === null) {
     return <div className={styles.note}>绑定钱包后可查看 Hyperliquid 永续账户</div>;
   }
-  const account = perpAccount(accountState);
   return (
     <div data-section="perp">
       <div className={styles.equity}>

@@ -1,11 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PlatformAccountPage, RecordsPage, SendPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import type { JsonObject } from '../../../core/api/json';
-import { CHAIN_KEYS, type ChainKey } from '../../../core/chain/chainTables';
 import { EvmRpc } from '../../../core/network/evmRpc';
 import { AppState } from '../../../core/state/appState';
-import { ChainPortfolio, type Holding } from '../../../core/wallet/holding';
 import { MarketRepository } from '../../../data/repositories/marketRepository';
 import { copyText } from '../../../platform/clipboard';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
@@ -26,27 +23,10 @@ import { NoAddressPanel, TokenSection } from './TokenSection';
 import { TradingAccountStrip } from './TradingAccountStrip';
 import styles from './WalletPage.module.css';
 import { WalletDisplay } from './walletDisplay';
-import { _total, type PriceMap, platformBalances, priceMaps } from './walletHoldings';
+import { _total, type PriceMap, platformBalances } from './walletHoldings';
+import { chainErrorText, loadChains, NOT_READ, readPlatform } from './walletLoads';
 
-export const NO_ADDRESS_TEXT = '尚未绑定钱包';
-export const CHAIN_READ_FAILED_TEXT = '读取链上余额失败';
-
-interface ChainRead {
-  holdings: readonly Holding[];
-  /** What could not be read: never shown as a zero. */
-  failedChains: readonly ChainKey[];
-  accountState: JsonObject | null;
-}
-
-const NOT_READ: ChainRead = { holdings: [], failedChains: [], accountState: null };
-
-/** A chain read asked for while no address is shown. */
-class NoAddress extends Error {}
-
-function chainErrorText(error: unknown): string | undefined {
-  if (error === undefined) return undefined;
-  return error instanceof NoAddress ? NO_ADDRESS_TEXT : CHAIN_READ_FAILED_TEXT;
-}
+export { CHAIN_READ_FAILED_TEXT, NO_ADDRESS_TEXT } from './walletLoads';
 
 const EMPTY_PRICES: PriceMap = new Map();
 // Before any market list is read only the stable coins have a price.
@@ -85,11 +65,7 @@ export function WalletPage() {
     if (!screen.alive()) return;
     const signedIn = api.loggedIn;
     if (signedIn) setPlatformLoading(true);
-    // Prices are public: they are read signed in or not, so no value rests on a price never read.
-    const [markets, me] = await Promise.allSettled([
-      api.markets().then(priceMaps),
-      signedIn ? api.me() : Promise.resolve(undefined),
-    ]);
+    const { markets, balances: me } = await readPlatform(signedIn);
     if (!screen.alive()) return;
     // On a failure the earlier prices, balances and total stay.
     if (markets.status === 'fulfilled') {
@@ -97,55 +73,23 @@ export function WalletPage() {
       setChanges(markets.value.changes);
       setPricesRead('read');
     } else setPricesRead((r) => (r === 'read' ? r : 'failed'));
-    if (me.status === 'fulfilled' && me.value !== undefined) {
-      setAccountBalances(me.value.balances);
+    if (me?.status === 'fulfilled') {
+      setAccountBalances(me.value);
       setAccountRead('read');
-    } else if (me.status === 'rejected') setAccountRead((r) => (r === 'read' ? r : 'failed'));
+    } else if (me?.status === 'rejected') setAccountRead((r) => (r === 'read' ? r : 'failed'));
     setPlatformLoading(false);
   }, [screen]);
 
-  // The chain read's own part; `_load` also starts the trading-account read.
-  const _readChains = async (): Promise<ChainRead> => {
-    const address = shownAddress();
-    if (address === undefined) throw new NoAddress();
-    const client = rpc.current;
-    if (client === null) throw new Error('rpc client closed');
-    // A chain that cannot be read shows as unread; the others still show.
-    const failed = new Set<ChainKey>();
-    const portfolios = await Promise.all(
-      CHAIN_KEYS.map((chain) =>
-        client.portfolio(chain, address).then(
-          (p) => {
-            // A token left out because its read failed is not a zero balance.
-            if (p.unread.length > 0) failed.add(chain);
-            return p;
-          },
-          () => {
-            failed.add(chain);
-            return new ChainPortfolio([]);
-          },
-        ),
-      ),
-    );
-    let account: JsonObject | null;
-    try {
-      account = await MarketRepository.instance.accountState(address);
-    } catch {
-      account = null;
-    }
-    return {
-      holdings: portfolios.flatMap((p) => p.holdings),
-      failedChains: CHAIN_KEYS.filter((c) => failed.has(c)),
-      accountState: account,
-    };
-  };
-  const chainRead = useLoad(_readChains, [], { keepValue: true, enabled: false });
+  const chainRead = useLoad(() => loadChains(shownAddress(), rpc.current), [], {
+    keepValue: true,
+    enabled: false,
+  });
   const reloadChains = chainRead.reload;
   const _load = useCallback(async () => {
     void _loadPlatform();
     await reloadChains();
   }, [_loadPlatform, reloadChains]);
-  const { holdings, failedChains, accountState } = chainRead.value ?? NOT_READ;
+  const { holdings, failedChains, perp } = chainRead.value ?? NOT_READ;
   // A read clears the failure shown until it ends; without an address nothing is read.
   const error = chainRead.loading ? undefined : chainErrorText(chainRead.error);
   const loading = chainRead.loading;
@@ -239,7 +183,7 @@ export function WalletPage() {
         />
       );
   } else if (tab === 1) {
-    section = <PerpSection accountState={accountState} />;
+    section = <PerpSection account={perp} />;
   } else {
     section = <EmptySection tab={tab} />;
   }
