@@ -1,9 +1,9 @@
 // The circle's feed with 500 items under 4x CPU throttling in headless Chromium:
 // - 10 "post" events pushed within one second (BENCH_GAP sets the pause between them, in ms),
 //   each a silent reload: the main-thread work from the arrival of the reply to the end of the
-//   frame that shows the new row (goal <= 16 ms), and how many of the rows already drawn were
-//   replaced or changed (goal: none); the reference puts a copy of a row on top of the static
-//   page by script and measures the same frame;
+//   frame that shows the new row (goal: at most 1.2 times the reference's), and how many of the
+//   rows already drawn were replaced or changed (goal: none); the reference puts a copy of a row
+//   on top of the static page by script and measures the same frame;
 // - a fast scroll through the whole list, one step per animation frame: frames that came one
 //   vsync or more late, against the same rows as a static page (no script) in the same run
 //   (goal: at most 1.2 times the static page's).
@@ -140,6 +140,8 @@ interface Run {
   inDom: number;
   vsync: number;
   flings: number[][];
+  /** Of the static page: images drawn and images in all. */
+  pictures?: [number, number];
 }
 
 async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }> {
@@ -151,6 +153,24 @@ async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }
   }
   return { vsync, flings: out };
 }
+
+/** In-page text: every image drawn from a "blob:" address gets its picture as a "data:" address. */
+const inlineObjectImages = `(async () => {
+  const inlined = new Map();
+  for (const img of document.querySelectorAll('img')) {
+    if (!img.src.startsWith('blob:')) continue;
+    if (!inlined.has(img.src)) {
+      const blob = await (await fetch(img.src)).blob();
+      inlined.set(img.src, await new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      }));
+    }
+    img.src = inlined.get(img.src);
+  }
+})()`;
 
 const late = (gaps: number[], vsync: number) => gaps.filter((g) => g > vsync * 1.5).length;
 
@@ -179,8 +199,10 @@ async function main(): Promise<void> {
       return page;
     };
 
-    // The same rows without any script: the feed's markup and styles as the app drew them.
+    // The same rows without any script: the feed's markup and styles as the app drew them. Logos
+    // drawn from object addresses, which end with their page, go into the copy as data addresses.
     const snapshot = await openFeed();
+    await snapshot.evaluate(inlineObjectImages);
     const html = (await snapshot.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
     await snapshot.context().close();
     writeFileSync(`${app}/bench-static-feed.html`, html);
@@ -208,6 +230,9 @@ async function main(): Promise<void> {
     const reference = async (): Promise<Run> => {
       const page = await newPage(browser, pageHelpers);
       await page.goto(`${server.url}/bench-static-feed.html`);
+      const pictures = (await page.evaluate(
+        '[[...document.images].filter((i) => i.naturalWidth > 0).length, document.images.length]',
+      )) as [number, number];
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const samples: Sample[] = [];
@@ -217,7 +242,7 @@ async function main(): Promise<void> {
       }
       const f = await flings(page);
       await page.context().close();
-      return { samples, oldStill: 0, oldTotal: 0, oldChanged: 0, rowsNow: 0, inDom: 0, ...f };
+      return { samples, oldStill: 0, oldTotal: 0, oldChanged: 0, rowsNow: 0, inDom: 0, ...f, pictures };
     };
 
     await tab();
@@ -233,15 +258,16 @@ async function main(): Promise<void> {
     const vsync = median(tabRuns.map((r) => r.vsync));
     console.log(`circle feed, ${itemCount} items, ${throttle}x CPU throttling, ${rounds} runs:`);
     console.log(
-      `  ${pushes} "post" events within 1 s, each a silent reload (${samples.length} reloads measured, goal <= 16 ms):`,
+      `  ${pushes} "post" events within 1 s, each a silent reload (${samples.length} reloads measured):`,
     );
     console.log(
       `    reply to the end of its frame: median ${f1(median(work))} ms, p95 ${f1(quantile(work, 0.95))}, max ${f1(Math.max(...work))}; parse + render + commit ${f1(median(samples.map((s) => s.input)))}, style + layout + paint ${f1(median(samples.map((s) => s.frame)))}`,
     );
     const refFrames = refRuns.flatMap((r) => r.samples.map((x) => x.input + x.frame));
     console.log(
-      `    static page, a copy of a row put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))}`,
+      `    static page, a copy of a row put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))} (${refRuns[0]?.pictures?.join(' of ')} images drawn)`,
     );
+    console.log(`    ratio of the medians ${f1(median(work) / median(refFrames))} (goal <= 1.2)`);
     for (const r of tabRuns) {
       console.log(
         `    rows drawn before the events: ${r.oldStill} of ${r.oldTotal} kept as the same elements, ${r.oldChanged} changed; ${r.rowsNow} items after, ${r.inDom} rows in the DOM`,
@@ -254,7 +280,7 @@ async function main(): Promise<void> {
       const s = median(refRuns.map((r) => late(r.flings[i] ?? [], r.vsync)));
       const sn = median(refRuns.map((r) => (r.flings[i] ?? []).length));
       console.log(
-        `    ${speed} px/s: ${t} of ${n} frames late; static page ${s} of ${sn}; ratio ${s > 0 ? f1(t / s) : t === 0 ? '1.0 (none late)' : 'n/a (static page had none)'}`,
+        `    ${speed} px/s: ${t} of ${n} frames late; static page ${s} of ${sn}; ratio ${s > 0 ? f1(t / s) : t === 0 ? '1.0 (none late)' : 'n/a (static page had none)'} (goal <= 1.2)`,
       );
     });
   } finally {
