@@ -1,10 +1,8 @@
 import { ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../../core/api/apiClient';
-import { rowsOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
-import { Candle } from '../../../data/models/candle';
+import type { Candle } from '../../../data/models/candle';
 import { navigator } from '../../../platform/navigator';
 import { exitLandscapeImmersive, requestLandscapeImmersive } from '../../../platform/orientation';
 import { useScreen } from '../../../platform/useScreen';
@@ -17,6 +15,7 @@ import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import styles from './ChartFullPage.module.css';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { LandscapeFrame } from './LandscapeFrame';
+import { loadCandles } from './tokenDetail';
 
 /** Candles asked for on this screen. */
 export const FULL_CHART_LIMIT = 300;
@@ -115,8 +114,7 @@ export function ChartFullPage({ symbol, name, interval }: ChartFullPageProps) {
     async ({ silent = false }: { silent?: boolean } = {}) => {
       if (!silent) setLoading(true);
       try {
-        const reply = await ApiClient.instance.candles(symbol, intervalRef.current, FULL_CHART_LIMIT);
-        const list = rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
+        const list = await loadCandles(symbol, intervalRef.current, FULL_CHART_LIMIT);
         if (!screen.alive()) return;
         setCandles(list);
         setLoading(false);

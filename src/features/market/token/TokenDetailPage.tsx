@@ -19,7 +19,7 @@ import { settings } from '../../../core/config/settings';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
-import { Candle } from '../../../data/models/candle';
+import type { Candle } from '../../../data/models/candle';
 import { copyText } from '../../../platform/clipboard';
 import { useRoute } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
@@ -46,6 +46,7 @@ import {
   bookWeights,
   changeOf,
   groupThread,
+  loadCandles,
   pickGroup,
   postsFor,
   priceOf,
@@ -101,10 +102,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
     const reply = await ApiClient.instance.market(symbol);
     return { reply: { ...reply }, holders: rowsOf(reply, 'holders') };
   };
-  const _loadCandles = async () => {
-    const reply = await ApiClient.instance.candles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
-    return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
-  };
+  const _loadCandles = () => loadCandles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
   const _loadIntel = async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) });
   const _loadGroup = async () => {
     const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups'), symbol);

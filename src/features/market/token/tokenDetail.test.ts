@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import { Candle } from '../../../data/models/candle';
 import {
   bookShare,
   bookWeights,
   changeOf,
   groupThread,
+  loadCandles,
   pickGroup,
   positionsFor,
   postsFor,
@@ -177,4 +180,28 @@ it('the token screen, the chain tables and the swap list name one VORNIX contrac
   const shown = productContract('VORNIX')?.address;
   expect(chainTokens.bsc.find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);
   expect(swapWhitelist().find(([s]) => s === 'VORNIX')?.[1]).toBe(shown);
+});
+
+describe('loading candles from the backend', () => {
+  const backend = routePeer();
+
+  it.each([
+    ['15m', 300, 15 * 60],
+    ['1H', 60, 60 * 60],
+  ])('reads %s candles, at most %d, oldest first and one interval apart', async (interval, limit, step) => {
+    clientOn(backend.peer, 'alice');
+    const candles = await loadCandles('BTC', interval, limit);
+    expect(candles.length).toBe(limit);
+    const times = candles.map((c) => c.time);
+    expect(new Set(times.slice(1).map((t, i) => t - times[i]!))).toEqual(new Set([step]));
+  });
+
+  it.each([
+    ['an interval the backend does not serve', '2m', '不支持的 K 线周期'],
+    ['a failed read', '15m', 'K 线暂不可用'],
+  ])('fails with the reply of %s', async (name, interval, text) => {
+    clientOn(backend.peer, 'alice');
+    if (name === 'a failed read') backend.peer.hooks.fail('/api/markets/BTC/candles', 503, { error: text });
+    await expect(loadCandles('BTC', interval, 10)).rejects.toThrow(text);
+  });
 });

@@ -1,6 +1,7 @@
-// The token detail screen's rules on its reply rows: price, change, the book bar, the token's
-// chat group and the positions of a symbol.
+// The token detail screen's rules on its reply rows: the candles' load, price, change, the book
+// bar, the token's chat group and the positions of a symbol.
 
+import { ApiClient } from '../../../core/api/apiClient';
 import {
   _d,
   _i,
@@ -9,13 +10,20 @@ import {
   numberOrNone,
   objectOrEmpty,
   plainNumberOr0,
+  rowsOf,
   textOf,
 } from '../../../core/api/json';
 import { chainSettings } from '../../../core/chain/chainTables';
-import type { Candle } from '../../../data/models/candle';
+import { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
 
 export type Row = JsonObject;
+
+/** `_loadCandles`: at most `limit` candles of the interval, oldest first; a malformed row fails the load. */
+export async function loadCandles(symbol: string, interval: string, limit: number): Promise<Candle[]> {
+  const reply = await ApiClient.instance.candles(symbol, interval, limit);
+  return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
+}
 
 /** The current price: the market's "last" when it is a number, else the last candle's close, else 0. */
 export function priceOf(market: Row | undefined, candles: readonly Candle[]): number {
