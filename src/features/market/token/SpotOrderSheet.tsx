@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { PlatformAccountPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import type { JsonObject } from '../../../core/api/json';
 import { isOutcomeUnknown, Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { AppTheme } from '../../../core/theme/appTheme';
@@ -16,10 +15,12 @@ import {
   availText,
   chipText,
   FRACTIONS,
-  fundsOf,
   limitPlacedText,
+  loadAfterUnknown,
+  loadFunds,
   marketDoneText,
   ORDER_UNKNOWN_NOTICE,
+  type OrderBody,
   type OrderType,
   orderBody,
   parseQty,
@@ -70,7 +71,7 @@ function SpotOrderSheetView({
   /** After an order whose outcome is unknown: the open orders found on reloading, if read. */
   const [unknown, setUnknown] = useState<{ openOrders: number | undefined }>();
   // One key per order the user submits; kept while its outcome is unknown.
-  const [submission] = useState(() => new Submission<JsonObject>());
+  const [submission] = useState(() => new Submission<OrderBody>());
   const funds = { side, type, ...balances, screenPrice: price() };
 
   const pick = (fraction: number) => {
@@ -80,17 +81,16 @@ function SpotOrderSheetView({
 
   /** The order may have gone through: the balances and open orders as the backend has them now. */
   const reloadAfterUnknown = async () => {
-    const [me, orders] = await Promise.allSettled([ApiClient.instance.me(), ApiClient.instance.orders()]);
+    const after = await loadAfterUnknown(symbol);
     if (closed.aborted) return;
-    if (me.status === 'fulfilled') setBalances(fundsOf(me.value, symbol));
-    const list = orders.status === 'fulfilled' ? orders.value.orders : undefined;
-    setUnknown({ openOrders: Array.isArray(list) ? list.length : undefined });
+    if (after.funds) setBalances(after.funds);
+    setUnknown({ openOrders: after.openOrders });
   };
 
   const submit = useSubmit(async () => {
     const qty = parseQty(qtyInput);
     if (!(qty > 0)) return;
-    let sent: JsonObject;
+    let sent: OrderBody;
     try {
       // The user's inputs name the order; the live price in a limit order's body does not.
       ({ body: sent } = await submission.send(
@@ -108,7 +108,7 @@ function SpotOrderSheetView({
     }
     close();
     if (!alive()) return;
-    const at = typeof sent.price === 'number' ? sent.price : price();
+    const at = sent.price ?? price();
     if (type === 'limit')
       toast(limitPlacedText(qty, symbol, at), { label: '查看委托', onPress: showOpenOrders });
     else toast(marketDoneText(side, qty, symbol));
@@ -186,12 +186,7 @@ function SpotOrderSheetView({
  * placed order closes the sheet with a confirming bar; a refused one keeps it open.
  */
 export async function openSpotOrderSheet(options: SpotOrderSheetOptions): Promise<void> {
-  let funds = { usdt: 0, holding: 0 };
-  try {
-    funds = fundsOf(await ApiClient.instance.me(), options.symbol);
-  } catch {
-    // the sheet opens with nothing available
-  }
+  const funds = await loadFunds(options.symbol);
   if (!options.alive()) return;
   const closing = new AbortController();
   try {

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import {
   availText,
   chipText,
   fundsOf,
   limitPlacedText,
+  loadAfterUnknown,
+  loadFunds,
   marketDoneText,
   orderBody,
   parseQty,
@@ -145,5 +149,35 @@ describe('fundsOf', () => {
     expect(availText(funds({ side: 'sell', holding: 0 }), 'BTC')).toBe('可卖 0 BTC');
     expect(availText(funds({ side: 'sell', holding: 0.004995 }), 'BTC')).toBe('可卖 0.004995 BTC');
     expect(availText(funds({ side: 'sell', holding: 3 }), 'BTC')).toBe('可卖 3.0000 BTC');
+  });
+});
+
+describe('the sheet reading the account', () => {
+  const backend = routePeer();
+  const seedBalances = (usdt: number, btc: number) => {
+    const balances = backend.peer.hooks.state.users.get('alice')!.balances;
+    balances.USDT = usdt;
+    balances.BTC = btc;
+  };
+
+  it('opens with the USDT and symbol balances, and with none when the read fails', async () => {
+    clientOn(backend.peer, 'alice');
+    seedBalances(120.5, 0.25);
+    expect(await loadFunds('BTC')).toEqual({ usdt: 120.5, holding: 0.25 });
+    backend.peer.hooks.fail('/api/me', 500, { error: '账户暂不可用' });
+    expect(await loadFunds('BTC')).toEqual({ usdt: 0, holding: 0 });
+  });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['both read', undefined, true, true],
+    ['the balances failing leave the sheet balances', '/api/me', false, true],
+    ['the orders failing leave the count unknown', '/api/orders', true, false],
+  ])('after an unknown outcome: %s', async (_, failing, funds, count) => {
+    clientOn(backend.peer, 'alice');
+    seedBalances(80, 1);
+    if (failing) backend.peer.hooks.fail(failing, 500, { error: '暂不可用' });
+    const after = await loadAfterUnknown('BTC');
+    expect(after.funds).toEqual(funds ? { usdt: 80, holding: 1 } : undefined);
+    expect(typeof after.openOrders).toBe(count ? 'number' : 'undefined');
   });
 });

@@ -1,5 +1,6 @@
-// The spot order sheet's rules: balances from /api/me, quantities from a share of the balance,
-// the typed quantity, the order body and the texts that confirm an order.
+// The spot order sheet's rules: its reads of the account, balances from /api/me, quantities from a
+// share of the balance, the typed quantity, the order body and the texts that confirm an order.
+import { ApiClient } from '../../../core/api/apiClient';
 import { _d, isJsonObject, type JsonObject, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 
@@ -20,8 +21,37 @@ export interface SheetFunds {
 /** The shares of the balance offered as chips. */
 export const FRACTIONS = [0.25, 0.5, 0.75] as const;
 
+export interface Funds {
+  usdt: number;
+  holding: number;
+}
+
+/** The balances the sheet opens with; a failed read opens it with nothing available. */
+export async function loadFunds(symbol: string): Promise<Funds> {
+  try {
+    return fundsOf(await ApiClient.instance.me(), symbol);
+  } catch {
+    return { usdt: 0, holding: 0 };
+  }
+}
+
+/** After an order whose outcome is unknown: the balances and the count of open orders, each when read. */
+export interface AfterUnknown {
+  funds: Funds | undefined;
+  openOrders: number | undefined;
+}
+
+export async function loadAfterUnknown(symbol: string): Promise<AfterUnknown> {
+  const [me, orders] = await Promise.allSettled([ApiClient.instance.me(), ApiClient.instance.orders()]);
+  const list = orders.status === 'fulfilled' ? orders.value.orders : undefined;
+  return {
+    funds: me.status === 'fulfilled' ? fundsOf(me.value, symbol) : undefined,
+    openOrders: Array.isArray(list) ? list.length : undefined,
+  };
+}
+
 /** The USDT balance and the holding of `symbol` from a /api/me reply; 0 for anything unreadable. */
-export function fundsOf(meReply: JsonObject, symbol: string): { usdt: number; holding: number } {
+export function fundsOf(meReply: JsonObject, symbol: string): Funds {
   const balances = meReply.balances;
   if (!isJsonObject(balances)) return { usdt: 0, holding: 0 };
   return { usdt: _d(textOf(balances.USDT, '0')), holding: _d(textOf(balances[symbol], '0')) };
@@ -57,6 +87,9 @@ export function qtyText(qty: number): string {
   return Number.isFinite(qty) && !/[.e]/.test(s) ? `${s}.0` : s;
 }
 
+/** An order request body. */
+export type OrderBody = { symbol: string; side: Side; type: OrderType; qty: number; price?: number };
+
 /** The order request body, keys in this order; "price" only for a limit order. */
 export function orderBody(
   symbol: string,
@@ -64,8 +97,8 @@ export function orderBody(
   type: OrderType,
   qty: number,
   price: number,
-): JsonObject {
-  const body: JsonObject = { symbol, side, type, qty };
+): OrderBody {
+  const body: OrderBody = { symbol, side, type, qty };
   if (type === 'limit') body.price = price;
   return body;
 }
