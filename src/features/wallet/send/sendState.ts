@@ -1,30 +1,17 @@
 import type { ChainKey } from '../../../core/chain/chainTables';
 import { displayText } from '../../../core/errors/appError';
 import { EvmRpc } from '../../../core/network/evmRpc';
-import { TradePin } from '../../../core/state/tradePin';
 import { OutcomeUnknownError, type SignedTx } from '../../../core/wallet/broadcast';
 import { type TxQuote, TxService } from '../../../core/wallet/txService';
 import { WalletService } from '../../../core/wallet/walletService';
-import { haptics } from '../../../platform/haptics';
 import { Notifier } from '../../../platform/notifier';
-import { askPin } from '../../../widgets/pin/PinSheet';
-import { openUnlockDialog } from '../../../widgets/unlock/UnlockDialog';
 import { maxAmount } from './maxAmount';
 import { assetsOf, balanceKey, type SendAsset } from './sendAssets';
-import {
-  broadcastFailedNotice,
-  clampIndex,
-  isSendable,
-  pinRefusedNotice,
-  readTransfer,
-  sendBlockedNotice,
-} from './sendRules';
+import { authorizeSend } from './sendPrompts';
+import { broadcastFailedNotice, clampIndex, isSendable, readTransfer, sendBlockedNotice } from './sendRules';
 
 /** The pause after the last edit before a quote is asked. */
 export const QUOTE_DELAY_MS = 350;
-
-export const PIN_TITLE = '输入交易密码';
-export const PIN_SUBTITLE = '转账前确认是本人操作（连续输错 5 次锁定 1 分钟）';
 
 /** A broadcast transfer: the quote it was sent with and the node's transaction hash. */
 export interface SentTransfer {
@@ -262,39 +249,14 @@ export class SendState extends Notifier {
       this.toast(sendBlockedNotice(quote, this.error));
       return undefined;
     }
-    haptics.mediumImpact();
-
-    const wallet = WalletService.instance;
-    if (!wallet.unlocked) {
-      const password = await openUnlockDialog();
-      if (password === undefined) return undefined;
-      try {
-        await wallet.unlock(password);
-      } catch (e) {
-        this.toast(displayText(e));
-        return undefined;
-      }
-    }
-    if (!this.shown) return undefined;
-
-    const pin = TradePin.instance;
-    await pin.boot();
-    if (pin.isSet) {
-      const entered = await askPin(PIN_TITLE, { subtitle: PIN_SUBTITLE });
-      if (entered === undefined) return undefined;
-      if (!(await pin.verify(entered))) {
-        this.toast(pinRefusedNotice(pin.lockRemain));
-        return undefined;
-      }
-      if (!this.shown) return undefined;
-    }
+    if (!(await authorizeSend(this.toast, () => this.shown))) return undefined;
 
     this.sending = true;
     this.notify();
     let key: Uint8Array | undefined;
     let tx: SignedTx;
     try {
-      key = wallet.requirePrivateKey();
+      key = WalletService.instance.requirePrivateKey();
       tx = await this.tx.sign(quote, key);
     } catch (e) {
       this.failed(e);
