@@ -122,7 +122,10 @@ describe('the message list', () => {
     vi.unstubAllGlobals();
   });
 
-  /** Records every read of the layout (and scroll write, which forces one) made on elements. */
+  /**
+   * Records every read of the layout (and scroll write, which forces one) made on elements in the
+   * document; an earlier test's page, unmounted but still finishing a scroll, is left out.
+   */
   function layoutAccess(): string[] {
     const seen: string[] = [];
     const getters: Array<[object, string]> = [
@@ -137,19 +140,19 @@ describe('the message list', () => {
       const spy = vi.spyOn(proto as HTMLElement, name as 'offsetHeight', 'get');
       const read = spy.getMockImplementation();
       spy.mockImplementation(function (this: HTMLElement) {
-        seen.push(name);
+        if (this.isConnected) seen.push(name);
         return read ? read.call(this) : 0;
       });
     }
     for (const name of ['getBoundingClientRect', 'scrollTo'] as const) {
       const real = Element.prototype[name] as (...a: unknown[]) => unknown;
       vi.spyOn(Element.prototype, name).mockImplementation(function (this: Element, ...a: unknown[]) {
-        seen.push(name);
+        if (this.isConnected) seen.push(name);
         return real.apply(this, a) as never;
       });
     }
-    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(() => {
-      seen.push('scrollTop =');
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element) {
+      if (this.isConnected) seen.push('scrollTop =');
     });
     return seen;
   }
