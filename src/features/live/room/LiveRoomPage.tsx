@@ -1,10 +1,8 @@
 import { startTransition, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api/apiClient';
-import { objectsOf } from '../../../core/api/json';
 import { Submission } from '../../../core/api/submission';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
-import { LiveGift } from '../../../data/models/liveGift';
 import type { LiveRoomArgs } from '../../../data/models/liveRoom';
 import { RoomStore } from '../../../data/services/roomStore';
 import { ZegoVoiceService } from '../../../data/services/zegoVoiceService';
@@ -19,7 +17,14 @@ import styles from './LiveRoomPage.module.css';
 import { openRoomMenuSheet } from './RoomMenuSheet';
 import { RoomPreview } from './RoomPreview';
 import { RoomView, type RoomViewActions } from './RoomView';
-import { guestIdentity, RAISE_HAND_LINE, randomGuestNumber, roomLink, viewerRows } from './roomRules';
+import {
+  guestIdentity,
+  loadGifts,
+  loadViewers,
+  RAISE_HAND_LINE,
+  randomGuestNumber,
+  roomLink,
+} from './roomRules';
 import { openViewersSheet } from './ViewersSheet';
 
 /** One voice room: the listener's preview, then the room with its audio, stage, chat and sheets. */
@@ -82,12 +87,7 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
       screen.toast('还没连上语音房');
       return;
     }
-    let gifts: LiveGift[];
-    try {
-      gifts = objectsOf((await ApiClient.instance.liveGifts()).gifts).map(LiveGift.fromJson);
-    } catch {
-      gifts = [];
-    }
+    const gifts = await loadGifts();
     if (!screen.alive()) return;
     if (gifts.length === 0) {
       screen.toast('礼物目录加载失败');
@@ -117,12 +117,7 @@ export function LiveRoomPage({ args }: { args: LiveRoomArgs }) {
   };
 
   const _viewersSheet = async () => {
-    let rows: ReturnType<typeof viewerRows>;
-    try {
-      rows = viewerRows(await ApiClient.instance.liveRoom(room.id));
-    } catch {
-      rows = [];
-    }
+    const rows = await loadViewers(room.id);
     if (!screen.alive()) return;
     await openViewersSheet({ rows, voice, roomViewers: room.viewers });
   };

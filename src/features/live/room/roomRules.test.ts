@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import { giftColor, LiveGift } from '../../../data/models/liveGift';
 import { HandRaise } from './handRaise';
 import {
   countdown,
   guestIdentity,
+  loadGifts,
+  loadViewers,
   menuRows,
   randomGuestNumber,
   roomLink,
@@ -179,5 +183,24 @@ describe('raised hand', () => {
     hand.raise();
     vi.advanceTimersByTime(5_000);
     expect(hand.raised).toBe(true);
+  });
+});
+
+describe('the room reading the backend', () => {
+  const backend = routePeer();
+
+  it('reads the gift catalogue in order, and none when it fails', async () => {
+    clientOn(backend.peer, 'alice');
+    expect((await loadGifts()).map((g) => g.id)).toEqual(['rose', 'heart', 'rocket', 'coffee', 'crown']);
+    backend.peer.hooks.fail('/api/live/gifts', 500, { error: '礼物暂不可用' });
+    expect(await loadGifts()).toEqual([]);
+  });
+
+  it('lists who joined the room, and no one for a room it cannot read', async () => {
+    const id = String(backend.peer.hooks.state.live[0]!.id);
+    expect((await backend.call('POST', `/api/live/rooms/${id}/join`, 'bob')).status).toBe(200);
+    clientOn(backend.peer, 'alice');
+    expect((await loadViewers(id)).map((v) => v.seed)).toContain('bob');
+    expect(await loadViewers('no-such-room')).toEqual([]);
   });
 });

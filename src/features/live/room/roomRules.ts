@@ -1,5 +1,7 @@
-import { displayTextOf, type JsonObject, objectOrEmpty, objectsIn } from '../../../core/api/json';
+import { ApiClient } from '../../../core/api/apiClient';
+import { displayTextOf, type JsonObject, objectOrEmpty, objectsIn, objectsOf } from '../../../core/api/json';
 import { ArgbPalette } from '../../../core/theme/argbPalette';
+import { LiveGift } from '../../../data/models/liveGift';
 
 /** The stage palette (gradient from, to), picked by position modulo 6. */
 export const STAGE_PALETTE: ReadonlyArray<readonly [number, number]> = ArgbPalette.stage;
@@ -56,6 +58,24 @@ export function viewerRows(reply: JsonObject): ViewerRow[] {
     const name = displayTextOf(v.name, undefined) ?? handle ?? '—';
     return { seed: handle ?? name, name };
   });
+}
+
+/** The gift catalogue in reply order; none when it cannot be read. */
+export async function loadGifts(): Promise<LiveGift[]> {
+  try {
+    return objectsOf((await ApiClient.instance.liveGifts()).gifts).map(LiveGift.fromJson);
+  } catch {
+    return [];
+  }
+}
+
+/** The viewers of the room as the backend lists them now; none when they cannot be read. */
+export async function loadViewers(roomId: string): Promise<ViewerRow[]> {
+  try {
+    return viewerRows(await ApiClient.instance.liveRoom(roomId));
+  } catch {
+    return [];
+  }
 }
 
 /**
