@@ -24,10 +24,10 @@ import {
   headerOf,
   holdingChip,
   ledgerLine,
+  loadUserPage,
   POSTS_SHOWN,
   postView,
   RECENT_SHOWN,
-  readUserPage,
   recentRow,
   statsOf,
   tagKeys,
@@ -51,20 +51,9 @@ export function UserProfilePage({ handle }: { handle: string }) {
   const me = useListenable(AppState.instance, (s) => s.handle);
   const _isMe = me !== undefined && me === handle;
 
-  const _load = async (): Promise<UserPageData> => {
-    const api = ApiClient.instance;
-    const reply = await api.user(handle);
-    let onchain: JsonObject | undefined;
-    try {
-      onchain = await api.addressProfile(handle);
-    } catch {
-      onchain = undefined;
-    }
-    return readUserPage(reply, onchain);
-  };
   // The earlier data stays through a reload and a failure: the title keeps the name; the body shows
   // the progress ring or the failure.
-  const load = useLoad(_load, [handle], { keepValue: true });
+  const load = useLoad(() => loadUserPage(handle), [handle], { keepValue: true });
   const reload = () => load.reload();
 
   const _toggleFollow = useSubmit(async () => {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import type { JsonObject } from '../../../core/api/json';
 import {
   afterFollow,
   headerOf,
   holdingChip,
   ledgerLine,
+  loadUserPage,
   postView,
   readUserPage,
   recentRow,
@@ -158,5 +161,27 @@ describe('rows', () => {
     ],
   ])('post %j', (p, want) => {
     expect(postView(p)).toEqual(want);
+  });
+});
+
+describe('loading a user page from the backend', () => {
+  const backend = routePeer();
+
+  it.each<[string, string | undefined, boolean]>([
+    ['reads the profile and the on-chain profile', undefined, true],
+    ['leaves the on-chain part out when it fails', '/api/onchain/address/bob', false],
+  ])('%s', async (_, failing, onchain) => {
+    clientOn(backend.peer, 'alice');
+    if (failing) backend.peer.hooks.fail(failing, 500, { error: '链上暂不可用' });
+    const page = await loadUserPage('bob');
+    expect(page.user?.handle).toBe('bob');
+    expect(page.onchain !== undefined).toBe(onchain);
+    if (!onchain) expect(page.recent).toEqual([]);
+  });
+
+  it('fails with the reply of a failed profile read', async () => {
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/users/bob', 500, { error: '用户暂不可用' });
+    await expect(loadUserPage('bob')).rejects.toThrow('用户暂不可用');
   });
 });

@@ -1,6 +1,7 @@
-// Rules of another user's profile: reading the two replies, the header, stats, ledger strip,
+// Rules of another user's profile: its load, reading the two replies, the header, stats, ledger strip,
 // holdings, trades, posts, tag chips and the follow reply.
 
+import { ApiClient } from '../../../core/api/apiClient';
 import {
   displayTextOf,
   displayTextOrUnknown,
@@ -28,6 +29,22 @@ export interface UserPageData {
   onchain: JsonObject | undefined;
   recent: JsonObject[];
   following: boolean;
+}
+
+/**
+ * `_load`: the user's profile, then their on-chain profile; a failed on-chain read leaves that part
+ * out, a failed profile read fails the load.
+ */
+export async function loadUserPage(handle: string): Promise<UserPageData> {
+  const api = ApiClient.instance;
+  const reply = await api.user(handle);
+  let onchain: JsonObject | undefined;
+  try {
+    onchain = await api.addressProfile(handle);
+  } catch {
+    onchain = undefined;
+  }
+  return readUserPage(reply, onchain);
 }
 
 /** Both replies read; a list entry that is no object fails (the page shows the error). */
