@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendPeer, startBackend } from '../../../../peers/backend/server';
+import { describe, expect, it } from 'vitest';
 import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import {
   assetLines,
   balancesOf,
@@ -176,14 +176,10 @@ describe('the rows the screen draws', () => {
 });
 
 describe('loading the account from the backend', () => {
-  let peer: BackendPeer;
-  beforeAll(async () => {
-    peer = await startBackend({ port: 0, testHooks: true });
-  });
-  afterAll(() => peer.close());
+  const backend = routePeer();
 
   it('reads the balances, their total and the deposit address of the user', async () => {
-    clientOn(peer, 'alice');
+    clientOn(backend.peer, 'alice');
     const account = await loadPlatformAccount(() => true);
     expect(account.balances.size).toBeGreaterThan(0);
     expect(account.total).toBe(totalOf(account.balances, account.prices));
@@ -194,8 +190,8 @@ describe('loading the account from the backend', () => {
     ['/api/orders', 'leaves the orders and transfers empty when the orders fail'],
     ['/api/transfers', 'leaves the transfers empty when they fail'],
   ])('%s: %s', async (path) => {
-    clientOn(peer, 'alice');
-    peer.hooks.fail(path, 500, { error: '暂不可用' });
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail(path, 500, { error: '暂不可用' });
     const account = await loadPlatformAccount(() => true);
     expect(account.transfers).toEqual([]);
     expect(account.balances.size).toBeGreaterThan(0);
@@ -203,8 +199,8 @@ describe('loading the account from the backend', () => {
   });
 
   it('fails with the reply of a failed account read', async () => {
-    clientOn(peer, 'alice');
-    peer.hooks.fail('/api/me', 500, { error: '账户暂不可用' });
+    clientOn(backend.peer, 'alice');
+    backend.peer.hooks.fail('/api/me', 500, { error: '账户暂不可用' });
     await expect(loadPlatformAccount(() => true)).rejects.toThrow('账户暂不可用');
   });
 });
