@@ -186,6 +186,22 @@ describe('loading the account from the backend', () => {
     expect(account.evm).toBeDefined();
   });
 
+  it('reads a resting limit order as a typed row', async () => {
+    const placed = await backend.call('POST', '/api/orders', 'alice', {
+      symbol: 'BTC',
+      side: 'buy',
+      type: 'limit',
+      qty: 0.001,
+      price: 10_000,
+    });
+    expect(placed.status).toBe(200);
+    clientOn(backend.peer, 'alice');
+    const { orders } = await loadPlatformAccount(() => true);
+    expect(orders).toEqual([
+      expect.objectContaining({ symbol: 'BTC', buy: true, limit: true, price: 10_000, qty: 0.001 }),
+    ]);
+  });
+
   it.each([
     ['/api/orders', 'leaves the orders and transfers empty when the orders fail'],
     ['/api/transfers', 'leaves the transfers empty when they fail'],
