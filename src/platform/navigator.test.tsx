@@ -8,6 +8,7 @@ import {
   type HistoryWindow,
   NavigatorHost,
   type RouteSettings,
+  useCanPop,
   useRoute,
 } from './navigator';
 
@@ -23,6 +24,12 @@ function Counter({ label }: { label: string }) {
 /** Notes on every render whether its page is on top. */
 function RouteProbe({ renders }: { renders: boolean[] }) {
   renders.push(useRoute()?.isTop === true);
+  return <p>probe</p>;
+}
+
+/** Notes on every render whether its page can go back. */
+function CanPopProbe({ renders }: { renders: boolean[] }) {
+  renders.push(useCanPop());
   return <p>probe</p>;
 }
 
@@ -151,11 +158,14 @@ describe('AppNavigator stack', () => {
     expect(screen.queryByText('/notice:0')).toBeNull();
   });
 
-  it('a page reading its route renders again only when its route changes', async () => {
+  it.each([
+    ['a page reading its route renders again only when its route changes', RouteProbe, [true, false]],
+    ['a page reading only whether it can go back renders once, whatever comes above it', CanPopProbe, [true]],
+  ])('%s', async (_, Probe, covered) => {
     const renders: boolean[] = [];
     render(<NavigatorHost nav={nav} />);
     await act(async () => {
-      void nav.pushPage(<RouteProbe renders={renders} />);
+      void nav.pushPage(<Probe renders={renders} />);
     });
     await settle();
     expect(renders).toEqual([true]);
@@ -167,12 +177,12 @@ describe('AppNavigator stack', () => {
       void nav.push('/token', 'ETH');
     });
     await settle();
-    expect(renders).toEqual([true, false]);
+    expect(renders).toEqual(covered);
     await act(async () => {
       nav.pop();
     });
     await settle();
-    expect(renders).toEqual([true, false]);
+    expect(renders).toEqual(covered);
   });
 
   it('replace settles the replaced page with undefined and keeps it drawn until the new one is in', async () => {

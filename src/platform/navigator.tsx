@@ -377,10 +377,20 @@ export interface RouteInfo {
 }
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
+const CanPopContext = createContext(false);
 
 /** The route the calling page belongs to; undefined outside the navigator. */
 export function useRoute(): RouteInfo | undefined {
   return useContext(RouteContext);
+}
+
+/**
+ * Whether there is a page below the calling page to go back to; false outside the navigator.
+ * Unlike `useRoute`, it stays the same when a page is pushed above, so a covered page that reads
+ * only this is not rendered again.
+ */
+export function useCanPop(): boolean {
+  return useContext(CanPopContext);
 }
 
 function animationClass(entry: NavEntry, above: NavEntry | undefined): string | undefined {
@@ -455,7 +465,9 @@ export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
         }}
       >
         <RouteContext.Provider value={info}>
-          <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
+          <CanPopContext.Provider value={info.canPop}>
+            <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
+          </CanPopContext.Provider>
         </RouteContext.Provider>
       </div>
     );

@@ -1,6 +1,6 @@
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { navigator, useRoute } from '../platform/navigator';
+import { navigator, useCanPop } from '../platform/navigator';
 import styles from './TopBar.module.css';
 
 export interface TopBarProps {
@@ -34,8 +34,8 @@ export function TopBar({
   titleLead,
   titleTrail,
 }: TopBarProps) {
-  const route = useRoute();
-  const showBack = back === 'always' || route?.canPop === true;
+  const canPop = useCanPop();
+  const showBack = back === 'always' || canPop;
   return (
     <header className={align === 'start' ? `${styles.bar} ${styles.start}` : styles.bar}>
       {showBack && (

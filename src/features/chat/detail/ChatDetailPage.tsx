@@ -27,7 +27,7 @@ import type { ChatThread } from '../../../data/models/chatThread';
 import { ChatStore } from '../../../data/services/chatStore';
 import { afterNextPaint } from '../../../platform/afterPaint';
 import { enterSends } from '../../../platform/enterSends';
-import { navigator, useRoute } from '../../../platform/navigator';
+import { navigator, useCanPop } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
 import { type Screen, useScreen } from '../../../platform/useScreen';
 import { useSubmit } from '../../../platform/useSubmit';
@@ -301,7 +301,7 @@ async function _reportSheet(thread: ChatThread, screen: Screen): Promise<void> {
 /** One conversation: its messages, the composer and the conversation menu. */
 export function ChatDetailPage({ thread }: { thread: ChatThread }) {
   const screen = useScreen();
-  const route = useRoute();
+  const canPop = useCanPop();
   const conv = thread.conv;
   const store = ChatStore.instance;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -389,7 +389,7 @@ export function ChatDetailPage({ thread }: { thread: ChatThread }) {
   return (
     <div className={styles.page} data-page="chat">
       <header className={styles.bar}>
-        {route?.canPop === true && (
+        {canPop && (
           <TopBarButton label="返回" onClick={() => navigator.canPop() && navigator.pop()}>
             <ChevronLeft size={22} strokeWidth={2.2} />
           </TopBarButton>

@@ -21,7 +21,7 @@ import { AppState } from '../../../core/state/appState';
 import { Fmt } from '../../../core/utils/fmt';
 import type { Candle } from '../../../data/models/candle';
 import { copyText } from '../../../platform/clipboard';
-import { useRoute } from '../../../platform/navigator';
+import { useCanPop } from '../../../platform/navigator';
 import { useListenable } from '../../../platform/useListenable';
 import { useLoad } from '../../../platform/useLoad';
 import { useScreen } from '../../../platform/useScreen';
@@ -82,7 +82,7 @@ function _kv(label: string, value: string) {
 /** One traded token: price and 24-hour figures, book bar, chart with indicators, chat group, tabs, buy and sell. */
 export function TokenDetailPage({ symbol }: { symbol: string }) {
   const screen = useScreen();
-  const route = useRoute();
+  const canPop = useCanPop();
   const appState = AppState.instance;
   useListenable(appState);
 
@@ -374,7 +374,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   return (
     <div className={styles.page} data-token={symbol}>
       <header className={styles.appBar}>
-        {route?.canPop && (
+        {canPop && (
           <button
             type="button"
             className={styles.iconButton}
