@@ -441,6 +441,9 @@ export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
     const covered = entries.slice(i + 1).some((e) => e.phase === 'active');
     const isTop = entry === top;
     const anim = animationClass(entry, above);
+    // Under a page still coming in, a page is shielded from input; it turns inert once covered,
+    // since making it inert restyles all of it, which would hold up the first frame of the page above.
+    const inert = !isTop && (covered || entry.phase === 'exiting');
     const info = sameInfo(infos.current.get(entry.key), {
       key: entry.key,
       name: entry.name,
@@ -456,7 +459,7 @@ export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
         className={anim ? `${styles.page} ${anim}` : styles.page}
         data-route={entry.name ?? ''}
         data-top={isTop ? 'true' : undefined}
-        inert={!isTop}
+        inert={inert}
         aria-hidden={isTop ? undefined : true}
         style={{
           zIndex: i + 1,
@@ -469,6 +472,7 @@ export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
             <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
           </CanPopContext.Provider>
         </RouteContext.Provider>
+        {!isTop && !inert && <div className={styles.shield} aria-hidden />}
       </div>
     );
   });

@@ -255,6 +255,25 @@ test.describe('navigator and overlays', () => {
     await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '4');
   });
 
+  test('a tap on the page being covered while the next one slides in reaches nothing', async ({ app }) => {
+    const page = await openApp(app, '?page=shell&tab=4');
+    const home = await tabButton(page, '首页').boundingBox();
+    // A slow slide, so that the tab bar is still in sight under the page coming in.
+    await page.evaluate(() => {
+      const { navigator } = (
+        window as never as {
+          __vornixTest: {
+            navigator: { push(n: string, a: unknown, o: { duration: number }): Promise<unknown> };
+          };
+        }
+      ).__vornixTest;
+      void navigator.push('/token', 'ETH', { duration: 60_000 });
+    });
+    await expect(top(page)).toHaveAttribute('data-route', '/token');
+    await page.touchscreen.tap(home!.x + home!.width / 2, home!.y + home!.height / 2);
+    await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '4');
+  });
+
   test('a bar queued behind another shows after it', async ({ app }) => {
     const page = await openApp(app, '?page=shell');
     await page.evaluate(() => {
