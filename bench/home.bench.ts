@@ -90,6 +90,7 @@ async function newPage(browser: Browser, settings: Json, prefs: Record<string, u
 // In-page helpers, kept as text: a compiled function may carry helpers the page does not have.
 const pageHelpers = `
   window.__homeBench = (() => {
+    let watched;
     const afterPaint = (done) =>
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
@@ -119,19 +120,22 @@ const pageHelpers = `
           obs.observe(document.body, { childList: true, subtree: true });
           button.click();
         }),
-      // The epoch time of the frame after selector first shows.
-      painted: (selector) =>
-        new Promise((resolve) =>
+      // Starts watching for selector; shown() then resolves with the epoch time of the frame after it first shows.
+      watch: (selector) => {
+        watched = new Promise((resolve) =>
           when(() => document.querySelector(selector), () => resolve(performance.timeOrigin + performance.now())),
-        ),
-      // The epoch time of the frame after the line reads text.
-      line: (text) =>
-        new Promise((resolve) =>
+        );
+      },
+      // Starts watching for the line to read text, as watch does.
+      watchLine: (text) => {
+        watched = new Promise((resolve) =>
           when(
             () => document.getElementById('line').textContent === text,
             () => resolve(performance.timeOrigin + performance.now()),
           ),
-        ),
+        );
+      },
+      shown: () => watched,
     };
   })();
 `;
@@ -139,8 +143,9 @@ const pageHelpers = `
 interface BenchWindow {
   __homeBench: {
     tap(label: string, selector: string): Promise<number>;
-    painted(selector: string): Promise<number>;
-    line(text: string): Promise<number>;
+    watch(selector: string): void;
+    watchLine(text: string): void;
+    shown(): Promise<number>;
   };
 }
 
@@ -149,6 +154,11 @@ function tapUntilPainted(page: Page, label: string, selector: string): Promise<n
     ([l, s]) => (window as unknown as BenchWindow).__homeBench.tap(l!, s!),
     [label, selector],
   );
+}
+
+/** The epoch time of the frame that showed what the page was told to watch for. */
+function shownAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__homeBench.shown());
 }
 
 function median(xs: number[]): number {
@@ -199,14 +209,15 @@ async function pushTimes(
     await backend.hooks.waitForStreams(1);
     await page.waitForTimeout(300);
     const selector = `[data-strip] [data-space="${seeded.last}"] [data-unread]`;
-    const painted = page.evaluate((s) => (window as unknown as BenchWindow).__homeBench.painted(s), selector);
+    // The watch is in place before the message leaves, so it cannot start after the frame it waits for.
+    await page.evaluate((s) => (window as unknown as BenchWindow).__homeBench.watch(s), selector);
     const sent = Date.now();
     backend.hooks.push(
       'msg',
       { id: `m_${i}`, conv: seeded.last, text: '新消息', ts: Date.now(), type: 'text' },
       'alice',
     );
-    const ms = (await painted) - sent;
+    const ms = (await shownAt(page)) - sent;
     if (i > 0) times.push(ms);
     await page.context().close();
     await backend.hooks.waitForStreams(0);
@@ -222,10 +233,10 @@ async function bareTimes(browser: Browser, bareUrl: string, backend: BackendPeer
     await page.goto(`${bareUrl}/?base=${encodeURIComponent(backend.url)}&token=tk-bare`);
     await page.waitForSelector('body[data-open]');
     await page.waitForTimeout(300);
-    const shown = page.evaluate((t) => (window as unknown as BenchWindow).__homeBench.line(t), '新消息');
+    await page.evaluate((t) => (window as unknown as BenchWindow).__homeBench.watchLine(t), '新消息');
     const sent = Date.now();
     backend.hooks.push('msg', { id: `b_${i}`, conv: 'x', text: '新消息' }, 'bob');
-    const ms = (await shown) - sent;
+    const ms = (await shownAt(page)) - sent;
     if (i > 0) times.push(ms);
     await page.context().close();
   }
