@@ -13,8 +13,13 @@ interface InPlace {
  */
 export class ThreadRows {
   private rows: readonly ChatThread[] = [];
-  /** Conversation → its first row in `rows`; built when first needed after `rows` changed. */
-  private firsts: Map<string, ChatThread> | undefined;
+  /**
+   * Conversation → its first row in `rows`; built with each new list, so that no push pays for
+   * it, and kept by the pushes' changes.
+   */
+  private readonly firsts = new Map<string, ChatThread>();
+  /** The conversations with more than one row in `rows`; built with `firsts`. */
+  private readonly repeated = new Set<string>();
   /** Rows moved to the front since the last rebuild, by conversation, the latest move last. */
   private readonly front = new Map<string, ChatThread>();
   /** Conversation → the change of all its rows in `rows`, merged over the pushes since the last rebuild. */
@@ -22,19 +27,31 @@ export class ThreadRows {
 
   /** The rows in order, with every push so far. */
   get list(): readonly ChatThread[] {
-    if (this.front.size > 0 || this.inPlace.size > 0) this.list = this.rebuilt();
+    if (this.front.size > 0 || this.inPlace.size > 0) {
+      const patched = this.patched();
+      if (patched) {
+        this.rows = patched;
+        this.front.clear();
+        this.inPlace.clear();
+      } else this.list = this.rebuilt();
+    }
     return this.rows;
   }
 
   set list(rows: readonly ChatThread[]) {
     this.rows = rows;
-    this.firsts = undefined;
     this.front.clear();
     this.inPlace.clear();
+    this.firsts.clear();
+    this.repeated.clear();
+    for (const row of rows) {
+      if (this.firsts.has(row.conv)) this.repeated.add(row.conv);
+      else this.firsts.set(row.conv, row);
+    }
   }
 
   has(conv: string): boolean {
-    return this.front.has(conv) || this.firstRows().has(conv);
+    return this.front.has(conv) || this.firsts.has(conv);
   }
 
   /**
@@ -53,7 +70,7 @@ export class ThreadRows {
   updateInPlace(conv: string, unread: boolean, last: LastMessage): void {
     const moved = this.front.get(conv);
     if (moved !== undefined) this.front.set(conv, moved.copyWith(unread, last));
-    if (!this.firstRows().has(conv)) return;
+    if (!this.firsts.has(conv)) return;
     const before = this.inPlace.get(conv)?.last ?? {};
     this.inPlace.set(conv, {
       unread,
@@ -70,17 +87,32 @@ export class ThreadRows {
   private first(conv: string): ChatThread | undefined {
     const moved = this.front.get(conv);
     if (moved !== undefined) return moved;
-    const row = this.firstRows().get(conv);
+    const row = this.firsts.get(conv);
     const change = this.inPlace.get(conv);
     return row !== undefined && change !== undefined ? row.copyWith(change.unread, change.last) : row;
   }
 
-  private firstRows(): Map<string, ChatThread> {
-    if (this.firsts === undefined) {
-      this.firsts = new Map();
-      for (const row of this.rows) if (!this.firsts.has(row.conv)) this.firsts.set(row.conv, row);
+  /**
+   * The rows with the pushes applied where each changed row stands, and `firsts` kept for them;
+   * none when a conversation changed in place has several rows, which `rebuilt` handles. The
+   * copying and searching is the engine's own, however many rows.
+   */
+  private patched(): ChatThread[] | undefined {
+    const firsts = this.firsts;
+    for (const conv of this.inPlace.keys()) if (this.repeated.has(conv)) return undefined;
+    const out = this.rows.slice();
+    for (const [conv, change] of this.inPlace) {
+      const row = firsts.get(conv)!;
+      const copy = row.copyWith(change.unread, change.last);
+      out[out.indexOf(row)] = copy;
+      firsts.set(conv, copy);
     }
-    return this.firsts;
+    for (const [conv, moved] of this.front) {
+      out.splice(out.indexOf(firsts.get(conv)!), 1);
+      firsts.set(conv, moved);
+    }
+    out.unshift(...[...this.front.values()].reverse());
+    return out;
   }
 
   private rebuilt(): ChatThread[] {
