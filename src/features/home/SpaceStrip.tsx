@@ -15,7 +15,7 @@ import {
 import { restrictToWindowEdges } from '@dnd-kit/modifiers';
 import { getEventCoordinates } from '@dnd-kit/utilities';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/theme/appTheme';
 import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
@@ -86,13 +86,20 @@ const Card = memo(function Card({
   const drag = useDraggable({ id });
   // Every card takes a drop, but not its own.
   const drop = useDroppable({ id, disabled: dragging });
+  // One ref for the card's life, so a re-rendered card is not detached and attached again.
+  const { setNodeRef: setDragNode } = drag;
+  const { setNodeRef: setDropNode } = drop;
+  const setNode = useCallback(
+    (el: HTMLElement | null) => {
+      setDragNode(el);
+      setDropNode(el);
+    },
+    [setDragNode, setDropNode],
+  );
   return (
     <button
       type="button"
-      ref={(el) => {
-        drag.setNodeRef(el);
-        drop.setNodeRef(el);
-      }}
+      ref={setNode}
       {...drag.listeners}
       {...drag.attributes}
       className={dragging ? `${styles.card} ${styles.dragging}` : styles.card}
@@ -107,17 +114,89 @@ const Card = memo(function Card({
   );
 });
 
+interface StripState {
+  items: readonly ChatThread[];
+  /** The group id of the card being dragged. */
+  dragging: string | undefined;
+  onTap: (thread: ChatThread) => void;
+}
+
+// The cards read the strip's state from here, so a new list of groups renders the cards alone and
+// not the drag context around them.
+const StripContext = createContext<StripState>({ items: [], dragging: undefined, onTap: () => {} });
+const autoScroll = { layoutShiftCompensation: false };
+
 /** The home tab's strip of groups, reordered by a long press and a drop onto another card; the order is kept. */
 export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
   // The order this strip last made; it stands even when storing it fails.
   const [moved, setMoved] = useState<readonly string[] | undefined>();
   const items = useMemo(() => orderSpaces(threads, moved ?? savedOrder()), [threads, moved]);
-  // The group id of the card being dragged.
   const [dragging, setDragging] = useState<string | undefined>();
-  const draggingAt = dragging === undefined ? -1 : items.findIndex((t) => t.conv === dragging);
+  // The drop handler reads the order on screen at the drop.
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   // A drag that ends on its own card must not count as a tap.
   const justDragged = useRef(false);
   const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));
+
+  const onTap = useCallback(
+    (thread: ChatThread) => {
+      if (!justDragged.current) onOpen(thread);
+    },
+    [onOpen],
+  );
+  const onDragStart = useCallback((e: DragStartEvent) => {
+    justDragged.current = true;
+    setDragging(String(e.active.id));
+  }, []);
+  const onDragEnd = useCallback((e: DragEndEvent) => {
+    setDragging(undefined);
+    setTimeout(() => {
+      justDragged.current = false;
+    }, 0);
+    if (!e.over) return;
+    const next = moveById(itemsRef.current, String(e.active.id), String(e.over.id));
+    if (!next) return;
+    setMoved(next.map((t) => t.conv));
+    _persist(next);
+  }, []);
+  const onDragCancel = useCallback(() => {
+    setDragging(undefined);
+    justDragged.current = false;
+  }, []);
+  const state = useMemo(() => ({ items, dragging, onTap }), [items, dragging, onTap]);
+  const body = useMemo(() => <StripBody />, []);
+
+  if (items.length === 0) return null;
+  return (
+    <StripContext.Provider value={state}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={pointerWithin}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={onDragCancel}
+        autoScroll={autoScroll}
+      >
+        {body}
+      </DndContext>
+    </StripContext.Provider>
+  );
+}
+
+function _persist(list: readonly ChatThread[]): void {
+  prefs()
+    .setStringList(
+      SPACES_ORDER_KEY,
+      list.map((t) => t.conv),
+    )
+    .catch(() => {});
+}
+
+/** The scrolling row of cards and the lifted copy of a dragged one. */
+function StripBody() {
+  const { items, dragging, onTap } = useContext(StripContext);
+  const draggingAt = dragging === undefined ? -1 : items.findIndex((t) => t.conv === dragging);
   // Only the cards in view (and a few beyond) are built.
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
@@ -131,6 +210,10 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
     paddingStart: STRIP_PADDING,
     paddingEnd: STRIP_PADDING,
     initialRect: { width: 390, height: 38 },
+    // A card that grows or shrinks (its dot comes or goes) moves the cards after it in place,
+    // in the frame of the change; only a change of the cards in view renders the strip again.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     // The lifted card stays built while the strip scrolls under the finger.
     rangeExtractor: (range) => {
       const shown = defaultRangeExtractor(range);
@@ -138,57 +221,11 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
       return [...shown, draggingAt].sort((a, b) => a - b);
     },
   });
-
-  const onTap = useCallback(
-    (thread: ChatThread) => {
-      if (!justDragged.current) onOpen(thread);
-    },
-    [onOpen],
-  );
-
-  if (items.length === 0) return null;
-
-  const _persist = (list: readonly ChatThread[]) => {
-    prefs()
-      .setStringList(
-        SPACES_ORDER_KEY,
-        list.map((t) => t.conv),
-      )
-      .catch(() => {});
-  };
-
-  const onDragStart = (e: DragStartEvent) => {
-    justDragged.current = true;
-    setDragging(String(e.active.id));
-  };
-  const onDragEnd = (e: DragEndEvent) => {
-    setDragging(undefined);
-    setTimeout(() => {
-      justDragged.current = false;
-    }, 0);
-    if (!e.over) return;
-    const next = moveById(items, String(e.active.id), String(e.over.id));
-    if (!next) return;
-    setMoved(next.map((t) => t.conv));
-    _persist(next);
-  };
-  const onDragCancel = () => {
-    setDragging(undefined);
-    justDragged.current = false;
-  };
-
   const liftedThread = draggingAt < 0 ? undefined : items[draggingAt];
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={pointerWithin}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={onDragCancel}
-      autoScroll={{ layoutShiftCompensation: false }}
-    >
+    <>
       <div className={styles.strip} data-strip="" ref={scrollRef}>
-        <div className={styles.track} style={{ width: virtualizer.getTotalSize() }}>
+        <div className={styles.track} ref={virtualizer.containerRef}>
           {virtualizer.getVirtualItems().map((item) => {
             const t = items[item.index]!;
             return (
@@ -197,7 +234,6 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
                 ref={virtualizer.measureElement}
                 data-index={item.index}
                 className={styles.slot}
-                style={{ transform: `translateX(${item.start}px)` }}
               >
                 <Card thread={t} dragging={dragging === t.conv} lifted={dragging === t.conv} onTap={onTap} />
               </div>
@@ -212,6 +248,6 @@ export function SpaceStrip({ threads, onOpen }: SpaceStripProps) {
           </div>
         ) : null}
       </DragOverlay>
-    </DndContext>
+    </>
   );
 }
