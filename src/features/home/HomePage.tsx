@@ -21,6 +21,7 @@ import { openContactsSheet } from './ContactsSheet';
 import { openCreateGroupSheet } from './CreateGroupSheet';
 import styles from './HomePage.module.css';
 import type { HomeOutcome } from './homeOutcome';
+import { type GroupView, groupView, type PinnedView, pinnedView } from './homeRows';
 import { avatarSeed, badgeText, loadUnreadNotices, tickerRooms } from './homeRules';
 import { LiveBody } from './LiveBody';
 import { openQuickCreateSheet } from './QuickCreateSheet';
@@ -30,25 +31,19 @@ import { SpaceStrip } from './SpaceStrip';
 
 const COACH_KEY = 'vornix.coach.home';
 
-const convOf = (t: ChatThread) => t.conv;
-
-/** The group rows, in order; a plain loop, as it runs on every pushed message. */
-function groupsOf(threads: readonly ChatThread[]): ChatThread[] {
-  const out: ChatThread[] = [];
-  for (const t of threads) if (t.isGroup) out.push(t);
-  return out;
-}
 const NOTICE_BAR_KEY = 'vornix.notice.bar';
 
 const isMuted = (conv: string) => ConvPrefs.instance.isMuted(conv);
 
 // The strip and the rows follow the store's notifications on their own, so a pushed message
-// leaves the rest of the tab alone; the pins are read anew on each notification.
+// leaves the rest of the tab alone. Each keeps its view of the rows and applies a push to it
+// where the pushed rows stand; the pins are read anew on each notification.
 const HomeSpaces = memo(function HomeSpaces({ onOpen }: { onOpen: (thread: ChatThread) => void }) {
   const chat = useListenable(ChatStore.instance);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) rebuilds the strip.
-  const groups = useMemo(() => groupsOf(chat.threads), [chat.threads, chat.version]);
-  return <SpaceStrip threads={groups} onOpen={onOpen} />;
+  // A view made in a render that is dropped is still a true view of its rows.
+  const view = useRef<GroupView | undefined>(undefined);
+  view.current = groupView(chat.threads, view.current);
+  return <SpaceStrip threads={view.current.rows} onOpen={onOpen} />;
 });
 
 const HomeChats = memo(function HomeChats({
@@ -58,8 +53,9 @@ const HomeChats = memo(function HomeChats({
 }: Pick<ChatListProps, 'onOpen' | 'onOpenRoom' | 'onReload'>) {
   const chat = useListenable(ChatStore.instance);
   const rooms = useListenable(RoomStore.instance);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a notification (version) reads the pins again.
-  const ordered = useMemo(() => ConvPrefs.instance.order(chat.threads, convOf), [chat.threads, chat.version]);
+  const view = useRef<PinnedView | undefined>(undefined);
+  view.current = pinnedView(chat.threads, ConvPrefs.instance, view.current);
+  const ordered = view.current.rows;
   const ticker = useMemo(() => tickerRooms(0, rooms.live, rooms.upcoming), [rooms.live, rooms.upcoming]);
   return (
     <ChatList
