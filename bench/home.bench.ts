@@ -1,7 +1,7 @@
 // The home tab under 4x CPU throttling in headless Chromium, 2,000 conversations (60 groups, 30
 // pinned) and 40 voice rooms:
 // - from the tap on "首页" (the tab is built anew) to the frame that shows the list, against the
-//   same tab holding 20 conversations, in the same run (goal <= 1.2);
+//   same tab holding 20 conversations, in the same run, a tap on each in turn (goal <= 1.2);
 // - a pushed message for the last conversation to the frame that shows it (its group's card,
 //   put first in the strip by the saved order, gains the unread dot), against a bare page whose event stream changes one line of
 //   text (goal <= 1.5).
@@ -49,11 +49,12 @@ function rooms(n: number): Json[] {
   }));
 }
 
-function prefsFor(backend: BackendPeer, seeded: Seeded): Record<string, unknown> {
+/** The stored entries of `handle` signed in with the token "tk-" + handle. */
+function prefsFor(backend: BackendPeer, seeded: Seeded, handle = 'alice'): Record<string, unknown> {
   return {
     'vornix.onboarded': true,
-    'vornix.api.token': 'tk-alice',
-    'vornix.api.handle': 'alice',
+    'vornix.api.token': `tk-${handle}`,
+    'vornix.api.handle': handle,
     'vornix.api.base': backend.url,
     'vornix.user': JSON.stringify({ id: 'u_1', nickname: 'Alice', address: '', level: 2 }),
     'vornix.coach.home': true,
@@ -167,26 +168,37 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-/** Tap-to-list times of the home tab with the given rows, each after leaving for the circle tab. */
-async function tabTimes(
+/** A page of the shell on the home tab, signed in as `handle`, who holds the given rows. */
+async function tabPage(
   browser: Browser,
   appUrl: string,
   backend: BackendPeer,
   seeded: Seeded,
-): Promise<number[]> {
-  backend.hooks.state.convs.set('alice', seeded.rows);
-  const page = await newPage(browser, settingsOf(backend, appUrl), prefsFor(backend, seeded));
+  handle: string,
+): Promise<Page> {
+  backend.hooks.state.tokens.set(`tk-${handle}`, handle);
+  backend.hooks.state.convs.set(handle, seeded.rows);
+  const page = await newPage(browser, settingsOf(backend, appUrl), prefsFor(backend, seeded, handle));
   await page.goto(`${appUrl}/?page=shell`);
   await page.waitForSelector('[data-page="home"] [data-conv]');
-  const times: number[] = [];
+  return page;
+}
+
+/**
+ * Tap-to-list times of the home tab on each page, each tap after leaving for the circle tab. The
+ * pages take their turns tap by tap, so a change of the machine's load falls on all of them.
+ */
+async function tabTimes(pages: readonly Page[]): Promise<number[][]> {
+  const times = pages.map(() => [] as number[]);
   for (let i = 0; i <= runs; i++) {
-    await tapUntilPainted(page, '交易圈', '[data-tab="2"]');
-    await page.waitForTimeout(300);
-    const ms = await tapUntilPainted(page, '首页', '[data-page="home"] [data-conv]');
-    if (i > 0) times.push(ms); // the first round warms up
-    await page.waitForTimeout(300);
+    for (const [k, page] of pages.entries()) {
+      await tapUntilPainted(page, '交易圈', '[data-tab="2"]');
+      await page.waitForTimeout(300);
+      const ms = await tapUntilPainted(page, '首页', '[data-page="home"] [data-conv]');
+      if (i > 0) times[k]!.push(ms); // the first round warms up
+      await page.waitForTimeout(300);
+    }
   }
-  await page.context().close();
   return times;
 }
 
@@ -256,8 +268,13 @@ async function main(): Promise<void> {
   try {
     const big = seedRows(2000, 60, 30);
     const small = seedRows(20, 1, 1);
-    const smallMs = median(await tabTimes(browser, appServer.url, backend, small));
-    const bigMs = median(await tabTimes(browser, appServer.url, backend, big));
+    const smallPage = await tabPage(browser, appServer.url, backend, small, 'bob');
+    const bigPage = await tabPage(browser, appServer.url, backend, big, 'alice');
+    const [smallTimes, bigTimes] = await tabTimes([smallPage, bigPage]);
+    await smallPage.context().close();
+    await bigPage.context().close();
+    const smallMs = median(smallTimes!);
+    const bigMs = median(bigTimes!);
     console.log(
       `home tab (${throttle}x CPU throttling, median of ${runs}), tap on "首页" to the list painted:`,
     );
