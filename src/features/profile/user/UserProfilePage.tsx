@@ -1,6 +1,4 @@
 import { MapPin, Receipt, RotateCw } from 'lucide-react';
-import { ApiClient } from '../../../core/api/apiClient';
-import type { JsonObject } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { copyText } from '../../../platform/clipboard';
@@ -18,26 +16,9 @@ import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBar, TopBarButton } from '../../../widgets/TopBar';
 import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
 import styles from './UserProfilePage.module.css';
-import {
-  afterFollow,
-  HOLDINGS_SHOWN,
-  headerOf,
-  holdingChip,
-  ledgerLine,
-  loadUserPage,
-  POSTS_SHOWN,
-  postView,
-  RECENT_SHOWN,
-  recentRow,
-  statsOf,
-  tagKeys,
-  tagOf,
-  titleOf,
-  type UserPageData,
-} from './userProfile';
+import { afterFollow, followUser, loadUserPage, statsOf, type TagChip, type UserPage } from './userProfile';
 
-function _tag(key: string, i: number) {
-  const { label, color } = tagOf(key);
+function _tag({ key, label, color }: TagChip, i: number) {
   return (
     <span key={i} className={styles.tag} style={{ color, background: `${color}1f` }} data-tag={key}>
       {label}
@@ -58,8 +39,8 @@ export function UserProfilePage({ handle }: { handle: string }) {
 
   const _toggleFollow = useSubmit(async () => {
     try {
-      const reply = await ApiClient.instance.follow(handle);
-      if (screen.alive()) load.setValue((d) => (d ? afterFollow(d, reply) : d));
+      const follow = await followUser(handle);
+      if (screen.alive()) load.setValue((d) => (d ? afterFollow(d, follow) : d));
     } catch (e) {
       if (screen.alive()) screen.toast(displayText(e));
     }
@@ -70,9 +51,8 @@ export function UserProfilePage({ handle }: { handle: string }) {
     if (screen.alive()) screen.toast(copied ? '用户名已复制' : '复制失败');
   };
 
-  const _header = (d: UserPageData) => {
-    const h = headerOf(d.user, handle);
-    const tags = tagKeys(d.onchain);
+  const _header = (d: UserPage) => {
+    const h = d.header;
     return (
       <section className={styles.header}>
         <div className={styles.headRow}>
@@ -97,7 +77,7 @@ export function UserProfilePage({ handle }: { handle: string }) {
             {h.city}
           </span>
         )}
-        {tags.length > 0 && <div className={styles.tags}>{tags.map(_tag)}</div>}
+        {d.tags.length > 0 && <div className={styles.tags}>{d.tags.map(_tag)}</div>}
       </section>
     );
   };
@@ -121,81 +101,70 @@ export function UserProfilePage({ handle }: { handle: string }) {
     );
   };
 
-  const _stats = (d: UserPageData) => <StatColumns columns={statsOf(d)} />;
+  const _stats = (d: UserPage) => <StatColumns columns={statsOf(d)} />;
 
-  const _intelRow = (onchain: JsonObject) => (
+  const _intelRow = (ledger: string) => (
     <div className={styles.ledger} data-ledger>
       <Receipt size={15} strokeWidth={2} aria-hidden />
       <span className={styles.ledgerLabel}>账本口径</span>
-      <span className={`${styles.ledgerText} tnum`}>{ledgerLine(onchain)}</span>
+      <span className={`${styles.ledgerText} tnum`}>{ledger}</span>
     </div>
   );
 
-  const _holdingsSection = (d: UserPageData) => (
+  const _holdingsSection = (d: UserPage) => (
     <section>
       <SectionHeader title={_isMe ? '我的持仓' : '持有什么（不显示数量）'} fontSize={17} />
       <div className={styles.chips}>
-        {d.holdings.slice(0, HOLDINGS_SHOWN).map((raw, i) => {
-          const h = holdingChip(raw);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
-            <span key={i} className={styles.holding} data-holding={h.asset}>
-              <TokenAvatar symbol={h.asset} size={20} />
-              <span>{h.asset}</span>
-              {h.amount !== undefined && <span className="tnum">{h.amount}</span>}
-              <span
-                className={`tnum ${h.rise === undefined ? styles.unknown : h.rise ? riseFall.rise : riseFall.fall}`}
-              >
-                {h.change}
-              </span>
+        {d.holdings.map((h, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
+          <span key={i} className={styles.holding} data-holding={h.asset}>
+            <TokenAvatar symbol={h.asset} size={20} />
+            <span>{h.asset}</span>
+            {h.amount !== undefined && <span className="tnum">{h.amount}</span>}
+            <span
+              className={`tnum ${h.rise === undefined ? styles.unknown : h.rise ? riseFall.rise : riseFall.fall}`}
+            >
+              {h.change}
             </span>
-          );
-        })}
+          </span>
+        ))}
       </div>
     </section>
   );
 
-  const _recentSection = (d: UserPageData) => (
+  const _recentSection = (d: UserPage) => (
     <section>
       <SectionHeader title="最近成交" fontSize={17} />
-      {d.recent.slice(0, RECENT_SHOWN).map((raw, i) => {
-        const r = recentRow(raw);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
-          <div key={i} className={styles.trade} data-trade>
-            <span className={`${styles.side} ${r.buy ? styles.buy : styles.sell}`}>
-              {r.buy ? '买' : '卖'}
-            </span>
-            <TokenAvatar symbol={r.symbol} size={18} />
-            <span className={styles.tradeSymbol}>{r.symbol}</span>
-            <span className={`${styles.tradeFigures} tnum`}>{`${r.price} ${r.qty}`}</span>
-          </div>
-        );
-      })}
+      {d.recent.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
+        <div key={i} className={styles.trade} data-trade>
+          <span className={`${styles.side} ${r.buy ? styles.buy : styles.sell}`}>{r.buy ? '买' : '卖'}</span>
+          <TokenAvatar symbol={r.symbol} size={18} />
+          <span className={styles.tradeSymbol}>{r.symbol}</span>
+          <span className={`${styles.tradeFigures} tnum`}>{`${r.price} ${r.qty}`}</span>
+        </div>
+      ))}
     </section>
   );
 
-  const _postsSection = (d: UserPageData) => (
+  const _postsSection = (d: UserPage) => (
     <section>
       <SectionHeader title="动态" fontSize={17} />
-      {d.posts.slice(0, POSTS_SHOWN).map((raw, i) => {
-        const p = postView(raw);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
-          <article key={i} className={styles.post} data-post>
-            <p className={styles.postText}>{p.text}</p>
-            {p.trade !== undefined && <p className={styles.postTrade}>{p.trade}</p>}
-            <span className={styles.postCounts}>{p.counts}</span>
-          </article>
-        );
-      })}
+      {d.posts.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is a snapshot of one reply.
+        <article key={i} className={styles.post} data-post>
+          <p className={styles.postText}>{p.text}</p>
+          {p.trade !== undefined && <p className={styles.postTrade}>{p.trade}</p>}
+          <span className={styles.postCounts}>{p.counts}</span>
+        </article>
+      ))}
     </section>
   );
 
   return (
     <div className={styles.page} data-page="user-profile">
       <TopBar
-        title={titleOf(load.value?.user, handle)}
+        title={load.value?.header.name ?? handle}
         actions={
           _isMe ? (
             <TopBarButton label="刷新" onClick={() => void reload()}>
@@ -210,7 +179,7 @@ export function UserProfilePage({ handle }: { handle: string }) {
             <PullToRefresh onRefresh={reload} className={styles.scroll}>
               {_header(d)}
               {_stats(d)}
-              {d.onchain && _intelRow(d.onchain)}
+              {d.ledger !== undefined && _intelRow(d.ledger)}
               {d.holdings.length > 0 && _holdingsSection(d)}
               {d.recent.length > 0 && _recentSection(d)}
               {d.posts.length > 0 && _postsSection(d)}

@@ -9,17 +9,21 @@ import {
   ledgerLine,
   loadUserPage,
   postView,
+  readFollow,
   readUserPage,
   recentRow,
   statsOf,
-  tagKeys,
   tagOf,
+  type UserPage,
 } from './userProfile';
 
+const read = (reply: JsonObject, onchain?: JsonObject) => readUserPage(reply, onchain, 'bob');
+
 describe('reading the replies', () => {
-  it('a reply without a user object: no user, counts 0, not following', () => {
-    const d = readUserPage({ user: 'bob', pnl7: 'x' }, undefined);
-    expect(d.user).toBeUndefined();
+  it('a reply without a user object: no counts, the page handle, counts 0, not following', () => {
+    const d = read({ user: 'bob', pnl7: 'x' });
+    expect(d.counts).toBeUndefined();
+    expect(d.header).toMatchObject({ name: 'bob', handle: 'bob' });
     expect(d.following).toBe(false);
     // "pnl7" is there but no number: unknown, not a profit of 0.
     expect(statsOf(d).map((s) => s.value)).toEqual(['0', '0', '--', '--']);
@@ -31,29 +35,88 @@ describe('reading the replies', () => {
     [1, false],
     [undefined, false],
   ])('i_follow %j gives following %s', (value, want) => {
-    expect(readUserPage({ user: { i_follow: value } }, undefined).following).toBe(want);
+    expect(read({ user: { i_follow: value } }).following).toBe(want);
   });
 
   it('a list entry that is no object fails the load', () => {
-    expect(() => readUserPage({ holdings: [{ asset: 'BTC' }, 'ETH'] }, undefined)).toThrow();
-    expect(() => readUserPage({}, { recent: [1] })).toThrow();
+    expect(() => read({ holdings: [{ asset: 'BTC' }, 'ETH'] })).toThrow();
+    expect(() => read({ posts: [...Array.from({ length: 12 }, () => ({})), 'gm'] })).toThrow();
+    expect(() => read({}, { recent: [1] })).toThrow();
+  });
+
+  const many = <T>(n: number, row: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => row(i));
+  const user = { name: 'Bob', handle: 'bob', followers: 3, following: 4 };
+  const onchain = { winRate: 60, trades: 5, volume: 2000, realized: 10, tags: ['whale', 'moon'] };
+
+  // Each row: the two replies (no on-chain reply when that request failed) and what the model holds.
+  it.each<[string, JsonObject, JsonObject | undefined, Partial<UserPage>]>([
+    [
+      'both replies',
+      { user, pnl7: -12 },
+      onchain,
+      {
+        counts: { followers: 3, following: 4 },
+        pnl7: -12,
+        winRate: '60',
+        ledger: '5 笔 · 成交额 2.00K · 已实现 10.00',
+        tags: [
+          { key: 'whale', label: '大户', color: '#f5c542' },
+          { key: 'moon', label: 'moon', color: '#727271' },
+        ],
+      },
+    ],
+    [
+      'no on-chain reply: no ledger, tags, recent trades or win rate',
+      { user },
+      undefined,
+      { ledger: undefined, tags: [], recent: [], winRate: null },
+    ],
+    [
+      'counts and figures of the wrong kinds',
+      { user: { ...user, followers: 'many', following: 2.9 }, pnl7: '12' },
+      { ...onchain, winRate: {} },
+      { counts: { followers: null, following: 2 }, pnl7: null, winRate: null },
+    ],
+    ['a missing 7-day result counts as 0', { user }, {}, { pnl7: 0, winRate: null }],
+    [
+      'the first 8 holdings, 6 trades and 10 posts',
+      {
+        holdings: many(12, (i) => ({ asset: `T${i}`, change24: 1 })),
+        posts: many(12, (i) => ({ text: `p${i}` })),
+      },
+      { recent: many(9, (i) => ({ side: 'buy', symbol: `S${i}`, price: 1, qty: 1 })) },
+      {
+        holdings: many(8, (i) => ({
+          asset: `T${i}`,
+          amount: undefined,
+          change: '+1.0%',
+          rise: true,
+        })),
+        recent: many(6, (i) => ({ buy: true, symbol: `S${i}`, price: '@1.000', qty: '1.0000' })),
+        posts: many(10, (i) => ({ text: `p${i}`, trade: undefined, counts: '0 赞 · 0 评论' })),
+      },
+    ],
+  ])('%s', (_, reply, chain, want) => {
+    expect(read(reply, chain)).toMatchObject(want);
   });
 });
 
 describe('follow reply', () => {
-  const data = readUserPage({ user: { followers: 7, i_follow: false } }, undefined);
-  it.each<[JsonObject, boolean, number | undefined]>([
+  const data = read({ user: { followers: 7, following: 2, i_follow: false } });
+  it.each<[JsonObject, boolean, number | null]>([
     [{ following: true, followers: 8 }, true, 8],
     [{ following: false, followers: 6.9 }, false, 6],
     [{ following: true }, true, 7],
+    [{ following: true, followers: 'many' }, true, null],
+    [{ following: 'true', followers: null }, false, 0],
   ])('%j', (reply, following, followers) => {
-    const next = afterFollow(data, reply);
+    const next = afterFollow(data, readFollow(reply));
     expect(next.following).toBe(following);
-    expect(next.user?.followers).toBe(followers);
+    expect(next.counts).toEqual({ followers, following: 2 });
   });
 
   it('without a user object it still toggles, and the count stays 0', () => {
-    const next = afterFollow(readUserPage({}, undefined), { following: true, followers: 3 });
+    const next = afterFollow(read({}), readFollow({ following: true, followers: 3 }));
     expect(next.following).toBe(true);
     expect(statsOf(next)[0]?.value).toBe('0');
   });
@@ -91,8 +154,9 @@ describe('tags', () => {
   });
 
   it('tags that are no list give none', () => {
-    expect(tagKeys({ tags: 'whale' })).toEqual([]);
-    expect(tagKeys({ tags: ['whale', 3] })).toEqual(['whale', '3']);
+    const keys = (tags: unknown) => read({}, { tags }).tags.map((t) => t.key);
+    expect(keys('whale')).toEqual([]);
+    expect(keys(['whale', 3])).toEqual(['whale', '3']);
   });
 });
 
@@ -102,13 +166,13 @@ describe('stats and ledger', () => {
     [0, '+0.00', 'rise'],
     [250.5, '+250.50', 'rise'],
   ])('pnl7 %s', (pnl7, value, tone) => {
-    const d = readUserPage({ pnl7 }, undefined);
+    const d = read({ pnl7 });
     expect(statsOf(d)[2]).toEqual({ label: '7D盈亏', value, tone });
   });
 
   it('win rate as received with "%", "--" without it', () => {
-    expect(statsOf(readUserPage({}, { winRate: 62.5 }))[3]?.value).toBe('62.5%');
-    expect(statsOf(readUserPage({}, {}))[3]?.value).toBe('--');
+    expect(statsOf(read({}, { winRate: 62.5 }))[3]?.value).toBe('62.5%');
+    expect(statsOf(read({}, {}))[3]?.value).toBe('--');
   });
 
   it('ledger line', () => {
@@ -174,8 +238,9 @@ describe('loading a user page from the backend', () => {
     clientOn(backend.peer, 'alice');
     if (failing) backend.peer.hooks.fail(failing, 500, { error: '链上暂不可用' });
     const page = await loadUserPage('bob');
-    expect(page.user?.handle).toBe('bob');
-    expect(page.onchain !== undefined).toBe(onchain);
+    expect(page.header).toMatchObject({ name: 'Bob', handle: 'bob' });
+    expect(page.ledger !== undefined).toBe(onchain);
+    expect(page.tags.length > 0).toBe(onchain);
     if (!onchain) expect(page.recent).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-// Rules of another user's profile: its load, reading the two replies, the header, stats, ledger strip,
-// holdings, trades, posts, tag chips and the follow reply.
+// Rules of another user's profile: its load, reading the two replies once into the page's model
+// (header, tag chips, figures, ledger strip, holdings, trades, posts), the stats and the follow reply.
 
 import { ApiClient } from '../../../core/api/apiClient';
 import {
@@ -18,66 +18,9 @@ import { Fmt } from '../../../core/utils/fmt';
 import type { StatColumn } from '../../../widgets/StatColumns';
 import { signedCompact } from '../profileText';
 
-export interface UserPageData {
-  /** The "user" object, when the reply has one. */
-  user: JsonObject | undefined;
-  holdings: JsonObject[];
-  posts: JsonObject[];
-  /** Null when the reply's figure is no number. */
-  pnl7: number | null;
-  /** The whole on-chain reply; none when that request failed. */
-  onchain: JsonObject | undefined;
-  recent: JsonObject[];
-  following: boolean;
-}
-
-/**
- * `_load`: the user's profile, then their on-chain profile; a failed on-chain read leaves that part
- * out, a failed profile read fails the load.
- */
-export async function loadUserPage(handle: string): Promise<UserPageData> {
-  const api = ApiClient.instance;
-  const reply = await api.user(handle);
-  let onchain: JsonObject | undefined;
-  try {
-    onchain = await api.addressProfile(handle);
-  } catch {
-    onchain = undefined;
-  }
-  return readUserPage(reply, onchain);
-}
-
-/** Both replies read; a list entry that is no object fails (the page shows the error). */
-export function readUserPage(reply: JsonObject, onchain: JsonObject | undefined): UserPageData {
-  const user = isJsonObject(reply.user) ? { ...reply.user } : undefined;
-  return {
-    user,
-    holdings: objectsOf(reply.holdings),
-    posts: objectsOf(reply.posts),
-    pnl7: numberOrUnknown(reply.pnl7),
-    onchain,
-    recent: onchain ? objectsOf(onchain.recent) : [],
-    following: user?.i_follow === true,
-  };
-}
-
-/**
- * After a follow reply: its "following"; the count from "followers" when the reply carries it,
- * truncated (a count of the wrong kind is kept as received, so it reads as unknown).
- */
-export function afterFollow(data: UserPageData, reply: JsonObject): UserPageData {
-  const count = wholeOrUnknown(reply.followers);
-  const user =
-    data.user && reply.followers !== undefined
-      ? { ...data.user, followers: count === null ? reply.followers : count }
-      : data.user;
-  return { ...data, user, following: reply.following === true };
-}
-
-function orHandle(value: unknown, handle: string): string {
-  const text = displayTextOf(value);
-  return text === '' ? handle : text;
-}
+export const HOLDINGS_SHOWN = 8;
+export const RECENT_SHOWN = 6;
+export const POSTS_SHOWN = 10;
 
 export interface Header {
   name: string;
@@ -86,6 +29,138 @@ export interface Header {
   bio: string;
   city: string;
   verified: boolean;
+}
+
+export interface Tag {
+  label: string;
+  color: string;
+}
+
+export interface TagChip extends Tag {
+  key: string;
+}
+
+/** The counts of the "user" object; null for a count that is no number (shown "--"). */
+export interface Counts {
+  followers: number | null;
+  following: number | null;
+}
+
+export interface HoldingChip {
+  asset: string;
+  /** None when the holding carries no "qty" (another user's). */
+  amount: string | undefined;
+  change: string;
+  /** None when the change is no number. */
+  rise: boolean | undefined;
+}
+
+export interface RecentRow {
+  buy: boolean;
+  symbol: string;
+  price: string;
+  qty: string;
+}
+
+export interface PostView {
+  text: string;
+  /** The trade line, when the post shares a trade. */
+  trade: string | undefined;
+  counts: string;
+}
+
+/** What the page draws, read once from the user reply and the on-chain reply. */
+export interface UserPage {
+  /** The name is also the page title. */
+  header: Header;
+  /** The on-chain "tags", all of them; none without an on-chain reply. */
+  tags: TagChip[];
+  /** None when the reply has no "user" object: both counts show 0 and a follow leaves them. */
+  counts: Counts | undefined;
+  /** Null when the reply's figure is no number. */
+  pnl7: number | null;
+  /** The on-chain "winRate" as received; null without one, without an on-chain reply, or of the wrong kind. */
+  winRate: string | null;
+  /** The ledger strip's figures; none without an on-chain reply. */
+  ledger: string | undefined;
+  /** The first holdings, trades and posts, as shown. */
+  holdings: HoldingChip[];
+  recent: RecentRow[];
+  posts: PostView[];
+  following: boolean;
+}
+
+/**
+ * `_load`: the user's profile, then their on-chain profile; a failed on-chain read leaves that part
+ * out, a failed profile read fails the load.
+ */
+export async function loadUserPage(handle: string): Promise<UserPage> {
+  const api = ApiClient.instance;
+  const reply = await api.user(handle);
+  let onchain: JsonObject | undefined;
+  try {
+    onchain = await api.addressProfile(handle);
+  } catch {
+    onchain = undefined;
+  }
+  return readUserPage(reply, onchain, handle);
+}
+
+/** Both replies read; a list entry that is no object fails (the page shows the error). */
+export function readUserPage(
+  reply: JsonObject,
+  onchain: JsonObject | undefined,
+  pageHandle: string,
+): UserPage {
+  const user = isJsonObject(reply.user) ? reply.user : undefined;
+  const holdings = objectsOf(reply.holdings);
+  const posts = objectsOf(reply.posts);
+  const recent = onchain ? objectsOf(onchain.recent) : [];
+  return {
+    header: headerOf(user, pageHandle),
+    tags: displayTextsIn(onchain?.tags).map((key) => ({ key, ...tagOf(key) })),
+    counts: user && { followers: wholeOrUnknown(user.followers), following: wholeOrUnknown(user.following) },
+    pnl7: numberOrUnknown(reply.pnl7),
+    winRate: displayTextOrUnknown(onchain?.winRate, null),
+    ledger: onchain && ledgerLine(onchain),
+    holdings: holdings.slice(0, HOLDINGS_SHOWN).map(holdingChip),
+    recent: recent.slice(0, RECENT_SHOWN).map(recentRow),
+    posts: posts.slice(0, POSTS_SHOWN).map(postView),
+    following: user?.i_follow === true,
+  };
+}
+
+/** A follow reply read: its "following", and "followers" truncated (none when the reply lacks it). */
+export interface FollowResult {
+  following: boolean;
+  /** Null for a count that is no number. */
+  followers: number | null | undefined;
+}
+
+export function readFollow(reply: JsonObject): FollowResult {
+  return {
+    following: reply.following === true,
+    followers: reply.followers === undefined ? undefined : wholeOrUnknown(reply.followers),
+  };
+}
+
+/** `_toggleFollow`'s request: the backend toggles the relation and answers with the new state. */
+export async function followUser(handle: string): Promise<FollowResult> {
+  return readFollow(await ApiClient.instance.follow(handle));
+}
+
+/** The page after a follow: its following flag; the followers count when there are counts and the reply carries one. */
+export function afterFollow(page: UserPage, follow: FollowResult): UserPage {
+  const counts =
+    page.counts && follow.followers !== undefined
+      ? { ...page.counts, followers: follow.followers }
+      : page.counts;
+  return { ...page, counts, following: follow.following };
+}
+
+function orHandle(value: unknown, handle: string): string {
+  const text = displayTextOf(value);
+  return text === '' ? handle : text;
 }
 
 export function headerOf(user: JsonObject | undefined, pageHandle: string): Header {
@@ -99,16 +174,6 @@ export function headerOf(user: JsonObject | undefined, pageHandle: string): Head
     city: displayTextOf(user?.city),
     verified: user?.bot === true,
   };
-}
-
-/** The page title: the user's name, else the page's handle. */
-export function titleOf(user: JsonObject | undefined, pageHandle: string): string {
-  return orHandle(user?.name, pageHandle);
-}
-
-export interface Tag {
-  label: string;
-  color: string;
 }
 
 const TAGS: Record<string, Tag> = {
@@ -125,43 +190,23 @@ export function tagOf(key: string): Tag {
   return Object.hasOwn(TAGS, key) ? TAGS[key]! : { label: key, color: AppTheme.light.colors.textSecondary };
 }
 
-/** The tag keys of the on-chain reply, as texts; none when "tags" is no list, and none for a tag that is no text. */
-export function tagKeys(onchain: JsonObject | undefined): string[] {
-  return displayTextsIn(onchain?.tags);
-}
-
 /** The four figures; only the 7-day column has a rise or fall colour. A figure of the wrong kind reads "--". */
-export function statsOf(data: UserPageData): StatColumn[] {
-  const u = data.user;
-  const win = displayTextOrUnknown(data.onchain?.winRate, undefined);
-  const pnl7: StatColumn = { label: '7D盈亏', value: signedCompact(data.pnl7) };
-  const tone = figureTone(data.pnl7);
+export function statsOf(page: UserPage): StatColumn[] {
+  const pnl7: StatColumn = { label: '7D盈亏', value: signedCompact(page.pnl7) };
+  const tone = figureTone(page.pnl7);
   if (tone !== undefined) pnl7.tone = tone;
   return [
-    { label: '粉丝', value: Fmt.int(wholeOrUnknown(u?.followers)) },
-    { label: '关注', value: Fmt.int(wholeOrUnknown(u?.following)) },
+    { label: '粉丝', value: Fmt.int(page.counts ? page.counts.followers : 0) },
+    { label: '关注', value: Fmt.int(page.counts ? page.counts.following : 0) },
     pnl7,
-    { label: '胜率', value: win === null || win === undefined ? Fmt.orUnknown(null) : `${win}%` },
+    { label: '胜率', value: page.winRate === null ? Fmt.orUnknown(null) : `${page.winRate}%` },
   ];
 }
 
-/** The ledger strip's figures; only with an on-chain reply. */
+/** The ledger strip's figures. */
 export function ledgerLine(onchain: JsonObject): string {
   const trades = Fmt.orUnknown(displayTextOrUnknown(onchain.trades, '0'));
   return `${trades} 笔 · 成交额 ${Fmt.compact(numberOrUnknown(onchain.volume))} · 已实现 ${Fmt.compact(numberOrUnknown(onchain.realized))}`;
-}
-
-export const HOLDINGS_SHOWN = 8;
-export const RECENT_SHOWN = 6;
-export const POSTS_SHOWN = 10;
-
-export interface HoldingChip {
-  asset: string;
-  /** None when the holding carries no "qty" (another user's). */
-  amount: string | undefined;
-  change: string;
-  /** None when the change is no number. */
-  rise: boolean | undefined;
 }
 
 export function holdingChip(h: JsonObject): HoldingChip {
@@ -175,13 +220,6 @@ export function holdingChip(h: JsonObject): HoldingChip {
   };
 }
 
-export interface RecentRow {
-  buy: boolean;
-  symbol: string;
-  price: string;
-  qty: string;
-}
-
 export function recentRow(r: JsonObject): RecentRow {
   return {
     buy: r.side === 'buy',
@@ -189,13 +227,6 @@ export function recentRow(r: JsonObject): RecentRow {
     price: `@${Fmt.price(numberOrUnknown(r.price))}`,
     qty: Fmt.amount(numberOrUnknown(r.qty), 4),
   };
-}
-
-export interface PostView {
-  text: string;
-  /** The trade line, when the post shares a trade. */
-  trade: string | undefined;
-  counts: string;
 }
 
 export function postView(p: JsonObject): PostView {
