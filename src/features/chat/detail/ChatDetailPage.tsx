@@ -15,7 +15,6 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GroupInfoPage, UserProfilePage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { displayTextOf, objectsOf } from '../../../core/api/json';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
 import { ConvPrefs } from '../../../core/state/convPrefs';
@@ -34,6 +33,7 @@ import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { TopBarButton } from '../../../widgets/TopBar';
 import styles from './ChatDetailPage.module.css';
 import {
+  firstUserHandle,
   type MenuIcon,
   menuEntries,
   peerHandle,
@@ -116,8 +116,7 @@ export async function _profileHandle(thread: ChatThread): Promise<string | undef
     const q = profileQuery(thread.title);
     if (q !== '') {
       try {
-        const users = objectsOf((await ApiClient.instance.search(q)).users);
-        if (users.length > 0) handle = displayTextOf(users[0]!.handle);
+        handle = firstUserHandle(await ApiClient.instance.search(q));
       } catch {
         // no handle from the search
       }

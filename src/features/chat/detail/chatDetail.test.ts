@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../data/models/chatMessage';
 import { ChatThread } from '../../../data/models/chatThread';
-import { menuEntries, peerHandle, reportTarget, showsTimeHeader, tradeView } from './chatDetail';
+import {
+  firstUserHandle,
+  menuEntries,
+  peerHandle,
+  reportTarget,
+  showsTimeHeader,
+  tradeView,
+} from './chatDetail';
 
 const at = (ms: number) => new ChatMessage('', 'c', 'u', 'U', '', new Date(ms), false, 'text', undefined);
 const S = 1000;
@@ -30,6 +37,22 @@ describe('the peer of a direct conversation', () => {
     ['group:btc', 'alice', undefined],
   ])('%s seen by %s is %s', (conv, own, expected) => {
     expect(peerHandle(conv, own)).toBe(expected);
+  });
+});
+
+describe('the handle a profile search finds', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the first user', { users: [{ handle: 'bob' }, { handle: 'carol' }] }, 'bob'],
+    ['nobody', { users: [] }, ''],
+    ['no list', {}, ''],
+    ['a first user without a handle', { users: [{ name: 'Bob' }, { handle: 'carol' }] }, ''],
+    ['a handle that is an object', { users: [{ handle: {} }] }, ''],
+  ])('%s', (_, reply, handle) => {
+    expect(firstUserHandle(reply)).toBe(handle);
+  });
+
+  it('a user that is no object fails', () => {
+    expect(() => firstUserHandle({ users: ['bob'] })).toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
-// Pure rules of the chat screen: time headers, the peer of a direct conversation, the report
-// target, the menu entries and what a trade card shows.
+// Pure rules of the chat screen: time headers, the peer of a direct conversation and the handle a
+// profile search finds, the report target, the menu entries and what a trade card shows.
 import {
   decimalOrUnknown,
   displayTextOf,
@@ -7,6 +7,7 @@ import {
   type JsonObject,
   numberOrUnknown,
   objectOrEmpty,
+  rowsOf,
 } from '../../../core/api/json';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import type { ChatThread } from '../../../data/models/chatThread';
@@ -44,6 +45,12 @@ export function peerHandle(conv: string, own: string | undefined): string | unde
 /** The text searched for a profile when the id names no peer: the title without any "@". */
 export function profileQuery(title: string): string {
   return title.replaceAll('@', '').trim();
+}
+
+/** The handle of a search reply's first user; "" when it finds nobody. A "users" that is no list of objects fails. */
+export function firstUserHandle(reply: JsonObject): string {
+  const first = rowsOf(reply, 'users')[0];
+  return first === undefined ? '' : displayTextOf(first.handle);
 }
 
 /** A group is reported as "group:" and its title, anything else by its id. */
