@@ -1,16 +1,13 @@
 import { ArrowLeftRight, CandlestickChart, CircleArrowUp, Gift, Link, Receipt, RotateCw } from 'lucide-react';
 import { useState } from 'react';
-import { ApiClient } from '../../../core/api/apiClient';
-import { plainNumberOr0, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useLoad } from '../../../platform/useLoad';
 import { LoadView } from '../../../widgets/LoadView';
 import riseFall from '../../../widgets/riseFall.module.css';
 import { TopBar } from '../../../widgets/TopBar';
-import type { Row } from '../account/platformAccount';
 import styles from './RecordsPage.module.css';
-import { isInflow, RECORD_FILTERS, type RecordIcon, recordIcon, recordLabel, recordTime } from './records';
+import { loadRecords, RECORD_FILTERS, type RecordIcon, type RecordLine } from './records';
 
 const ICONS: Record<RecordIcon, typeof Receipt> = {
   trade: CandlestickChart,
@@ -21,25 +18,20 @@ const ICONS: Record<RecordIcon, typeof Receipt> = {
   other: Receipt,
 };
 
-function _recordRow(r: Row, key: number) {
-  const Icon = ICONS[recordIcon(r.type)];
-  const symbol = textOf(r.symbol);
-  const time = recordTime(r.ts);
-  const inflow = isInflow(r.side);
+function _recordRow(r: RecordLine, key: number) {
+  const Icon = ICONS[r.icon];
   return (
-    <div key={key} className={styles.record} data-record={textOf(r.type)}>
+    <div key={key} className={styles.record} data-record={r.type}>
       <span className={styles.icon}>
         <Icon size={16} strokeWidth={2} />
       </span>
       <div className={styles.text}>
-        <span className={styles.title}>{`${recordLabel(r.type, r.side)} ${symbol}`}</span>
+        <span className={styles.title}>{r.title}</span>
         <span className={`${styles.sub} tnum`}>
-          {`${Fmt.amount(plainNumberOr0(r.qty), 4)} · ${time === undefined ? '' : Fmt.ago(time)}`}
+          {`${r.qty} · ${r.time === undefined ? '' : Fmt.ago(r.time)}`}
         </span>
       </div>
-      <span className={`${styles.amount} tnum ${inflow ? riseFall.rise : riseFall.fall}`}>
-        {`${inflow ? '+' : '-'}$${Fmt.money(plainNumberOr0(r.usd))}`}
-      </span>
+      <span className={`${styles.amount} tnum ${r.inflow ? riseFall.rise : riseFall.fall}`}>{r.amount}</span>
     </div>
   );
 }
@@ -48,14 +40,7 @@ function _recordRow(r: Row, key: number) {
 export function RecordsPage() {
   const [type, setType] = useState('all');
 
-  const _load = async () => {
-    const reply = await ApiClient.instance.records(type);
-    return {
-      records: rowsOf(reply, 'records'),
-      inflow: plainNumberOr0(reply.inflow),
-      outflow: plainNumberOr0(reply.outflow),
-    };
-  };
+  const _load = () => loadRecords(type);
   const load = useLoad(_load, [type], { keepValue: true, latestDepsOnly: false });
   const flows = load.value ?? { inflow: 0, outflow: 0 };
   const reload = () => load.reload();
@@ -64,12 +49,12 @@ export function RecordsPage() {
     <LoadView
       load={load}
       reloadShows="placeholder"
-      isEmpty={(v) => v.records.length === 0}
+      isEmpty={(v) => v.lines.length === 0}
       emptyText="还没有资金流水"
     >
       {(v) => (
         <PullToRefresh onRefresh={reload} className={styles.scroll}>
-          {v.records.map((r, i) => _recordRow(r, i))}
+          {v.lines.map((r, i) => _recordRow(r, i))}
         </PullToRefresh>
       )}
     </LoadView>
