@@ -18,7 +18,7 @@ import { SettingRow } from '../../../widgets/settings/SettingRow';
 import { useSignOut } from '../../../widgets/settings/useSignOut';
 import { TopBar } from '../../../widgets/TopBar';
 import { openInviteSheet } from './InviteSheet';
-import { _pointsSub, activityLine, type MeStats, readInvite, readMeStats, statColumns } from './ownProfile';
+import { _pointsSub, activityLine, loadInvite, type MeStats, readMeStats, statColumns } from './ownProfile';
 import styles from './ProfilePage.module.css';
 import { openRenameDialog } from './RenameDialog';
 import { openWalletSheet, type WalletInput } from './WalletSheet';
@@ -48,14 +48,9 @@ export function ProfilePage() {
   };
 
   const invite = useSubmit(async () => {
-    let reply: Awaited<ReturnType<ApiClient['myInvite']>> | undefined;
-    try {
-      reply = await ApiClient.instance.myInvite();
-    } catch {
-      reply = undefined;
-    }
+    const reply = await loadInvite();
     if (!screen.alive()) return;
-    await openInviteSheet(reply === undefined ? undefined : readInvite(reply));
+    await openInviteSheet(reply);
   });
 
   const logout = useSignOut(screen);

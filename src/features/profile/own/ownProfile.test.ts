@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import { UserProfile } from '../../../core/state/appState';
 import {
   _pointsSub,
   activityLine,
   inviteLink,
+  loadInvite,
   type MeStats,
   readInvite,
   readMeStats,
@@ -126,6 +129,21 @@ describe('invitation reply', () => {
     const r = readInvite({ code: { v: 'X' }, count: '3', invited: [{ handle: ['bo'], name: {} }] });
     expect(r).toEqual({ code: '', count: null, invited: [{ seed: '?', name: '', handle: '' }] });
     expect(readInvite({ count: Number.POSITIVE_INFINITY }).count).toBeNull();
+  });
+});
+
+describe('loading the invitation from the backend', () => {
+  const backend = routePeer();
+
+  it.each<[string, number | undefined]>([
+    ['reads the reply', undefined],
+    ['gives none when the request fails', 500],
+  ])('%s', async (_, status) => {
+    clientOn(backend.peer, 'alice');
+    if (status !== undefined) backend.peer.hooks.fail('/api/me/invite', status, { error: '邀请暂不可用' });
+    const invite = await loadInvite();
+    if (status === undefined) expect(invite?.code).toMatch(/^\S+$/);
+    else expect(invite).toBeUndefined();
   });
 });
 

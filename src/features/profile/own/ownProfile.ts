@@ -1,6 +1,7 @@
 // Rules of the own profile: the stat columns, the activity line, the watch address, the points
-// row and the invitation reply.
+// row and the invitation's load.
 
+import { ApiClient } from '../../../core/api/apiClient';
 import {
   displayTextOf,
   intOrNone,
@@ -99,6 +100,15 @@ export function readInvite(reply: JsonObject | undefined): InviteReply {
       handle: displayTextOf(e.handle),
     })),
   };
+}
+
+/** The invitation for the sheet; none when the request fails (the sheet says so). */
+export async function loadInvite(): Promise<InviteReply | undefined> {
+  try {
+    return readInvite(await ApiClient.instance.myInvite());
+  } catch {
+    return undefined;
+  }
 }
 
 /** The invitation link; the code is percent-encoded so it stays one query value. */
