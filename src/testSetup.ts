@@ -16,6 +16,8 @@ vi.waitFor = ((callback, options) =>
 
 // Component tests (happy-dom) unmount what they rendered after every test.
 if (typeof document !== 'undefined') {
+  // Before react-dom loads, so that a test can count the renders.
+  await import('../tests/support/renderCounter');
   const { cleanup, configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: EVENTUAL_MS });
   afterEach(cleanup);

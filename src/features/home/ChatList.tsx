@@ -10,6 +10,7 @@ import { PullToRefresh } from '../../platform/PullToRefresh';
 import { EmptyState } from './EmptyState';
 import styles from './HomePage.module.css';
 import { showsRedDot } from './homeRules';
+import { useLatestOf, useLatestRow } from './latestRow';
 import { RoomTicker } from './RoomTicker';
 
 export const CHAT_ROW_HEIGHT = 70;
@@ -52,6 +53,21 @@ export const _chatRow = memo(function ChatRow({
       </span>
     </button>
   );
+});
+
+/** A row of the list as it stands now; its dot follows the mutes on every notification. */
+const LiveChatRow = memo(function LiveChatRow({
+  thread,
+  isMuted,
+  onOpen,
+}: {
+  thread: ChatThread;
+  isMuted: (conv: string) => boolean;
+  onOpen: (thread: ChatThread) => void;
+}) {
+  const live = useLatestRow(thread);
+  const dot = useLatestOf(thread, (t) => showsRedDot(t, isMuted(t.conv)));
+  return <_chatRow thread={live} dot={dot} onOpen={onOpen} />;
 });
 
 export interface ChatListProps {
@@ -105,7 +121,7 @@ export const ChatList = memo(function ChatList({
                 className={styles.rowSlot}
                 style={{ height: CHAT_ROW_HEIGHT, top: item.start - margin }}
               >
-                <_chatRow thread={t} dot={showsRedDot(t, isMuted(t.conv))} onOpen={onOpen} />
+                <LiveChatRow thread={t} isMuted={isMuted} onOpen={onOpen} />
               </div>
             );
           })}

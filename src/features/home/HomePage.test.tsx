@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { noticesOf } from '../../../peers/backend/notices';
 import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { clientOn } from '../../../tests/support/peerClient';
+import { givePhoneBoxes } from '../../../tests/support/phoneBoxes';
 import { AppState } from '../../core/state/appState';
 import { ConvPrefs } from '../../core/state/convPrefs';
 import { ChatStore } from '../../data/services/chatStore';
@@ -14,13 +15,7 @@ import { HomePage } from './HomePage';
 let peer: BackendPeer;
 beforeAll(async () => {
   peer = await startBackend({ port: 0, testHooks: true });
-  // happy-dom lays nothing out: give every box a phone-sized extent, so the windowed lists build rows.
-  for (const [key, px] of [
-    ['clientWidth', 390],
-    ['clientHeight', 700],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => px });
-  }
+  givePhoneBoxes();
 });
 afterAll(() => {
   ChatStore.resetForTests();

@@ -21,9 +21,10 @@ import { openContactsSheet } from './ContactsSheet';
 import { openCreateGroupSheet } from './CreateGroupSheet';
 import styles from './HomePage.module.css';
 import type { HomeOutcome } from './homeOutcome';
-import { type GroupView, groupView, type PinnedView, pinnedView } from './homeRows';
 import { avatarSeed, badgeText, loadUnreadNotices, tickerRooms } from './homeRules';
+import { HomeViews } from './homeViews';
 import { LiveBody } from './LiveBody';
+import { type LatestRows, LatestRowsContext } from './latestRow';
 import { openQuickCreateSheet } from './QuickCreateSheet';
 import { openResolveSheet } from './ResolveSheet';
 import { openSearchSheet } from './SearchSheet';
@@ -36,33 +37,35 @@ const NOTICE_BAR_KEY = 'vornix.notice.bar';
 const isMuted = (conv: string) => ConvPrefs.instance.isMuted(conv);
 
 // The strip and the rows follow the store's notifications on their own, so a pushed message
-// leaves the rest of the tab alone. Each keeps its view of the rows and applies a push to it
-// where the pushed rows stand; the pins are read anew on each notification.
-const HomeSpaces = memo(function HomeSpaces({ onOpen }: { onOpen: (thread: ChatThread) => void }) {
-  const chat = useListenable(ChatStore.instance);
-  // A view made in a render that is dropped is still a true view of its rows.
-  const view = useRef<GroupView | undefined>(undefined);
-  view.current = groupView(chat.threads, view.current);
-  return <SpaceStrip threads={view.current.rows} onOpen={onOpen} />;
+// leaves the rest of the tab alone. Each renders again when its rows come, go or move; a push
+// that changes rows where they stand renders only those rows (see `HomeViews`).
+const HomeSpaces = memo(function HomeSpaces({
+  views,
+  onOpen,
+}: {
+  views: HomeViews;
+  onOpen: (thread: ChatThread) => void;
+}) {
+  const threads = useListenable(ChatStore.instance, () => views.groupRows());
+  return <SpaceStrip threads={threads} onOpen={onOpen} />;
 });
 
 const HomeChats = memo(function HomeChats({
+  views,
   onOpen,
   onOpenRoom,
   onReload,
-}: Pick<ChatListProps, 'onOpen' | 'onOpenRoom' | 'onReload'>) {
-  const chat = useListenable(ChatStore.instance);
+}: { views: HomeViews } & Pick<ChatListProps, 'onOpen' | 'onOpenRoom' | 'onReload'>) {
+  const ordered = useListenable(ChatStore.instance, () => views.pinnedRows());
+  const error = useListenable(ChatStore.instance, (chat) => chat.error);
   const rooms = useListenable(RoomStore.instance);
-  const view = useRef<PinnedView | undefined>(undefined);
-  view.current = pinnedView(chat.threads, ConvPrefs.instance, view.current);
-  const ordered = view.current.rows;
   const ticker = useMemo(() => tickerRooms(0, rooms.live, rooms.upcoming), [rooms.live, rooms.upcoming]);
   return (
     <ChatList
       threads={ordered}
       isMuted={isMuted}
       ticker={ticker}
-      error={chat.error}
+      error={error}
       onOpen={onOpen}
       onOpenRoom={onOpenRoom}
       onReload={onReload}
@@ -76,6 +79,11 @@ export function HomePage() {
   const rooms = useListenable(RoomStore.instance);
   const app = useListenable(AppState.instance);
   const [tab, setTab] = useState<0 | 1>(0);
+  const [views] = useState(() => new HomeViews(ChatStore.instance, ConvPrefs.instance));
+  const latestRows = useMemo<LatestRows>(
+    () => ({ notifier: ChatStore.instance, latest: (row) => views.latest(row) }),
+    [views],
+  );
   // Overlapping loads each set the count from their own reply (the last to arrive wins); a failure keeps it.
   const notices = useLoad(loadUnreadNotices, [], { keepValue: true });
   const unreadNotices = notices.value ?? 0;
@@ -250,20 +258,22 @@ export function HomePage() {
           </button>
         </div>
       )}
-      <HomeSpaces onOpen={openThread} />
-      <div className={styles.body}>
-        {tab === 0 ? (
-          <HomeChats onOpen={onRow} onOpenRoom={openRoom} onReload={_reload} />
-        ) : (
-          <LiveBody
-            live={rooms.live}
-            upcoming={rooms.upcoming}
-            error={rooms.error}
-            onOpenRoom={openRoom}
-            onReload={_reload}
-          />
-        )}
-      </div>
+      <LatestRowsContext.Provider value={latestRows}>
+        <HomeSpaces views={views} onOpen={openThread} />
+        <div className={styles.body}>
+          {tab === 0 ? (
+            <HomeChats views={views} onOpen={onRow} onOpenRoom={openRoom} onReload={_reload} />
+          ) : (
+            <LiveBody
+              live={rooms.live}
+              upcoming={rooms.upcoming}
+              error={rooms.error}
+              onOpenRoom={openRoom}
+              onReload={_reload}
+            />
+          )}
+        </div>
+      </LatestRowsContext.Provider>
       <AiFab onTap={() => screen.toast('龙虾：@我 查价格、查地址、直接下单')} />
       {showCoach && (
         <div className={styles.coach} data-coach="" onClick={_dismissCoach}>

@@ -20,6 +20,7 @@ import { argbToCss } from '../../core/theme/appTheme';
 import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
+import { useLatestRow } from './latestRow';
 import styles from './SpaceStrip.module.css';
 import { moveById, orderSpaces, SPACES_ORDER_KEY } from './spaceOrder';
 
@@ -71,7 +72,7 @@ function CardFace({ thread }: { thread: ChatThread }) {
 }
 
 const Card = memo(function Card({
-  thread,
+  thread: shown,
   dragging,
   lifted,
   onTap,
@@ -81,6 +82,8 @@ const Card = memo(function Card({
   lifted: boolean;
   onTap: (thread: ChatThread) => void;
 }) {
+  // A push that changes the group where it stands renders this card alone.
+  const thread = useLatestRow(shown);
   // The group, not the place: a push may reorder the strip while a card is held.
   const id = thread.conv;
   const drag = useDraggable({ id });
@@ -193,6 +196,10 @@ function _persist(list: readonly ChatThread[]): void {
     .catch(() => {});
 }
 
+function LiftedFace({ thread }: { thread: ChatThread }) {
+  return <CardFace thread={useLatestRow(thread)} />;
+}
+
 /** The scrolling row of cards and the lifted copy of a dragged one. */
 function StripBody() {
   const { items, dragging, onTap } = useContext(StripContext);
@@ -244,7 +251,7 @@ function StripBody() {
       <DragOverlay modifiers={overlayModifiers} dropAnimation={null}>
         {liftedThread ? (
           <div className={`${styles.card} ${styles.overlay}`}>
-            <CardFace thread={liftedThread} />
+            <LiftedFace thread={liftedThread} />
           </div>
         ) : null}
       </DragOverlay>

@@ -3,6 +3,7 @@ import { ConvPrefs } from '../../core/state/convPrefs';
 import { ChatThread } from '../../data/models/chatThread';
 import { ThreadRows } from '../../data/services/threadRows';
 import { groupView, pinnedView, rowChange } from './homeRows';
+import { HomeViews } from './homeViews';
 
 const last = (text: string) => ({ lastAt: new Date(Date.UTC(2025, 0, 2)), lastText: text });
 
@@ -61,6 +62,14 @@ const steps: Array<[string, Step]> = [
     'a refresh brings one row more',
     (r) => {
       r.list = [new ChatThread({ conv: 'group:new', title: '新群', isGroup: true }), ...rows()];
+    },
+  ],
+  [
+    'a refresh makes a conversation a group',
+    (r) => {
+      r.list = rows().map((t) =>
+        t.conv === 'dm:4' ? new ChatThread({ conv: 'dm:4', title: '群 4', isGroup: true }) : t,
+      );
     },
   ],
   ['a pin is added', (_, p) => p.pinned.add('dm:5')],
@@ -122,6 +131,48 @@ describe('views of the rows kept across pushes', () => {
     expect(kept.rows).toBe(groups.rows);
     store.moveToFront('dm:5', true, last('b'));
     expect(groupView(store.list, kept).rows).toBe(groups.rows);
+  });
+});
+
+describe('the layouts kept while rows change in place', () => {
+  let prefs: ConvPrefs;
+  beforeEach(() => {
+    prefs = new ConvPrefs();
+    prefs.pinned.add('dm:10');
+    prefs.pinned.add('group:3');
+  });
+
+  /** The views' rows as they stand now are the rows made anew from the store. */
+  function expectCurrent(views: HomeViews, store: ThreadRows): void {
+    const now = (rows: readonly ChatThread[]) => rows.map((t) => views.latest(t));
+    expect(now(views.pinnedRows())).toEqual(prefs.order(store.list, (t) => t.conv));
+    expect(now(views.groupRows())).toEqual(store.list.filter((t) => t.isGroup));
+  }
+
+  it.each(steps)('%s, then pushes in place: the rows as they stand', (_, step) => {
+    const store = new ThreadRows();
+    store.list = rows();
+    const views = new HomeViews(
+      {
+        get threads() {
+          return store.list;
+        },
+      },
+      prefs,
+    );
+    expectCurrent(views, store);
+    step(store, prefs);
+    expectCurrent(views, store);
+    const layout = views.pinnedRows();
+    const groups = views.groupRows();
+    store.updateInPlace('group:9', true, last('c'));
+    expectCurrent(views, store);
+    store.updateInPlace('group:9', false, last('d'));
+    store.updateInPlace('dm:10', true, last('e'));
+    expectCurrent(views, store);
+    // Rows changed where they stand keep the layouts, so the lists are not rendered again.
+    expect(views.pinnedRows()).toBe(layout);
+    expect(views.groupRows()).toBe(groups);
   });
 });
 

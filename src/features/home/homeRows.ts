@@ -106,12 +106,15 @@ export interface PinnedView {
 
 const convOf = (t: ChatThread) => t.conv;
 
+/** The pinned conversations as one text, to tell whether the pins changed. */
+export const pinsKey = (prefs: ConvPrefs): string => [...prefs.pinned].join('\n');
+
 /**
  * `ConvPrefs.order` of `source`, pins read anew. A pushed message updates `prev`'s rows where its
  * rows stand, without going over all of them again.
  */
 export function pinnedView(source: readonly ChatThread[], prefs: ConvPrefs, prev?: PinnedView): PinnedView {
-  const pins = [...prefs.pinned].join('\n');
+  const pins = pinsKey(prefs);
   const patched = prev?.pins === pins ? patchedPinned(prev, source, prefs) : undefined;
   if (patched) return patched;
   const rows = prefs.order(source, convOf);
