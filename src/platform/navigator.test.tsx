@@ -158,6 +158,44 @@ describe('AppNavigator stack', () => {
     expect(screen.queryByText('/notice:0')).toBeNull();
   });
 
+  it('shields the page going under while the next slides in, keeps the focus out of it, and makes it inert once covered', async () => {
+    render(<NavigatorHost nav={nav} />);
+    const button = screen.getByText('/:0');
+    button.focus();
+    await act(async () => {
+      void nav.push('/notice');
+    });
+    const below = button.closest('[data-route]') as HTMLElement;
+    expect(below.querySelector(':scope > [data-shield]')).not.toBeNull();
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(below.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).not.toBe(button);
+    // A key moving the focus back in while the page is still in sight takes nothing.
+    act(() => button.focus());
+    expect(document.activeElement).not.toBe(button);
+    await settle();
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(below.style.visibility).toBe('hidden');
+    expect(below.querySelector('[data-shield]')).toBeNull();
+    await act(async () => {
+      nav.pop();
+    });
+    expect(below.hasAttribute('inert')).toBe(false);
+    expect(below.querySelector('[data-shield]')).toBeNull();
+    act(() => button.focus());
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('makes the page below inert at once under a page pushed without a transition', async () => {
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => {
+      void nav.push('/notice', undefined, { transition: 'none' });
+    });
+    const below = screen.getByText('/:0').closest('[data-route]') as HTMLElement;
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(below.querySelector('[data-shield]')).toBeNull();
+  });
+
   it.each([
     ['a page reading its route renders again only when its route changes', RouteProbe, [true, false]],
     ['a page reading only whether it can go back renders once, whatever comes above it', CanPopProbe, [true]],

@@ -1,4 +1,13 @@
-import { createContext, type ReactElement, type ReactNode, Suspense, useContext, useRef } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import styles from './navigator.module.css';
 import { Notifier } from './notifier';
 import { useListenable } from './useListenable';
@@ -428,8 +437,32 @@ function sameInfo(kept: RouteInfo | undefined, fresh: RouteInfo): RouteInfo {
     : fresh;
 }
 
+/** Takes the focus from `target` when it sits in a page of the stack other than the top one. */
+function blurBelowTop(stack: HTMLElement | null, target: EventTarget | null): void {
+  if (!(target instanceof HTMLElement) || !stack?.contains(target)) return;
+  if (target.closest('[data-route]')?.getAttribute('data-top') !== 'true') target.blur();
+}
+
+/**
+ * Keeps the focus on the top page, as inert does for a covered one: a page only shielded while
+ * the next slides in loses the focus it held, and a key cannot move the focus back into it.
+ */
+function useFocusOnTop(stack: RefObject<HTMLDivElement | null>): void {
+  // After the pages' own effects: a blur restyles, and the page coming in starts its loads first.
+  useEffect(() => blurBelowTop(stack.current, document.activeElement));
+  useEffect(() => {
+    const el = stack.current;
+    if (!el) return;
+    const onFocus = (e: FocusEvent) => blurBelowTop(el, e.target);
+    el.addEventListener('focusin', onFocus);
+    return () => el.removeEventListener('focusin', onFocus);
+  }, [stack]);
+}
+
 export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
   useListenable(nav);
+  const stackRef = useRef<HTMLDivElement>(null);
+  useFocusOnTop(stackRef);
   // The route of each page as last given, so pages whose route is unchanged do not render again.
   const infos = useRef(new Map<number, RouteInfo>());
   const shown = new Map<number, RouteInfo>();
@@ -472,10 +505,14 @@ export function NavigatorHost({ nav = navigator, frame }: NavigatorHostProps) {
             <Suspense fallback={frame?.(entry.name) ?? null}>{entry.element}</Suspense>
           </CanPopContext.Provider>
         </RouteContext.Provider>
-        {!isTop && !inert && <div className={styles.shield} aria-hidden />}
+        {!isTop && !inert && <div className={styles.shield} data-shield aria-hidden />}
       </div>
     );
   });
   infos.current = shown;
-  return <div className={styles.stack}>{pages}</div>;
+  return (
+    <div ref={stackRef} className={styles.stack}>
+      {pages}
+    </div>
+  );
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { type AppHarness, expect, test } from './fixtures';
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** The page on top of the navigator. */
 const top = (page: Page) => page.locator('[data-top="true"]');
 const tabButton = (page: Page, label: string) =>
@@ -255,24 +257,35 @@ test.describe('navigator and overlays', () => {
     await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '4');
   });
 
-  test('a tap on the page being covered while the next one slides in reaches nothing', async ({ app }) => {
-    const page = await openApp(app, '?page=shell&tab=4');
-    const home = await tabButton(page, '首页').boundingBox();
-    // A slow slide, so that the tab bar is still in sight under the page coming in.
-    await page.evaluate(() => {
-      const { navigator } = (
-        window as never as {
-          __vornixTest: {
-            navigator: { push(n: string, a: unknown, o: { duration: number }): Promise<unknown> };
-          };
-        }
-      ).__vornixTest;
-      void navigator.push('/token', 'ETH', { duration: 60_000 });
+  const reachCovered: [string, (page: Page, home: Box) => Promise<void>][] = [
+    ['a tap', (page, home) => page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2)],
+    // The tab button held the focus when the next page came: the key must not press it.
+    ['a key', (page) => page.keyboard.press('Enter')],
+  ];
+  for (const [what, reach] of reachCovered) {
+    test(`${what} on the page being covered while the next one slides in reaches nothing`, async ({ app }) => {
+      const page = await openApp(app, '?page=shell&tab=4');
+      const button = tabButton(page, '首页');
+      const home = await button.boundingBox();
+      await button.focus();
+      // A slow slide, so that the tab bar is still in sight under the page coming in.
+      await page.evaluate(() => {
+        const { navigator } = (
+          window as never as {
+            __vornixTest: {
+              navigator: { push(n: string, a: unknown, o: { duration: number }): Promise<unknown> };
+            };
+          }
+        ).__vornixTest;
+        void navigator.push('/token', 'ETH', { duration: 60_000 });
+      });
+      await expect(top(page)).toHaveAttribute('data-route', '/token');
+      await reach(page, home!);
+      // What the input did is rendered within the next frame.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '4');
     });
-    await expect(top(page)).toHaveAttribute('data-route', '/token');
-    await page.touchscreen.tap(home!.x + home!.width / 2, home!.y + home!.height / 2);
-    await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '4');
-  });
+  }
 
   test('a bar queued behind another shows after it', async ({ app }) => {
     const page = await openApp(app, '?page=shell');
