@@ -263,7 +263,9 @@ test.describe('navigator and overlays', () => {
     ['a key', (page) => page.keyboard.press('Enter')],
   ];
   for (const [what, reach] of reachCovered) {
-    test(`${what} on the page being covered while the next one slides in reaches nothing`, async ({ app }) => {
+    test(`${what} on the page being covered while the next one slides in reaches nothing`, async ({
+      app,
+    }) => {
       const page = await openApp(app, '?page=shell&tab=4');
       const button = tabButton(page, '首页');
       const home = await button.boundingBox();
