@@ -206,6 +206,8 @@ function StripBody() {
   const draggingAt = dragging === undefined ? -1 : items.findIndex((t) => t.conv === dragging);
   // Only the cards in view (and a few beyond) are built.
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The cards in view and beyond, without the lifted card kept when it is scrolled away.
+  const inView = useRef<number[]>([]);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: items.length,
@@ -217,30 +219,45 @@ function StripBody() {
     paddingStart: STRIP_PADDING,
     paddingEnd: STRIP_PADDING,
     initialRect: { width: 390, height: 38 },
-    // A card that grows or shrinks (its dot comes or goes) moves the cards after it in place,
-    // in the frame of the change; only a change of the cards in view renders the strip again.
+    // Only a change of the cards in view renders the strip again. No container is given, so
+    // nothing is written to the cards: they stand in the flow, and a card that grows or shrinks
+    // (its dot comes or goes) moves the cards after it in the same layout.
     directDomUpdates: true,
-    directDomUpdatesMode: 'position',
     // The lifted card stays built while the strip scrolls under the finger.
     rangeExtractor: (range) => {
       const shown = defaultRangeExtractor(range);
+      inView.current = shown;
       if (draggingAt < 0 || shown.includes(draggingAt)) return shown;
       return [...shown, draggingAt].sort((a, b) => a - b);
     },
   });
+  const built = virtualizer.getVirtualItems();
+  const flowing = built.filter((item) => inView.current.includes(item.index));
+  // The cards before and after the built ones are space in the flow.
+  const track =
+    flowing.length === 0
+      ? undefined
+      : {
+          gap: CARD_GAP,
+          paddingLeft: flowing[0]!.start,
+          paddingRight: virtualizer.getTotalSize() - flowing[flowing.length - 1]!.end,
+        };
   const liftedThread = draggingAt < 0 ? undefined : items[draggingAt];
   return (
     <>
       <div className={styles.strip} data-strip="" ref={scrollRef}>
-        <div className={styles.track} ref={virtualizer.containerRef}>
-          {virtualizer.getVirtualItems().map((item) => {
+        <div className={styles.track} style={track}>
+          {built.map((item) => {
             const t = items[item.index]!;
+            // The lifted card scrolled away keeps its own place, out of the flow.
+            const apart = !inView.current.includes(item.index);
             return (
               <div
                 key={item.key}
                 ref={virtualizer.measureElement}
                 data-index={item.index}
-                className={styles.slot}
+                className={apart ? `${styles.slot} ${styles.apart}` : styles.slot}
+                style={apart ? { left: item.start } : undefined}
               >
                 <Card thread={t} dragging={dragging === t.conv} lifted={dragging === t.conv} onTap={onTap} />
               </div>
