@@ -30,8 +30,10 @@ describe('lazyPage', () => {
       </Suspense>,
     );
     expect(screen.getByText('frame')).toBeTruthy();
+    expect(Page.isLoaded()).toBe(false);
     await act(async () => code.resolve(() => <p>page</p>));
     expect(await screen.findByText('page')).toBeTruthy();
+    expect(Page.isLoaded()).toBe(true);
     expect(loads).toBe(1);
   });
 
@@ -43,6 +45,7 @@ describe('lazyPage', () => {
       return () => <p>page</p>;
     });
     await expect(Page.preload()).resolves.toBeUndefined();
+    expect(Page.isLoaded()).toBe(false);
     render(
       <Suspense fallback={null}>
         <Page />

@@ -4,6 +4,8 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the code (once); never fails: a failed load is tried again on first use. */
   preload(): Promise<void>;
+  /** Whether the code is here, so that the page renders without suspending. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -37,6 +39,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       () => undefined,
       () => undefined,
     );
+  page.isLoaded = () => loaded !== undefined;
   return page;
 }
 

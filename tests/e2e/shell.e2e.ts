@@ -96,6 +96,56 @@ test.describe('launch parameters', () => {
 });
 
 test.describe('tabs', () => {
+  test("the bar is drawn before the first tab's code is asked for; the tab's page follows", async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('nav')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          (window as never as { barFrameAt: number }).barFrameAt = performance.now();
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(app, '?page=shell');
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    const { barFrameAt, homeAskedAt } = await page.evaluate(() => ({
+      barFrameAt: (window as never as { barFrameAt: number }).barFrameAt,
+      homeAskedAt: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/HomePage-[^/]*\.js$/.test(new URL(e.name).pathname))
+        .map((e) => e.startTime),
+    }));
+    expect(homeAskedAt).toHaveLength(1);
+    expect(homeAskedAt[0]).toBeGreaterThan(barFrameAt);
+  });
+
+  test("a tab tapped while the first tab's code is on its way opens without waiting for it", async ({
+    app,
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/HomePage-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pageArea = page.locator('[data-tab]');
+    await openApp(app, '?page=shell');
+    await expect(pageArea.locator('[data-frame]')).toBeVisible();
+    await tabButton(page, '市场').tap();
+    await expect(pageArea).toHaveAttribute('data-tab', '1');
+    await expect(pageArea.getByPlaceholder('搜索')).toBeVisible();
+    await expect(pageArea.locator('[data-frame]')).toHaveCount(0);
+    release();
+    await tabButton(page, '首页').tap();
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+  });
+
   test('a tab left and selected again is built anew and loads again; tapping the selected tab keeps it', async ({
     app,
     backend,

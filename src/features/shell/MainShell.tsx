@@ -1,11 +1,21 @@
 import { ChartLine, type LucideIcon, MessageCircle, Radar, Wallet, Zap } from 'lucide-react';
-import { type CSSProperties, type ReactElement, Suspense, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { CirclePage, HomePage, MarketPage, PerpListPage, WalletPage } from '../../app/pages';
 import { AppState } from '../../core/state/appState';
 import { LiveRoomArgs } from '../../data/models/liveRoom';
 import { RoomStore } from '../../data/services/roomStore';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useBottomInset } from '../../platform/insets';
 import { launchParam } from '../../platform/launchParams';
+import type { LazyPage } from '../../platform/lazyPage';
 import { navigator, useRoute } from '../../platform/navigator';
 import { toaster } from '../../platform/toaster';
 import { useScreen } from '../../platform/useScreen';
@@ -18,17 +28,19 @@ interface NavItem {
   icon: LucideIcon;
   /** The selected state draws the icon filled. */
   filledWhenSelected: boolean;
-  page: () => ReactElement;
+  page: LazyPage<object>;
 }
 
 // Tab pages load with their first selection, so the bar does not wait for their code.
 const tabs: readonly NavItem[] = [
-  { label: '首页', icon: MessageCircle, filledWhenSelected: true, page: () => <HomePage /> },
-  { label: '市场', icon: ChartLine, filledWhenSelected: false, page: () => <MarketPage /> },
-  { label: '交易圈', icon: Radar, filledWhenSelected: false, page: () => <CirclePage /> },
-  { label: '合约', icon: Zap, filledWhenSelected: true, page: () => <PerpListPage /> },
-  { label: '钱包', icon: Wallet, filledWhenSelected: true, page: () => <WalletPage /> },
+  { label: '首页', icon: MessageCircle, filledWhenSelected: true, page: HomePage },
+  { label: '市场', icon: ChartLine, filledWhenSelected: false, page: MarketPage },
+  { label: '交易圈', icon: Radar, filledWhenSelected: false, page: CirclePage },
+  { label: '合约', icon: Zap, filledWhenSelected: true, page: PerpListPage },
+  { label: '钱包', icon: Wallet, filledWhenSelected: true, page: WalletPage },
 ];
+
+const tabAt = (index: number) => tabs[index] ?? tabs[0]!;
 
 const barHeight = 64;
 
@@ -39,8 +51,8 @@ function parseInteger(text: string | undefined): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
 
-/** The tabs' code, fetched once the shell is idle after its first frame. */
-const tabPages = [HomePage, MarketPage, CirclePage, PerpListPage, WalletPage];
+/** The tabs' code, fetched once the shell is idle after its first page's code has arrived. */
+const tabPages = tabs.map((t) => t.page);
 
 /** Runs `work` when the main thread is idle (or soon, where idle callbacks do not exist); gives a cancel. */
 function whenIdle(work: () => void): () => void {
@@ -69,11 +81,35 @@ export function MainShell() {
     void ShellController.instance;
     return tab;
   });
+  // Asking for a page's code preloads its chunks and style sheets on the spot, which holds up the
+  // frame it is asked in. So the first page's code is asked for once the bar's first frame is
+  // painted, and the page is built when its code is here; its frame stands in meanwhile, as it
+  // does while any page's code loads.
+  const firstPage = useRef(tabAt(selected).page);
+  const [firstPageHeld, setFirstPageHeld] = useState(() => !firstPage.current.isLoaded());
+  useLayoutEffect(() => {
+    let ended = false;
+    let preloadTabs: (() => void) | undefined;
+    const painted = afterNextPaint(() => {
+      void firstPage.current.preload().then(() => {
+        if (ended) return;
+        startTransition(() => setFirstPageHeld(false));
+        // The other tabs' code once the first page's is here, so that it does not wait behind them.
+        preloadTabs = whenIdle(() => {
+          for (const page of tabPages) void page.preload();
+        });
+      });
+    });
+    return () => {
+      ended = true;
+      painted();
+      preloadTabs?.();
+    };
+  }, []);
 
   useEffect(() => {
     void ShellController.instance;
     const room = launchParam('room');
-    let preloadTabs: (() => void) | undefined;
     // Run after the first frame, in this order; none waits for another.
     const frame = requestAnimationFrame(() => {
       // The check waits 1500 ms before its first request; its code loads meanwhile.
@@ -86,13 +122,9 @@ export function MainShell() {
         })();
       }
       void AppState.instance.ensureSession();
-      preloadTabs = whenIdle(() => {
-        for (const page of tabPages) void page.preload();
-      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      preloadTabs?.();
       void ShellController.instance;
     };
   }, [screen]);
@@ -110,17 +142,21 @@ export function MainShell() {
 
   const select = (index: number) => {
     setSelected(index);
+    setFirstPageHeld(false);
     void ShellController.instance;
   };
 
-  const tab = tabs[selected] ?? tabs[0]!;
+  const tab = tabAt(selected);
+  const Page = tab.page;
   return (
     <div
       className={styles.shell}
       style={{ '--shell-bar-space': `${barHeight + (bottom ?? 10) + 12}px` } as CSSProperties}
     >
       <div className={styles.pages} key={selected} data-tab={selected}>
-        <Suspense fallback={<PageFrame title={tab.label} />}>{tab.page()}</Suspense>
+        <Suspense fallback={<PageFrame title={tab.label} />}>
+          {firstPageHeld ? <PageFrame title={tab.label} /> : <Page />}
+        </Suspense>
       </div>
       <nav className={styles.bar} style={bottom === undefined ? undefined : { bottom }} aria-label="主导航">
         {tabs.map((item, i) => {
