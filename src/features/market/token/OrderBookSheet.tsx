@@ -1,25 +1,26 @@
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../../../core/api/apiClient';
-import { _d, rowsOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
 import { showSheet } from '../../../platform/overlays';
 import riseFall from '../../../widgets/riseFall.module.css';
 import styles from './OrderBookSheet.module.css';
-import { bookView, depthShare, isBuy, tradeClock } from './orderBook';
-import type { Row } from './tokenDetail';
+import {
+  type Book,
+  type BookTrade,
+  bookView,
+  type DepthLevel,
+  depthShare,
+  loadBook,
+  tradeClock,
+} from './orderBook';
 
 /** The sheet reloads the book and the trades this often while it is open. */
 export const BOOK_RELOAD_MS = 2000;
 
-interface Lists {
-  bids: Row[];
-  asks: Row[];
-  trades: Row[];
-}
-
-interface SheetProps extends Lists {
+interface SheetProps {
   symbol: string;
+  /** The token screen's book as it was when the sheet opened. */
+  book: Book;
   /** Aborted when the sheet closes, before its closing animation ends. */
   closed: AbortSignal;
 }
@@ -28,8 +29,8 @@ function _LiveDot() {
   return <span className={styles.liveDot} aria-hidden />;
 }
 
-function _levelRow(row: Row, isBid: boolean, maxQ: number, key: number) {
-  const q = _d(row.q);
+function _levelRow(row: DepthLevel, isBid: boolean, maxQ: number, key: number) {
+  const { q } = row;
   return (
     <div key={key} className={styles.level} data-side={isBid ? 'bid' : 'ask'}>
       <span
@@ -37,29 +38,29 @@ function _levelRow(row: Row, isBid: boolean, maxQ: number, key: number) {
         style={{ width: `${depthShare(q, maxQ) * 100}%` }}
       />
       <span className={`${styles.levelPrice} tnum ${isBid ? riseFall.rise : riseFall.fall}`}>
-        {Fmt.price(_d(row.p))}
+        {Fmt.price(row.p)}
       </span>
       <span className={`${styles.levelQty} tnum`}>{Fmt.amount(q, { maxDigits: 4 })}</span>
     </div>
   );
 }
 
-function _tradeRow(row: Row, key: number) {
-  const buy = isBuy(row);
+function _tradeRow(row: BookTrade, key: number) {
+  const { buy } = row;
   const tone = buy ? riseFall.rise : riseFall.fall;
   return (
     <div key={key} className={styles.trade} data-trade>
       <span className={`${styles.tradeTime} tnum`}>{tradeClock(row)}</span>
       <span className={`${styles.tradeSide} ${tone}`}>{buy ? '买入' : '卖出'}</span>
-      <span className={`${styles.tradePrice} tnum ${tone}`}>{Fmt.price(_d(row.p))}</span>
-      <span className={`${styles.tradeQty} tnum`}>{Fmt.amount(_d(row.q), { maxDigits: 4 })}</span>
+      <span className={`${styles.tradePrice} tnum ${tone}`}>{Fmt.price(row.p)}</span>
+      <span className={`${styles.tradeQty} tnum`}>{Fmt.amount(row.q, { maxDigits: 4 })}</span>
     </div>
   );
 }
 
 /** The token's book (eight levels a side around the last price), the spread and the latest twelve trades, reloaded every 2 s. */
-function OrderBookSheet({ symbol, bids, asks, trades, closed }: SheetProps) {
-  const [lists, setLists] = useState<Lists>({ bids, asks, trades });
+function OrderBookSheet({ symbol, book, closed }: SheetProps) {
+  const [lists, setLists] = useState<Book>(book);
 
   useEffect(() => {
     let mounted = true;
@@ -67,14 +68,8 @@ function OrderBookSheet({ symbol, bids, asks, trades, closed }: SheetProps) {
     // Ticks do not wait for the previous load: the last reply to arrive wins.
     const load = async () => {
       try {
-        const api = ApiClient.instance;
-        const [depth, recent] = await Promise.all([api.depth(symbol), api.marketTrades(symbol)]);
-        if (!shown()) return;
-        setLists({
-          bids: rowsOf(depth, 'bids'),
-          asks: rowsOf(depth, 'asks'),
-          trades: rowsOf(recent, 'trades'),
-        });
+        const next = await loadBook(symbol);
+        if (shown()) setLists(next);
       } catch {
         // kept as they are; the next tick tries again
       }
@@ -90,7 +85,7 @@ function OrderBookSheet({ symbol, bids, asks, trades, closed }: SheetProps) {
     };
   }, [symbol, closed]);
 
-  const view = bookView(lists.bids, lists.asks, lists.trades);
+  const view = bookView(lists);
   const Arrow = view.up ? ArrowUp : ArrowDown;
   return (
     <div className={styles.sheet} data-book-sheet={symbol}>
@@ -139,27 +134,14 @@ function OrderBookSheet({ symbol, bids, asks, trades, closed }: SheetProps) {
   );
 }
 
-/** Opens the book sheet with the token screen's lists as they are now; resolves when it closes. */
-export async function openOrderBookSheet(
-  symbol: string,
-  bids: readonly Row[],
-  asks: readonly Row[],
-  trades: readonly Row[],
-): Promise<void> {
+/** Opens the book sheet with the token screen's book as it is now; resolves when it closes. */
+export async function openOrderBookSheet(symbol: string, book: Book): Promise<void> {
   const closing = new AbortController();
   try {
-    await showSheet(
-      () => (
-        <OrderBookSheet
-          symbol={symbol}
-          bids={[...bids]}
-          asks={[...asks]}
-          trades={[...trades]}
-          closed={closing.signal}
-        />
-      ),
-      { handle: false, label: `${symbol} 盘口` },
-    );
+    await showSheet(() => <OrderBookSheet symbol={symbol} book={book} closed={closing.signal} />, {
+      handle: false,
+      label: `${symbol} 盘口`,
+    });
   } finally {
     closing.abort();
   }

@@ -37,11 +37,11 @@ import { tokenIconUrl } from '../tokenIconUrl';
 import { ChartFullPage } from './ChartFullPage';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
 import { openOrderBookSheet } from './OrderBookSheet';
+import { bestPrice, EMPTY_BOOK, loadBook } from './orderBook';
 import { openSpotOrderSheet } from './SpotOrderSheet';
 import styles from './TokenDetailPage.module.css';
 import { FeedTab, HoldersTab, PositionsTab } from './TokenDetailTabs';
 import {
-  bestPrice,
   bookShare,
   bookWeights,
   changeOf,
@@ -110,13 +110,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
     if (group === undefined) throw new Error('no group of the token');
     return group;
   };
-  const _loadBook = async () => {
-    const [depth, recent] = await Promise.all([
-      ApiClient.instance.depth(symbol),
-      ApiClient.instance.marketTrades(symbol),
-    ]);
-    return { bids: rowsOf(depth, 'bids'), asks: rowsOf(depth, 'asks'), trades: rowsOf(recent, 'trades') };
-  };
+  const _loadBook = () => loadBook(symbol);
   const _loadPosts = async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol);
   const market = useLoad(_loadMarket, [symbol], PART_LOAD);
   const candles = useLoad(_loadCandles, [symbol], PART_LOAD);
@@ -140,9 +134,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const _candles = candles.value ?? NO_CANDLES;
   const _intel = intel.value;
   const _group = group.value;
-  const _bids = book.value?.bids ?? NO_ROWS;
-  const _asks = book.value?.asks ?? NO_ROWS;
-  const _trades = book.value?.trades ?? NO_ROWS;
+  const _book = book.value ?? EMPTY_BOOK;
   const _posts = posts.value ?? NO_ROWS;
 
   const _price = priceOf(_market, _candles);
@@ -205,22 +197,23 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   };
 
   const _bookBar = () => {
-    if (_bids.length === 0 && _asks.length === 0) return null;
-    const [rise, fall] = bookWeights(bookShare(_bids, _asks));
+    const { bids, asks } = _book;
+    if (bids.length === 0 && asks.length === 0) return null;
+    const [rise, fall] = bookWeights(bookShare(bids, asks));
     return (
       <button
         type="button"
         className={styles.bookBar}
         aria-label="盘口"
-        onClick={() => void openOrderBookSheet(symbol, _bids, _asks, _trades)}
+        onClick={() => void openOrderBookSheet(symbol, _book)}
       >
         <span className={styles.bookSide}>
           <span className={styles.bookLabel}>买一</span>
-          <span className={`${styles.bookPrice} tnum ${riseFall.rise}`}>{Fmt.price(bestPrice(_bids))}</span>
+          <span className={`${styles.bookPrice} tnum ${riseFall.rise}`}>{Fmt.price(bestPrice(bids))}</span>
         </span>
         <span className={styles.bookSide}>
           <span className={styles.bookLabel}>卖一</span>
-          <span className={`${styles.bookPrice} tnum ${riseFall.fall}`}>{Fmt.price(bestPrice(_asks))}</span>
+          <span className={`${styles.bookPrice} tnum ${riseFall.fall}`}>{Fmt.price(bestPrice(asks))}</span>
         </span>
         <span className={styles.split} data-split={`${rise}:${fall}`}>
           <span className={styles.splitRise} style={{ flexGrow: rise }} />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clientOn } from '../../../../tests/support/peerClient';
 import { routePeer } from '../../../../tests/support/routePeer';
 import { Candle } from '../../../data/models/candle';
+import { readLevel } from './orderBook';
 import {
   bookShare,
   bookWeights,
@@ -34,7 +35,7 @@ describe('bookShare', () => {
       50,
     ],
   ])('%s', (_, bids, asks, share) => {
-    expect(bookShare(bids, asks)).toBeCloseTo(share, 10);
+    expect(bookShare(bids.map(readLevel), asks.map(readLevel))).toBeCloseTo(share, 10);
   });
 
   it.each<[number, [number, number]]>([

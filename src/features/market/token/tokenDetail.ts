@@ -3,7 +3,6 @@
 
 import { ApiClient } from '../../../core/api/apiClient';
 import {
-  _d,
   _i,
   isJsonObject,
   type JsonObject,
@@ -16,6 +15,7 @@ import {
 import { chainSettings } from '../../../core/chain/chainTables';
 import { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
+import type { DepthLevel } from './orderBook';
 
 export type Row = JsonObject;
 
@@ -40,14 +40,9 @@ export function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-/** "p" of the first level, 0 when there is none. */
-export function bestPrice(levels: readonly Row[]): number {
-  return levels.length === 0 ? 0 : _d(levels[0]!.p);
-}
-
 /** The bid share of the quantities of the first 15 levels per side, held within 1 to 99; 50 when both sums are 0. */
-export function bookShare(bids: readonly Row[], asks: readonly Row[]): number {
-  const sum = (levels: readonly Row[]) => levels.slice(0, 15).reduce((s, l) => s + _d(l.q), 0);
+export function bookShare(bids: readonly DepthLevel[], asks: readonly DepthLevel[]): number {
+  const sum = (levels: readonly DepthLevel[]) => levels.slice(0, 15).reduce((s, l) => s + l.q, 0);
   const bidSum = sum(bids);
   const askSum = sum(asks);
   if (bidSum + askSum <= 0) return 50;
