@@ -310,6 +310,60 @@ test('the strip is reordered by a long press and a drag, and a tap or a swipe do
   await expect(top(page)).not.toHaveAttribute('data-route', '/');
 });
 
+test('a pushed message gives its card the dot and moves the cards after it in one layout of the frame that shows it', async ({
+  app,
+  backend,
+}) => {
+  addMember(backend.hooks.state, 'chat', 'alice');
+  const page = await openHome(app, backend, 'alice', SEEN);
+  const cards = page.locator('[data-strip] [data-space]');
+  await expect(cards).toHaveCount(3);
+  const order = await stripOrder(page);
+  // The first card without a dot, and one after it.
+  const dots = await cards.evaluateAll((all) => all.map((c) => c.querySelector('[data-unread]') !== null));
+  const at = dots.indexOf(false);
+  expect(at).toBeGreaterThanOrEqual(0);
+  expect(at).toBeLessThan(order.length - 1);
+  await backend.hooks.waitForStreams(1);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const layouts = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  // In the frame after the dot is first in the page: how far the next card stands from the dotted one.
+  const shown = page.evaluate(
+    ([conv, next]) =>
+      new Promise<number>((resolve) => {
+        const card = () => document.querySelector(`[data-strip] [data-space="${conv}"]`)!;
+        const seen = new MutationObserver(() => {
+          if (card().querySelector('[data-unread]') === null) return;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const after = document.querySelector(`[data-strip] [data-space="${next}"]`)!;
+              resolve(after.getBoundingClientRect().left - card().getBoundingClientRect().right);
+            };
+            channel.port2.postMessage(0);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+    [order[at]!, order[at + 1]!],
+  );
+  const before = await layouts();
+  backend.hooks.push(
+    'msg',
+    { id: 'm_dot', conv: order[at], text: '新消息', ts: Date.now(), type: 'text' },
+    'alice',
+  );
+  expect(await shown).toBeCloseTo(8, 0);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await layouts()).toBe(before + 1);
+  expect(await stripOrder(page)).toEqual(order);
+});
+
 test('a group that arrives during a drag neither changes the lifted card nor the group the drop moves', async ({
   app,
   backend,
