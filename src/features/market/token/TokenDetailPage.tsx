@@ -14,7 +14,7 @@ import {
 import { useRef, useState } from 'react';
 import { ChatDetailPage } from '../../../app/pages';
 import { ApiClient } from '../../../core/api/apiClient';
-import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
+import { rowsOf } from '../../../core/api/json';
 import { settings } from '../../../core/config/settings';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
@@ -45,9 +45,12 @@ import {
   bookShare,
   bookWeights,
   changeOf,
+  groupBarText,
   groupThread,
   loadCandles,
-  pickGroup,
+  loadGroup,
+  loadMarket,
+  NO_MARKET,
   postsFor,
   priceOf,
   productContract,
@@ -98,18 +101,10 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   builds.current += 1;
 
   // Each loader writes its own fields as its reply arrives; a failure keeps what is shown.
-  const _loadMarket = async () => {
-    const reply = await ApiClient.instance.market(symbol);
-    return { reply: { ...reply }, holders: rowsOf(reply, 'holders') };
-  };
+  const _loadMarket = () => loadMarket(symbol);
   const _loadCandles = () => loadCandles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
   const _loadIntel = async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) });
-  const _loadGroup = async () => {
-    const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups'), symbol);
-    // No group of the token counts as a failed read: the previous group stays.
-    if (group === undefined) throw new Error('no group of the token');
-    return group;
-  };
+  const _loadGroup = () => loadGroup(symbol);
   const _loadBook = () => loadBook(symbol);
   const _loadPosts = async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol);
   const market = useLoad(_loadMarket, [symbol], PART_LOAD);
@@ -126,8 +121,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const all = useLoad(_loadAll, [symbol]);
 
   const _loading = all.loading;
-  const _market = market.value?.reply;
-  const _holders = market.value?.holders ?? NO_ROWS;
+  const _market = market.value;
   // A full load clears the market's failure until the market answers again.
   const marketFailure = _loading && market.loading ? undefined : market.error;
   const _error = marketFailure === undefined ? undefined : displayText(marketFailure);
@@ -155,7 +149,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
 
   const _openFullChart = () => {
     void screen.navigator.pushPage(
-      <ChartFullPage symbol={symbol} name={_market ? textOf(_market.name) : ''} interval={_interval} />,
+      <ChartFullPage symbol={symbol} name={_market?.name ?? ''} interval={_interval} />,
     );
   };
 
@@ -175,7 +169,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const favorite = appState.isFavorite(symbol);
 
   const _priceHeader = () => {
-    const stats = objectOrEmpty(_market?.stats);
+    const shown = _market ?? NO_MARKET;
     const rise = _chg >= 0;
     return (
       <div className={styles.priceHeader}>
@@ -188,9 +182,9 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
           </span>
         </div>
         <div className={styles.priceRight}>
-          {_kv('成交额', Fmt.compact(_d(stats.vol)))}
-          {_kv('持有者', String(_i(_market?.holderCount)))}
-          {_kv('24h 高/低', `${Fmt.price(_d(stats.high))}/${Fmt.price(_d(stats.low))}`)}
+          {_kv('成交额', Fmt.compact(shown.vol))}
+          {_kv('持有者', String(shown.holderCount))}
+          {_kv('24h 高/低', `${Fmt.price(shown.high)}/${Fmt.price(shown.low)}`)}
         </div>
       </div>
     );
@@ -321,14 +315,14 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
         onClick={() => void screen.navigator.pushPage(<ChatDetailPage thread={groupThread(group, symbol)} />)}
       >
         <MessageCircle size={16} color="var(--color-accent)" />
-        <span className={styles.groupText}>{`${_i(group.memberCount)} 人正在聊 ${textOf(group.name)}`}</span>
+        <span className={styles.groupText}>{groupBarText(group)}</span>
         <span className={styles.joinPill}>加入</span>
       </button>
     );
   };
 
   const _tabsRow = () => {
-    const n = _holders.length;
+    const n = _market?.holderRows ?? 0;
     const SortIcon = _newestFirst ? Clock : History;
     const sortText = _newestFirst ? '按最新排序' : '按最早排序';
     return (

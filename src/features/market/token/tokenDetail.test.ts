@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientOn } from '../../../../tests/support/peerClient';
 import { routePeer } from '../../../../tests/support/routePeer';
 import { Candle } from '../../../data/models/candle';
@@ -9,13 +9,19 @@ import {
   changeOf,
   groupThread,
   loadCandles,
+  loadGroup,
+  loadMarket,
+  NO_MARKET,
   pickGroup,
   positionsFor,
   postsFor,
   priceOf,
   productContract,
   type Row,
+  readGroup,
+  readMarket,
   shortContract,
+  type TokenMarket,
 } from './tokenDetail';
 
 const levels = (...qs: Array<number | undefined>): Row[] => qs.map((q, i) => ({ p: 100 - i, q }));
@@ -79,14 +85,21 @@ describe('pickGroup', () => {
       'one',
     ],
   ])('%s', (_, groups, id) => {
-    expect(pickGroup(groups, 'BTC')?.id).toBe(id);
+    expect(pickGroup(groups.map(readGroup), 'BTC')?.id).toBe(id);
   });
 });
 
 describe('groupThread', () => {
   it('builds the group conversation row', () => {
     const t = groupThread(
-      { id: 'btc', name: 'BTC 交流群', avatar: ' #4a90d9 ', memberCount: 128, joined: true, token: 'btc' },
+      readGroup({
+        id: 'btc',
+        name: 'BTC 交流群',
+        avatar: ' #4a90d9 ',
+        memberCount: 128,
+        joined: true,
+        token: 'btc',
+      }),
       'BTC',
     );
     expect({ ...t }).toEqual({
@@ -113,7 +126,7 @@ describe('groupThread', () => {
     ['"joined" as text', { joined: 'true' }, { joined: false }],
     ['a numeric id', { id: 42 }, { conv: 'group:42' }],
   ])('%s', (_, row, fields) => {
-    expect(groupThread(row, 'BTC')).toMatchObject(fields);
+    expect(groupThread(readGroup(row), 'BTC')).toMatchObject(fields);
   });
 });
 
@@ -158,7 +171,7 @@ describe('price and change', () => {
     ['no market reply', undefined, candles, 12],
     ['no market and no candles', undefined, [], 0],
   ])('price: %s', (_, market, list, price) => {
-    expect(priceOf(market, list)).toBe(price);
+    expect(priceOf(market && readMarket(market), list)).toBe(price);
   });
 
   it.each<[Row | undefined, number]>([
@@ -167,7 +180,83 @@ describe('price and change', () => {
     [{ market: 'x' }, 0],
     [undefined, 0],
   ])('change of %j is %d', (market, change) => {
-    expect(changeOf(market)).toBe(change);
+    expect(changeOf(market && readMarket(market))).toBe(change);
+  });
+});
+
+describe('reading the market reply', () => {
+  it.each<[string, Row, Partial<TokenMarket>]>([
+    ['an empty reply counts 0', {}, NO_MARKET],
+    [
+      'stats as numbers or decimal texts',
+      { stats: { vol: '1.5e6', high: 101, low: '99.5' } },
+      { vol: 1.5e6, high: 101, low: 99.5 },
+    ],
+    [
+      'stats of no number, and "stats" that is no object',
+      { stats: { vol: 'x', high: true } },
+      { vol: 0, high: 0 },
+    ],
+    ['"stats" as a list', { stats: [1, 2] }, { vol: 0, high: 0, low: 0 }],
+    [
+      '"holderCount" as a whole-number text, and cut to its whole part',
+      { holderCount: '7' },
+      { holderCount: 7 },
+    ],
+    ['"holderCount" 12.9', { holderCount: 12.9 }, { holderCount: 12 }],
+    ['the "holders" rows counted', { holders: [{}, {}, {}] }, { holderRows: 3 }],
+    ['"name" as text; a number written out', { name: 42 }, { name: '42' }],
+  ])('%s', (_, reply, fields) => {
+    expect(readMarket(reply)).toMatchObject(fields);
+  });
+
+  it.each<[string, Row]>([
+    ['"holders" that is no list', { holders: 'x' }],
+    ['a holder that is no object', { holders: [1] }],
+  ])('%s fails the read', (_, reply) => {
+    expect(() => readMarket(reply)).toThrow('数据格式错误');
+  });
+});
+
+describe('loading the market and the group from the backend', () => {
+  const backend = routePeer();
+  afterEach(() => vi.useRealTimers());
+
+  it("reads the symbol's market reply", async () => {
+    // The peer draws its stats from the clock: one instant for the load and the raw reply.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 1, 4) });
+    clientOn(backend.peer, 'alice');
+    const market = await loadMarket('BTC');
+    const raw = (await backend.call('GET', '/api/markets/BTC')).body;
+    expect(market).toEqual({
+      last: raw.market.last,
+      change24: raw.market.change24,
+      vol: raw.stats.vol,
+      high: raw.stats.high,
+      low: raw.stats.low,
+      holderCount: raw.holderCount,
+      holderRows: raw.holders.length,
+      name: raw.name ?? '',
+    });
+    expect(market.holderRows).toBeGreaterThan(0);
+  });
+
+  it("picks the token's group with most members, of the exact token", async () => {
+    clientOn(backend.peer, 'alice');
+    expect(await loadGroup('BTC')).toEqual({
+      id: 'btc',
+      name: 'BTC 交流群',
+      avatar: '#F7931A',
+      memberCount: 128,
+      joined: true,
+      token: 'BTC',
+    });
+  });
+
+  it('fails when no group is of the token, or the market is unknown', async () => {
+    clientOn(backend.peer, 'alice');
+    await expect(loadGroup('XRP')).rejects.toThrow();
+    await expect(loadMarket('NOPE')).rejects.toThrow('未找到该标的');
   });
 });
 

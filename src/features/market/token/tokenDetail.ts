@@ -1,9 +1,11 @@
-// The token detail screen's rules on its reply rows: the candles' load, price, change, the book
-// bar, the token's chat group and the positions of a symbol.
+// The token detail screen's loads and rules: the market reply and the token's chat group read once
+// into models, the candles' load, price, change, the book bar and the positions of a symbol.
 
 import { ApiClient } from '../../../core/api/apiClient';
 import {
+  _d,
   _i,
+  displayTextOf,
   isJsonObject,
   type JsonObject,
   numberOrNone,
@@ -25,14 +27,54 @@ export async function loadCandles(symbol: string, interval: string, limit: numbe
   return rowsOf(reply, 'candles').map((row) => Candle.fromJson(row));
 }
 
+/** The market reply as the screen shows it; a missing number (or "stats" object) counts 0. */
+export interface TokenMarket {
+  /** The "market" object's "last" when it is a number. */
+  last: number | undefined;
+  /** The "market" object's "change24" when it is a number, else 0. */
+  change24: number;
+  vol: number;
+  high: number;
+  low: number;
+  holderCount: number;
+  /** How many "holders" rows the reply lists (the holders tab's label). */
+  holderRows: number;
+  /** The reply's "name" as text, "" when absent. */
+  name: string;
+}
+
+/** The market reply read; a "holders" of the wrong kind fails the read. */
+export function readMarket(reply: JsonObject): TokenMarket {
+  const market = objectOrEmpty(reply.market);
+  const stats = objectOrEmpty(reply.stats);
+  return {
+    last: numberOrNone(market.last),
+    change24: plainNumberOr0(market.change24),
+    vol: _d(stats.vol),
+    high: _d(stats.high),
+    low: _d(stats.low),
+    holderCount: _i(reply.holderCount),
+    holderRows: rowsOf(reply, 'holders').length,
+    name: textOf(reply.name),
+  };
+}
+
+/** What the header shows while no market reply is held. */
+export const NO_MARKET: TokenMarket = readMarket({});
+
+/** `_loadMarket`: the market reply of the symbol. */
+export async function loadMarket(symbol: string): Promise<TokenMarket> {
+  return readMarket(await ApiClient.instance.market(symbol));
+}
+
 /** The current price: the market's "last" when it is a number, else the last candle's close, else 0. */
-export function priceOf(market: Row | undefined, candles: readonly Candle[]): number {
-  return numberOrNone(objectOrEmpty(market?.market).last) ?? candles[candles.length - 1]?.close ?? 0;
+export function priceOf(market: TokenMarket | undefined, candles: readonly Candle[]): number {
+  return market?.last ?? candles[candles.length - 1]?.close ?? 0;
 }
 
 /** The 24-hour change in percent: the market's "change24" when it is a number, else 0. */
-export function changeOf(market: Row | undefined): number {
-  return plainNumberOr0(objectOrEmpty(market?.market).change24);
+export function changeOf(market: TokenMarket | undefined): number {
+  return market?.change24 ?? 0;
 }
 
 /** A whole number to the nearest integer, an exact half away from zero. */
@@ -54,25 +96,63 @@ export function bookWeights(share: number): [number, number] {
   return [roundHalfAway(share), roundHalfAway(100 - share)];
 }
 
+/** A row of the groups reply; absent texts are "", an absent count 0. */
+export interface TokenGroup {
+  id: string;
+  name: string;
+  /** The colour text of the group's avatar. */
+  avatar: string;
+  memberCount: number;
+  /** True only for the boolean true. */
+  joined: boolean;
+  token: string;
+}
+
+export function readGroup(row: JsonObject): TokenGroup {
+  return {
+    id: textOf(row.id),
+    name: textOf(row.name),
+    avatar: displayTextOf(row.avatar),
+    memberCount: _i(row.memberCount),
+    joined: row.joined === true,
+    token: textOf(row.token),
+  };
+}
+
 /** The token's group: of the rows whose "token" is the symbol exactly, the one with most members (the first among equals). */
-export function pickGroup(groups: readonly Row[], symbol: string): Row | undefined {
-  const mine = groups.filter((g) => textOf(g.token) === symbol);
+export function pickGroup(groups: readonly TokenGroup[], symbol: string): TokenGroup | undefined {
+  const mine = groups.filter((g) => g.token === symbol);
   // Array.prototype.sort is stable.
-  mine.sort((a, b) => _i(b.memberCount) - _i(a.memberCount));
+  mine.sort((a, b) => b.memberCount - a.memberCount);
   return mine[0];
 }
 
-/** The conversation row that the group bar opens. */
-export function groupThread(group: Row, symbol: string): ChatThread {
+/**
+ * `_loadGroup`: the token's group of the groups reply. No group of the token fails the load, so a
+ * group shown before stays.
+ */
+export async function loadGroup(symbol: string): Promise<TokenGroup> {
+  const group = pickGroup(rowsOf(await ApiClient.instance.groups(), 'groups').map(readGroup), symbol);
+  if (group === undefined) throw new Error('no group of the token');
+  return group;
+}
+
+/** The group bar's text. */
+export function groupBarText(group: TokenGroup): string {
+  return `${group.memberCount} 人正在聊 ${group.name}`;
+}
+
+/** The conversation row that the group bar opens, new at every tap. */
+export function groupThread(group: TokenGroup, symbol: string): ChatThread {
   return ChatThread.fromApi({
-    conv: `group:${textOf(group.id)}`,
-    title: textOf(group.name),
+    conv: `group:${group.id}`,
+    title: group.name,
     emoji: '🅰️',
     color: group.avatar,
     kind: 'group',
-    joined: group.joined === true,
+    joined: group.joined,
     token: symbol,
-    memberCount: _i(group.memberCount),
+    memberCount: group.memberCount,
   });
 }
 
