@@ -13,8 +13,6 @@ import {
 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { ChatDetailPage } from '../../../app/pages';
-import { ApiClient } from '../../../core/api/apiClient';
-import { rowsOf } from '../../../core/api/json';
 import { settings } from '../../../core/config/settings';
 import { displayText } from '../../../core/errors/appError';
 import { AppState } from '../../../core/state/appState';
@@ -36,6 +34,7 @@ import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
 import { tokenIconUrl } from '../tokenIconUrl';
 import { ChartFullPage } from './ChartFullPage';
 import { INTERVALS, MAIN_KINDS, SUB_KINDS } from './chartChoices';
+import { loadIntel } from './holderDistribution';
 import { openOrderBookSheet } from './OrderBookSheet';
 import { bestPrice, EMPTY_BOOK, loadBook } from './orderBook';
 import { openSpotOrderSheet } from './SpotOrderSheet';
@@ -51,19 +50,18 @@ import {
   loadGroup,
   loadMarket,
   NO_MARKET,
-  postsFor,
   priceOf,
   productContract,
-  type Row,
   shortContract,
 } from './tokenDetail';
+import { type FeedPost, loadPosts } from './tokenTabs';
 
 /** Candles asked for on this screen. */
 export const DETAIL_CANDLE_LIMIT = 160;
 
 // The parts are loaded by the full load (and a few by taps); what is shown stays until replaced.
 const PART_LOAD = { keepValue: true, enabled: false } as const;
-const NO_ROWS: readonly Row[] = [];
+const NO_POSTS: readonly FeedPost[] = [];
 const NO_CANDLES: readonly Candle[] = [];
 const INTERVAL_LABELS = INTERVALS.map(([, label]) => label);
 const FEED_LABEL = (
@@ -103,10 +101,10 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   // Each loader writes its own fields as its reply arrives; a failure keeps what is shown.
   const _loadMarket = () => loadMarket(symbol);
   const _loadCandles = () => loadCandles(symbol, intervalRef.current, DETAIL_CANDLE_LIMIT);
-  const _loadIntel = async () => ({ ...(await ApiClient.instance.tokenIntel(symbol)) });
+  const _loadIntel = () => loadIntel(symbol);
   const _loadGroup = () => loadGroup(symbol);
   const _loadBook = () => loadBook(symbol);
-  const _loadPosts = async () => postsFor(rowsOf(await ApiClient.instance.feed(), 'posts'), symbol);
+  const _loadPosts = () => loadPosts(symbol);
   const market = useLoad(_loadMarket, [symbol], PART_LOAD);
   const candles = useLoad(_loadCandles, [symbol], PART_LOAD);
   const intel = useLoad(_loadIntel, [symbol], PART_LOAD);
@@ -129,7 +127,7 @@ export function TokenDetailPage({ symbol }: { symbol: string }) {
   const _intel = intel.value;
   const _group = group.value;
   const _book = book.value ?? EMPTY_BOOK;
-  const _posts = posts.value ?? NO_ROWS;
+  const _posts = posts.value ?? NO_POSTS;
 
   const _price = priceOf(_market, _candles);
   const priceRef = useRef(_price);

@@ -3,13 +3,14 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { FeedTab, PositionsTab } from './TokenDetailTabs';
-import type { Row } from './tokenDetail';
+import { readPost } from './tokenTabs';
 
-const post = (n: number): Row => ({
-  user: { name: `u${n}`, handle: `h${n}` },
-  trade: { symbol: 'BTC', side: 'buy', qty: 1, price: 10 },
-  ts: Date.UTC(2025, 0, 1) + n * 60_000,
-});
+const post = (n: number) =>
+  readPost({
+    user: { name: `u${n}`, handle: `h${n}` },
+    trade: { symbol: 'BTC', side: 'buy', qty: 1, price: 10 },
+    ts: Date.UTC(2025, 0, 1) + n * 60_000,
+  });
 
 const names = () => screen.queryAllByText(/^u\d+$|^\?$/).map((e) => e.textContent);
 
@@ -24,7 +25,7 @@ describe('FeedTab', () => {
   });
 
   it('sorts a post without a time as 0 and shows it without a time; a post without a user reads "?"', () => {
-    const bare: Row = { trade: { side: 'sell', qty: 2, price: 3 }, text: '' };
+    const bare = readPost({ trade: { side: 'sell', qty: 2, price: 3 }, text: '' });
     render(<FeedTab posts={[bare, post(1)]} newestFirst={true} />);
     expect(names()).toEqual(['u1', '?']);
     const rows = document.querySelectorAll('[data-post]');

@@ -1,54 +1,34 @@
-import { useEffect, useState } from 'react';
-import { ApiClient } from '../../../core/api/apiClient';
-import { _d, _i, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { argbToCss } from '../../../core/theme/appTheme';
 import { Fmt } from '../../../core/utils/fmt';
+import { useLoad } from '../../../platform/useLoad';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import riseFall from '../../../widgets/riseFall.module.css';
 import { Spinner } from '../../../widgets/Spinner';
-import { holderBar, holderTags, replyNumber, tagChips } from './holderDistribution';
+import { holderBar, type TokenIntel } from './holderDistribution';
 import styles from './TokenDetailTabs.module.css';
-import { positionsFor, type Row } from './tokenDetail';
+import { type FeedPost, loadPositions, sortedPosts } from './tokenTabs';
 
-/** A copy of the posts by "ts" (0 when absent): newest first, or oldest first. */
-export function sortedPosts(posts: readonly Row[], newestFirst: boolean): Row[] {
-  const ts = (p: Row) => _i(p.ts);
-  return [...posts].sort((a, b) => (newestFirst ? ts(b) - ts(a) : ts(a) - ts(b)));
-}
-
-function _feedRow(post: Row, key: number) {
-  const user = objectOrEmpty(post?.user);
-  const trade = objectOrEmpty(post?.trade);
-  const name = textOf(user.name) || textOf(user.handle) || '?';
-  const seed = textOf(user.handle) || name;
-  const buy = trade.side === 'buy';
-  const qty = _d(trade.qty);
-  const price = _d(trade.price);
-  const text = textOf(post.text);
+function _feedRow(post: FeedPost, key: number) {
   return (
     <div key={key} className={styles.feedRow} data-post>
-      <AvatarBubble seed={seed} size={26} />
+      <AvatarBubble seed={post.seed} size={26} />
       <div className={styles.feedBody}>
         <div className={styles.feedFirst}>
-          <span className={styles.feedName}>{name}</span>
-          <span className={`${styles.feedSide} ${buy ? riseFall.rise : riseFall.fall}`}>
-            {buy ? '买入' : '卖出'}
+          <span className={styles.feedName}>{post.name}</span>
+          <span className={`${styles.feedSide} ${post.buy ? riseFall.rise : riseFall.fall}`}>
+            {post.buy ? '买入' : '卖出'}
           </span>
-          <span className={styles.feedTime}>
-            {post.ts === undefined || post.ts === null ? '' : Fmt.ago(_i(post.ts))}
-          </span>
+          <span className={styles.feedTime}>{post.ts === undefined ? '' : Fmt.ago(post.ts)}</span>
         </div>
-        <div
-          className={`${styles.feedTrade} tnum`}
-        >{`$${Fmt.compact(qty * price)} at $${Fmt.price(price)}`}</div>
-        {text !== '' && <div className={styles.feedText}>{text}</div>}
+        <div className={`${styles.feedTrade} tnum`}>{post.tradeText}</div>
+        {post.text !== '' && <div className={styles.feedText}>{post.text}</div>}
       </div>
     </div>
   );
 }
 
 /** Trades that users shared about the token, at most 12, in the chosen order. */
-export function FeedTab({ posts, newestFirst }: { posts: readonly Row[]; newestFirst: boolean }) {
+export function FeedTab({ posts, newestFirst }: { posts: readonly FeedPost[]; newestFirst: boolean }) {
   if (posts.length === 0) return <p className={styles.empty}>还没有人分享这个币的交易</p>;
   return (
     <>
@@ -60,21 +40,15 @@ export function FeedTab({ posts, newestFirst }: { posts: readonly Row[]; newestF
 }
 
 /** How the token's holdings spread over its holders. */
-export function HoldersTab({ intel, symbol }: { intel: Row | undefined; symbol: string }) {
-  let holders: Row[] = [];
-  try {
-    holders = intel ? rowsOf(intel, 'holders') : [];
-  } catch {
-    holders = [];
-  }
-  if (holders.length === 0) return <p className={styles.empty}>暂无持仓者（这个标的还没有人买）</p>;
-  const total = _d(intel?.totalHeld);
+export function HoldersTab({ intel, symbol }: { intel: TokenIntel | undefined; symbol: string }) {
+  if (intel === undefined || intel.holders.length === 0)
+    return <p className={styles.empty}>暂无持仓者（这个标的还没有人买）</p>;
+  const { holders, totalHeld, tagChips: chips } = intel;
   const bar = holderBar(holders);
-  const chips = tagChips(intel?.tagCounts);
   return (
     <div className={styles.holders}>
       <div className={styles.holdersHead}>
-        <span className="tnum">{`总持仓 ${Fmt.amount(total, { maxDigits: 4 })} ${symbol}`}</span>
+        <span className="tnum">{`总持仓 ${Fmt.amount(totalHeld, { maxDigits: 4 })} ${symbol}`}</span>
         <span className={styles.holderCount}>{`${holders.length} 位持有者`}</span>
       </div>
       <div className={styles.bar} data-holder-bar>
@@ -107,19 +81,15 @@ export function HoldersTab({ intel, symbol }: { intel: Row | undefined; symbol: 
           ))}
         </div>
       )}
-      {holders.slice(0, 10).map((h, i) => {
-        const handle = textOf(h.handle);
-        const tags = holderTags(h);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: handles may repeat; rows are replaced as a whole
-          <div key={i} className={styles.holderRow} data-holder>
-            <AvatarBubble seed={handle || '?'} size={24} />
-            <span className={styles.holderHandle}>{handle}</span>
-            {tags !== '' && <span className={styles.holderTags}>{tags}</span>}
-            <span className={`${styles.holderPct} tnum`}>{`${replyNumber(h.pct)}%`}</span>
-          </div>
-        );
-      })}
+      {holders.slice(0, 10).map((h, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: handles may repeat; rows are replaced as a whole
+        <div key={i} className={styles.holderRow} data-holder>
+          <AvatarBubble seed={h.handle || '?'} size={24} />
+          <span className={styles.holderHandle}>{h.handle}</span>
+          {h.tags !== '' && <span className={styles.holderTags}>{h.tags}</span>}
+          <span className={`${styles.holderPct} tnum`}>{`${h.pctText}%`}</span>
+        </div>
+      ))}
       <p className={styles.note}>看别人只显示持有什么、占比多少，不显示绝对数量。</p>
     </div>
   );
@@ -130,24 +100,8 @@ export function HoldersTab({ intel, symbol }: { intel: Row | undefined; symbol: 
  * screen; each value starts a new request, and only the newest request's outcome is shown.
  */
 export function PositionsTab({ symbol, build }: { symbol: string; build: number }) {
-  const [outcome, setOutcome] = useState<{ build: number; rows: Row[] } | undefined>(undefined);
-
-  useEffect(() => {
-    let current = true;
-    const run = async () => {
-      let rows: Row[];
-      try {
-        rows = positionsFor(rowsOf(await ApiClient.instance.positions(), 'positions'), symbol);
-      } catch {
-        rows = [];
-      }
-      if (current) setOutcome({ build, rows });
-    };
-    void run();
-    return () => {
-      current = false;
-    };
-  }, [build, symbol]);
+  const load = useLoad(async () => ({ build, rows: await loadPositions(symbol) }), [build, symbol]);
+  const outcome = load.value;
 
   if (outcome?.build !== build) {
     return (
@@ -160,23 +114,21 @@ export function PositionsTab({ symbol, build }: { symbol: string; build: number 
   return (
     <>
       {outcome.rows.map((p, i) => {
-        const long = p.side === 'long';
-        const upnl = _d(p.upnl);
-        const gain = upnl >= 0;
+        const gain = p.upnl >= 0;
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole on every reply
             key={i}
             className={styles.positionRow}
-            data-position={textOf(p.symbol)}
+            data-position={p.symbol}
           >
-            <span className={`${styles.sideChip} ${long ? styles.longChip : styles.shortChip}`}>
-              {long ? '多' : '空'}
+            <span className={`${styles.sideChip} ${p.long ? styles.longChip : styles.shortChip}`}>
+              {p.long ? '多' : '空'}
             </span>
-            <span className={styles.positionSymbol}>{textOf(p.symbol)}</span>
-            <span className={styles.leverage}>{`${replyNumber(p.leverage, '1')}x`}</span>
+            <span className={styles.positionSymbol}>{p.symbol}</span>
+            <span className={styles.leverage}>{`${p.leverage}x`}</span>
             <span className={`${styles.upnl} tnum ${gain ? riseFall.rise : riseFall.fall}`}>
-              {`${gain ? '+' : ''}${Fmt.money(upnl)}`}
+              {`${gain ? '+' : ''}${Fmt.money(p.upnl)}`}
             </span>
           </div>
         );

@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { clientOn } from '../../../../tests/support/peerClient';
+import { routePeer } from '../../../../tests/support/routePeer';
 import {
   _holderColor,
   _tagLabel,
   HOLDER_PALETTE,
   holderBar,
   holderTags,
+  loadIntel,
   REST_COLOR,
+  readHolder,
+  readIntel,
   replyNumber,
   tagChips,
 } from './holderDistribution';
 
-const holders = (...pcts: Array<number | undefined>) => pcts.map((pct, i) => ({ handle: `h${i}`, pct }));
+const holders = (...pcts: Array<number | undefined>) =>
+  pcts.map((pct, i) => readHolder({ handle: `h${i}`, pct }));
 
 describe('holderBar', () => {
   it.each<[string, Array<number | undefined>, number[], string | undefined]>([
@@ -28,12 +34,14 @@ describe('holderBar', () => {
   });
 
   it('colours each top holder by its handle and the rest light grey; the legend lists three holders', () => {
-    const bar = holderBar([
-      { handle: 'a', pct: 40 },
-      { handle: 'b', pct: 30 },
-      { handle: '', pct: 10 },
-      { handle: 'ab', pct: 12.5 },
-    ]);
+    const bar = holderBar(
+      [
+        { handle: 'a', pct: 40 },
+        { handle: 'b', pct: 30 },
+        { handle: '', pct: 10 },
+        { handle: 'ab', pct: 12.5 },
+      ].map(readHolder),
+    );
     expect(bar.segments.map((s) => s.color)).toEqual([
       _holderColor('a'),
       _holderColor('b'),
@@ -78,4 +86,47 @@ it.each<[unknown, string]>([
   [undefined, '--'],
 ])('the reply value %j reads %j', (value, text) => {
   expect(replyNumber(value)).toBe(text);
+});
+
+describe('reading the intelligence reply', () => {
+  it('reads each holder, the total and the tag chips', () => {
+    const intel = readIntel({
+      holders: [{ handle: 'ann', pct: 12.5, tags: ['whale', 'x'] }, { pct: '7' }, {}],
+      totalHeld: '1.5',
+      tagCounts: { whale: 2 },
+    });
+    expect(intel).toEqual({
+      holders: [
+        { handle: 'ann', pct: 12.5, pctText: '12.5', tags: '大户 · x' },
+        { handle: '', pct: 7, pctText: '7', tags: '' },
+        { handle: '', pct: 0, pctText: '--', tags: '' },
+      ],
+      totalHeld: 1.5,
+      tagChips: ['大户 2'],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['no list', { h: 1 }],
+    ['a list holding a value that is no object', [{ handle: 'a', pct: 1 }, 'b']],
+  ])('"holders" %s gives no holders, and the reply still reads', (_, holders) => {
+    expect(readIntel({ holders, totalHeld: 3 })).toEqual({ holders: [], totalHeld: 3, tagChips: [] });
+  });
+});
+
+describe('loading the intelligence from the backend', () => {
+  const backend = routePeer();
+
+  it("reads the symbol's holders as the reply lists them", async () => {
+    clientOn(backend.peer, 'alice');
+    const raw = (await backend.call('GET', '/api/onchain/token/BTC')).body;
+    const intel = await loadIntel('BTC');
+    expect(intel.holders.length).toBeGreaterThan(0);
+    expect(intel.holders.map((h) => [h.handle, h.pct])).toEqual(
+      raw.holders.map((h: { handle: string; pct: number }) => [h.handle, h.pct]),
+    );
+    expect(intel.totalHeld).toBe(raw.totalHeld);
+    expect(intel.tagChips.length).toBe(Object.keys(raw.tagCounts).length);
+  });
 });

@@ -1,8 +1,10 @@
-// The holders tab's distribution: bar segments, legend, tag labels and holder colours.
-import { _d, isJsonObject, textOf } from '../../../core/api/json';
+// The holders tab: the intelligence reply read once, the distribution's bar segments and legend,
+// tag labels and holder colours.
+import { ApiClient } from '../../../core/api/apiClient';
+import { _d, isJsonObject, type JsonObject, objectsOf, textOf } from '../../../core/api/json';
 import { ArgbPalette } from '../../../core/theme/argbPalette';
 import { traderTagLabel } from '../../../data/models/traderTag';
-import { type Row, roundHalfAway } from './tokenDetail';
+import { roundHalfAway } from './tokenDetail';
 
 export const HOLDER_PALETTE = ArgbPalette.holders;
 /** The light segment of the holdings outside the top five. */
@@ -21,6 +23,53 @@ export function _holderColor(handle: string): number {
 /** A reply value as the reply gives it: 40 as "40", 12.5 as "12.5", a text as it stands. */
 export function replyNumber(value: unknown, absent = '--'): string {
   return value === undefined || value === null ? absent : textOf(value);
+}
+
+/** A holder of the intelligence reply; an absent "handle" is "", an absent "pct" counts 0. */
+export interface Holder {
+  handle: string;
+  pct: number;
+  /** "pct" as the reply gives it, "--" when absent. */
+  pctText: string;
+  /** The tag labels joined by " · ". */
+  tags: string;
+}
+
+/** The intelligence reply as the holders tab shows it. */
+export interface TokenIntel {
+  /** None when the reply's "holders" is no list of objects. */
+  holders: Holder[];
+  totalHeld: number;
+  tagChips: string[];
+}
+
+export function readHolder(row: JsonObject): Holder {
+  return {
+    handle: textOf(row.handle),
+    pct: _d(row.pct),
+    pctText: replyNumber(row.pct),
+    tags: holderTags(row),
+  };
+}
+
+/** The intelligence reply read; it never fails, so every reply replaces the one shown. */
+export function readIntel(reply: JsonObject): TokenIntel {
+  let rows: JsonObject[];
+  try {
+    rows = objectsOf(reply.holders);
+  } catch {
+    rows = [];
+  }
+  return {
+    holders: rows.map(readHolder),
+    totalHeld: _d(reply.totalHeld),
+    tagChips: tagChips(reply.tagCounts),
+  };
+}
+
+/** `_loadIntel`: the token intelligence of the symbol. */
+export async function loadIntel(symbol: string): Promise<TokenIntel> {
+  return readIntel(await ApiClient.instance.tokenIntel(symbol));
 }
 
 export interface Segment {
@@ -43,17 +92,14 @@ export interface HolderBar {
 const held = (weight: number) => Math.min(100, Math.max(1, roundHalfAway(weight)));
 
 /** The bar of the top five holders (plus the rest when they hold below 99.5 %) and its legend of three. */
-export function holderBar(holders: readonly Row[]): HolderBar {
+export function holderBar(holders: readonly Holder[]): HolderBar {
   const top = holders.slice(0, 5);
-  const topSum = top.reduce((s, h) => s + _d(h.pct), 0);
-  const segments: Segment[] = top.map((h) => ({
-    weight: held(_d(h.pct)),
-    color: _holderColor(textOf(h.handle)),
-  }));
+  const topSum = top.reduce((s, h) => s + h.pct, 0);
+  const segments: Segment[] = top.map((h) => ({ weight: held(h.pct), color: _holderColor(h.handle) }));
   const legend: LegendEntry[] = holders.slice(0, 3).map((h) => ({
-    handle: textOf(h.handle),
-    text: `${textOf(h.handle)} ${replyNumber(h.pct)}%`,
-    color: _holderColor(textOf(h.handle)),
+    handle: h.handle,
+    text: `${h.handle} ${h.pctText}%`,
+    color: _holderColor(h.handle),
   }));
   if (topSum < 99.5) {
     segments.push({ weight: held(100 - topSum), color: REST_COLOR });
@@ -69,7 +115,7 @@ export function tagChips(tagCounts: unknown): string[] {
 }
 
 /** A holder row's tag labels joined by " · "; "" when it has none. */
-export function holderTags(holder: Row): string {
+export function holderTags(holder: JsonObject): string {
   const tags = holder.tags;
   if (!Array.isArray(tags)) return '';
   return tags.map((t) => _tagLabel(textOf(t))).join(' · ');

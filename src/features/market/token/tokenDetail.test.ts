@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientOn } from '../../../../tests/support/peerClient';
 import { routePeer } from '../../../../tests/support/routePeer';
+import type { JsonObject } from '../../../core/api/json';
 import { Candle } from '../../../data/models/candle';
 import { readLevel } from './orderBook';
 import {
@@ -13,16 +14,15 @@ import {
   loadMarket,
   NO_MARKET,
   pickGroup,
-  positionsFor,
-  postsFor,
   priceOf,
   productContract,
-  type Row,
   readGroup,
   readMarket,
   shortContract,
   type TokenMarket,
 } from './tokenDetail';
+
+type Row = JsonObject;
 
 const levels = (...qs: Array<number | undefined>): Row[] => qs.map((q, i) => ({ p: 100 - i, q }));
 
@@ -127,33 +127,6 @@ describe('groupThread', () => {
     ['a numeric id', { id: 42 }, { conv: 'group:42' }],
   ])('%s', (_, row, fields) => {
     expect(groupThread(readGroup(row), 'BTC')).toMatchObject(fields);
-  });
-});
-
-describe('positionsFor', () => {
-  it('keeps the positions whose symbol begins with the screen symbol, case counting', () => {
-    const positions = [
-      { symbol: 'BTC-PERP' },
-      { symbol: 'WBTC' },
-      { symbol: 'BTC' },
-      { symbol: 'BTCUSDT' },
-      { symbol: 'btc-perp' },
-      {},
-    ];
-    expect(positionsFor(positions, 'BTC').map((p) => p.symbol)).toEqual(['BTC-PERP', 'BTC', 'BTCUSDT']);
-  });
-});
-
-describe('postsFor', () => {
-  it('keeps, in order, the posts sharing a trade of exactly this symbol', () => {
-    const posts: Row[] = [
-      { id: 1, trade: { symbol: 'BTC' } },
-      { id: 2, trade: { symbol: 'BTC-PERP' } },
-      { id: 3, symbol: 'BTC' },
-      { id: 4, trade: 'BTC' },
-      { id: 5, trade: { symbol: 'BTC' } },
-    ];
-    expect(postsFor(posts, 'BTC').map((p) => p.id)).toEqual([1, 5]);
   });
 });
 

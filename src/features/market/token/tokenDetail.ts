@@ -1,12 +1,11 @@
 // The token detail screen's loads and rules: the market reply and the token's chat group read once
-// into models, the candles' load, price, change, the book bar and the positions of a symbol.
+// into models, the candles' load, price, change and the book bar.
 
 import { ApiClient } from '../../../core/api/apiClient';
 import {
   _d,
   _i,
   displayTextOf,
-  isJsonObject,
   type JsonObject,
   numberOrNone,
   objectOrEmpty,
@@ -18,8 +17,6 @@ import { chainSettings } from '../../../core/chain/chainTables';
 import { Candle } from '../../../data/models/candle';
 import { ChatThread } from '../../../data/models/chatThread';
 import type { DepthLevel } from './orderBook';
-
-export type Row = JsonObject;
 
 /** `_loadCandles`: at most `limit` candles of the interval, oldest first; a malformed row fails the load. */
 export async function loadCandles(symbol: string, interval: string, limit: number): Promise<Candle[]> {
@@ -154,16 +151,6 @@ export function groupThread(group: TokenGroup, symbol: string): ChatThread {
     token: symbol,
     memberCount: group.memberCount,
   });
-}
-
-/** Feed posts that share a trade of exactly this symbol, in reply order. */
-export function postsFor(posts: readonly Row[], symbol: string): Row[] {
-  return posts.filter((p) => isJsonObject(p.trade) && p.trade.symbol === symbol);
-}
-
-/** The positions whose symbol begins with the screen's symbol (BTC lists BTC-PERP, not WBTC). */
-export function positionsFor(positions: readonly Row[], symbol: string): Row[] {
-  return positions.filter((p) => textOf(p.symbol).startsWith(symbol));
 }
 
 /** Symbols whose on-chain contract the screen shows: chain key and address. */
