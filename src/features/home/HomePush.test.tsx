@@ -38,5 +38,5 @@ it('renders the changed card and row alone when a message changes them where the
   await waitFor(() => expect(row()).toContain('新消息'));
   expect(card()).not.toBeNull();
   expect(rows()).toEqual(order);
-  expect(renderedSince()).toEqual(['Card', 'CardFace', 'ChatRow', 'LiveChatRow']);
+  expect(renderedSince()).toEqual(['CardFace', 'ChatRow', 'LiveChatRow']);
 });

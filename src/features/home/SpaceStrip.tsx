@@ -20,7 +20,7 @@ import { argbToCss } from '../../core/theme/appTheme';
 import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import type { ChatThread } from '../../data/models/chatThread';
 import { prefs } from '../../platform/prefs';
-import { useLatestRow } from './latestRow';
+import { LatestRowsContext, useLatestRow } from './latestRow';
 import styles from './SpaceStrip.module.css';
 import { moveById, orderSpaces, SPACES_ORDER_KEY } from './spaceOrder';
 
@@ -56,7 +56,9 @@ function savedOrder(): string[] {
   }
 }
 
-function CardFace({ thread }: { thread: ChatThread }) {
+/** The group's face as it stands now: a push that changes the group where it stands renders the face alone. */
+function CardFace({ thread: shown }: { thread: ChatThread }) {
+  const thread = useLatestRow(shown);
   return (
     <>
       <span
@@ -72,7 +74,7 @@ function CardFace({ thread }: { thread: ChatThread }) {
 }
 
 const Card = memo(function Card({
-  thread: shown,
+  thread,
   dragging,
   lifted,
   onTap,
@@ -82,8 +84,7 @@ const Card = memo(function Card({
   lifted: boolean;
   onTap: (thread: ChatThread) => void;
 }) {
-  // A push that changes the group where it stands renders this card alone.
-  const thread = useLatestRow(shown);
+  const rows = useContext(LatestRowsContext);
   // The group, not the place: a push may reorder the strip while a card is held.
   const id = thread.conv;
   const drag = useDraggable({ id });
@@ -109,7 +110,7 @@ const Card = memo(function Card({
       style={lifted ? { opacity: 0.28 } : undefined}
       data-space={thread.conv}
       data-over={drop.isOver ? '' : undefined}
-      onClick={() => onTap(thread)}
+      onClick={() => onTap(rows.latest(thread))}
       onContextMenu={(e) => e.preventDefault()}
     >
       <CardFace thread={thread} />
@@ -196,10 +197,6 @@ function _persist(list: readonly ChatThread[]): void {
     .catch(() => {});
 }
 
-function LiftedFace({ thread }: { thread: ChatThread }) {
-  return <CardFace thread={useLatestRow(thread)} />;
-}
-
 /** The scrolling row of cards and the lifted copy of a dragged one. */
 function StripBody() {
   const { items, dragging, onTap } = useContext(StripContext);
@@ -268,7 +265,7 @@ function StripBody() {
       <DragOverlay modifiers={overlayModifiers} dropAnimation={null}>
         {liftedThread ? (
           <div className={`${styles.card} ${styles.overlay}`}>
-            <LiftedFace thread={liftedThread} />
+            <CardFace thread={liftedThread} />
           </div>
         ) : null}
       </DragOverlay>
