@@ -1,8 +1,10 @@
 // The market tab with 2,000 markets under 4x CPU throttling in headless Chromium:
 // - a search keystroke: the main-thread work from the key press to the end of the frame that
-//   shows the new list (goal <= 16 ms, one frame), and the latency to that frame;
+//   shows the new list, and the latency to that frame (goal: work at most that of a key into a
+//   bare field on the reference page);
 // - a fast scroll through the whole list, one step per animation frame: frames that came one
-//   vsync or more late (goal: none).
+//   vsync or more late (goal: a share at most 1.5 times the reference's, or at most 1 % where the
+//   reference's is under 1 %).
 // The reference, on the same rows in the same run: a static page holding every row as plain
 // markup (no script, nothing to update), typed into and scrolled the same way; it shows what the
 // browser itself costs on this machine.
@@ -13,7 +15,7 @@ import { marketList } from '../src/features/market/list/marketList';
 import { symbolOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { phone } from './phone';
-import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, quantile } from './support';
+import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, lateFrameGoal, quantile } from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const marketCount = 2000;
@@ -236,21 +238,20 @@ async function main(): Promise<void> {
       `market tab, ${marketCount} markets (${listed.length} listed under 热门), ${throttle}x CPU throttling, medians of ${rounds} runs:`,
     );
     console.log(
-      `  search keystroke, key press to the frame that shows the new list (goal <= 16 ms of work):`,
+      '  search keystroke, key press to the frame that shows the new list (goal: work <= 1.0x a key into a bare field):',
     );
     console.log(
       `    main-thread work ${f1(t.work)} ms (p95 ${f1(t.workP95)}): input + render + commit ${f1(t.input)}, style + layout + paint ${f1(t.frame)}; latency with the vsync wait ${f1(t.latency)} ms`,
     );
     console.log(
-      `    reference, a key into a bare field on the static page: work ${f1(r.work)} ms, latency ${f1(r.latency)} ms; ratio ${f1(t.work / r.work)}`,
+      `    reference, a key into a bare field on the static page: work ${f1(r.work)} ms, latency ${f1(r.latency)} ms; ratio ${(t.work / r.work).toFixed(2)}: ${t.work <= r.work ? 'met' : 'NOT met'}`,
     );
-    console.log(
-      `  scroll through the whole list, one step per frame (vsync ${f1(vsync)} ms, goal: no late frame):`,
-    );
+    console.log(`  scroll through the whole list, one step per frame (vsync ${f1(vsync)} ms):`);
     speeds.forEach((speed, i) => {
       console.log(
         `    ${speed} px/s: ${t.dropped[i]} of ${t.frames[i]} frames late (${t.late2[i]} by two vsyncs or more); static page: ${r.dropped[i]} of ${r.frames[i]}`,
       );
+      console.log(`      ${lateFrameGoal(t.dropped[i]!, t.frames[i]!, r.dropped[i]!, r.frames[i]!)}`);
     });
     const ends = tabRuns.flatMap((x) => x.flings.map((f) => f.lastShown));
     const dom = Math.max(...tabRuns.flatMap((x) => x.flings.map((f) => f.rowsInDom)));

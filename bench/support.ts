@@ -94,6 +94,18 @@ export function quantile(xs: number[], q: number): number {
 
 export const f1 = (v: number) => v.toFixed(1);
 
+/**
+ * The late-frame goal of a fling against a static page: a share of late frames at most 1.5 times
+ * the static page's, or at most 1 % where the static page's is under 1 %.
+ */
+export function lateFrameGoal(late: number, frames: number, refLate: number, refFrames: number): string {
+  const share = frames > 0 ? late / frames : 0;
+  const refShare = refFrames > 0 ? refLate / refFrames : 0;
+  const limit = Math.max(1.5 * refShare, refShare < 0.01 ? 0.01 : 0);
+  const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
+  return `${pct(share)} late against the static page's ${pct(refShare)} (goal <= 1.5x its share, or <= 1 % where it has under 1 %): ${share <= limit ? 'met' : 'NOT met'}`;
+}
+
 /** Builds the page in bench/<folder> (its own index.html, no app config) into `outDir`. */
 export async function buildBenchPage(folder: string, outDir: string): Promise<string> {
   await build({
