@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import { afterNextPaint } from '../../../platform/afterPaint';
 import { rowKind, showsTimeHeader } from './chatDetail';
@@ -77,12 +77,21 @@ function measureRow(
   return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }
 
+/** The same messages in the same order: a fresh copy of an unchanged list draws nothing new. */
+function sameProps(a: ListProps, b: ListProps): boolean {
+  if (a.isGroup !== b.isGroup || a.scrollRef !== b.scrollRef || a.onToken !== b.onToken) return false;
+  if (a.messages === b.messages) return true;
+  if (a.messages.length !== b.messages.length) return false;
+  for (let i = 0; i < a.messages.length; i++) if (a.messages[i] !== b.messages[i]) return false;
+  return true;
+}
+
 /**
  * The messages, oldest at the top; only the rows on screen are built. The first screen is the
  * newest rows laid out upward from the bottom edge, with nothing measured; once it is painted the
  * windowed list takes over at its end, with those rows' heights as laid out, so nothing moves.
  */
-export function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
+export const MessageList = memo(function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps) {
   const [first, setFirst] = useState<FirstScreen | undefined>(undefined);
   const sizerRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef(messages);
@@ -158,4 +167,4 @@ export function MessageList({ messages, isGroup, scrollRef, onToken }: ListProps
       </div>
     </div>
   );
-}
+}, sameProps);
