@@ -135,25 +135,24 @@ export const MessageList = memo(function MessageList({ messages, isGroup, scroll
       }),
     [scrollRef],
   );
-  const row = (
-    index: number,
-    props: React.HTMLAttributes<HTMLDivElement> & { ref?: (el: HTMLDivElement | null) => void },
-  ) => (
-    <div key={rowKey(messages, index)} data-index={index} {...props}>
-      <MessageRow
-        message={messages[index]!}
-        header={showsTimeHeader(messages, index)}
-        isGroup={isGroup}
-        onToken={onToken}
-      />
-    </div>
+  const row = (index: number, className: string | undefined, ref?: (el: HTMLDivElement | null) => void) => (
+    <MessageRow
+      key={rowKey(messages, index)}
+      index={index}
+      className={className}
+      rowRef={ref}
+      message={messages[index]!}
+      header={showsTimeHeader(messages, index)}
+      isGroup={isGroup}
+      onToken={onToken}
+    />
   );
   if (first === undefined) {
     const start = firstScreenStart(messages, globalThis.screen?.height || FIRST_SCREEN_PX);
     return (
       <div ref={scrollRef} className={styles.list} data-testid="message-list">
         <div ref={sizerRef} className={`${styles.sizer} ${styles.firstScreen}`}>
-          {messages.slice(start).map((_, k) => row(start + k, { className: styles.flowItem }))}
+          {messages.slice(start).map((_, k) => row(start + k, styles.flowItem))}
         </div>
       </div>
     );
@@ -163,7 +162,7 @@ export const MessageList = memo(function MessageList({ messages, isGroup, scroll
       <div ref={virtualizer.containerRef} className={styles.sizer}>
         {virtualizer
           .getVirtualItems()
-          .map((item) => row(item.index, { ref: virtualizer.measureElement, className: styles.item }))}
+          .map((item) => row(item.index, styles.item, virtualizer.measureElement))}
       </div>
     </div>
   );

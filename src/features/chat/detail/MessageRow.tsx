@@ -15,6 +15,10 @@ export interface MessageRowProps {
   isGroup: boolean;
   /** Opens the token screen of a symbol. */
   onToken: (symbol: string) => void;
+  /** Where the list places the row: its index, its placement class and its measuring ref. */
+  index?: number;
+  className?: string;
+  rowRef?: (el: HTMLDivElement | null) => void;
 }
 
 function Avatar({ message }: { message: ChatMessage }) {
@@ -105,7 +109,15 @@ function TradeCard({ message, onToken }: { message: ChatMessage; onToken: (symbo
 }
 
 /** One message of the list, under its time header when it has one. Text is rendered as text only. */
-export const MessageRow = memo(function MessageRow({ message, header, isGroup, onToken }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  header,
+  isGroup,
+  onToken,
+  index,
+  className,
+  rowRef,
+}: MessageRowProps) {
   const kind = rowKind(message.type);
   let body: React.ReactNode;
   switch (kind) {
@@ -134,7 +146,12 @@ export const MessageRow = memo(function MessageRow({ message, header, isGroup, o
       body = <Bubble message={message} isGroup={isGroup} />;
   }
   return (
-    <div className={styles.row} data-kind={kind}>
+    <div
+      ref={rowRef}
+      className={className === undefined ? styles.row : `${className} ${styles.row}`}
+      data-index={index}
+      data-kind={kind}
+    >
       {header && <div className={styles.time}>{Fmt.dateTime(message.at)}</div>}
       {body}
     </div>
