@@ -9,7 +9,7 @@ import { Notifier } from '../../platform/notifier';
 import { prefs } from '../../platform/prefs';
 import { ChatMessage } from '../models/chatMessage';
 import { ChatThread, type LastMessage } from '../models/chatThread';
-import { ThreadRows } from './threadRows';
+import { type RowsPatch, ThreadRows } from './threadRows';
 
 const READ_KEY = 'vornix.read.v1';
 const RECONNECT_MS = 5000;
@@ -49,6 +49,11 @@ export class ChatStore extends Notifier {
 
   set threads(rows: readonly ChatThread[]) {
     this.rows.list = rows;
+  }
+
+  /** How pushes alone made the rows `next` from the rows `prev`, when the store can tell. */
+  patchOf(prev: readonly ChatThread[], next: readonly ChatThread[]): RowsPatch | undefined {
+    return this.rows.patchOf(prev, next);
   }
   /** Conversation id → cached messages, oldest first; an entry, even empty, makes it cached. */
   readonly messagesByConv = new Map<string, ChatMessage[]>();

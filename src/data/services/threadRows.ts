@@ -6,6 +6,13 @@ interface InPlace {
 }
 
 /**
+ * How pushes alone made one list from the one before: rows replaced where they stood by rows of
+ * their own conversations (their places, in order), or one row of the list before moved to the
+ * front as a new copy (its place there).
+ */
+export type RowsPatch = { replaced: readonly number[] } | { movedFrom: number };
+
+/**
  * The conversation rows of the chat store with pushed messages applied: a push moves the first
  * row of its conversation to the front, or updates every row of its conversation where it stands.
  * A push costs the same however many rows there are; the list is rebuilt once, when it is next
@@ -25,12 +32,23 @@ export class ThreadRows {
   /** Conversation → the change of all its rows in `rows`, merged over the pushes since the last rebuild. */
   private readonly inPlace = new Map<string, InPlace>();
 
+  /** The last list made by pushes alone, the list it was made from, and how. */
+  private lastPatch: { from: readonly ChatThread[]; to: readonly ChatThread[]; patch: RowsPatch } | undefined;
+
+  /** How pushes alone made `next` from `prev`, when this list made it so; none when it cannot tell. */
+  patchOf(prev: readonly ChatThread[], next: readonly ChatThread[]): RowsPatch | undefined {
+    const last = this.lastPatch;
+    return last !== undefined && last.from === prev && last.to === next ? last.patch : undefined;
+  }
+
   /** The rows in order, with every push so far. */
   get list(): readonly ChatThread[] {
     if (this.front.size > 0 || this.inPlace.size > 0) {
+      const from = this.rows;
       const patched = this.patched();
       if (patched) {
-        this.rows = patched;
+        this.lastPatch = patched.patch && { from, to: patched.rows, patch: patched.patch };
+        this.rows = patched.rows;
         this.front.clear();
         this.inPlace.clear();
       } else this.list = this.rebuilt();
@@ -39,6 +57,7 @@ export class ThreadRows {
   }
 
   set list(rows: readonly ChatThread[]) {
+    this.lastPatch = undefined;
     this.rows = rows;
     this.front.clear();
     this.inPlace.clear();
@@ -97,22 +116,31 @@ export class ThreadRows {
    * none when a conversation changed in place has several rows, which `rebuilt` handles. The
    * copying and searching is the engine's own, however many rows.
    */
-  private patched(): ChatThread[] | undefined {
+  private patched(): { rows: ChatThread[]; patch: RowsPatch | undefined } | undefined {
     const firsts = this.firsts;
     for (const conv of this.inPlace.keys()) if (this.repeated.has(conv)) return undefined;
     const out = this.rows.slice();
+    const replaced: number[] = [];
     for (const [conv, change] of this.inPlace) {
       const row = firsts.get(conv)!;
       const copy = row.copyWith(change.unread, change.last);
-      out[out.indexOf(row)] = copy;
+      const at = out.indexOf(row);
+      out[at] = copy;
+      replaced.push(at);
       firsts.set(conv, copy);
     }
+    let movedFrom = -1;
     for (const [conv, moved] of this.front) {
-      out.splice(out.indexOf(firsts.get(conv)!), 1);
+      movedFrom = out.indexOf(firsts.get(conv)!);
+      out.splice(movedFrom, 1);
       firsts.set(conv, moved);
     }
     out.unshift(...[...this.front.values()].reverse());
-    return out;
+    // Only the plain cases are told: rows replaced, or one row moved and nothing else.
+    let patch: RowsPatch | undefined;
+    if (this.front.size === 0) patch = { replaced: replaced.sort((a, b) => a - b) };
+    else if (this.front.size === 1 && this.inPlace.size === 0) patch = { movedFrom };
+    return { rows: out, patch };
   }
 
   private rebuilt(): ChatThread[] {

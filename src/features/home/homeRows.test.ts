@@ -134,6 +134,23 @@ describe('views of the rows kept across pushes', () => {
   });
 });
 
+describe('the change the store tells', () => {
+  it.each(steps)('%s: the same as a scan finds', (name, step) => {
+    const store = new ThreadRows();
+    store.list = rows();
+    const prefs = new ConvPrefs();
+    const before = store.list;
+    step(store, prefs);
+    const after = store.list;
+    const patch = store.patchOf(before, after);
+    // Each single push here is told.
+    if (name.startsWith('a push')) expect(patch).toBeDefined();
+    // A copy of the rows is not a list the store made, so its change is found by a scan.
+    expect(store.patchOf(before, [...after])).toBeUndefined();
+    expect(rowChange(before, after, patch)).toEqual(rowChange(before, [...after]));
+  });
+});
+
 describe('the layouts kept while rows change in place', () => {
   let prefs: ConvPrefs;
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import type { ConvPrefs } from '../../core/state/convPrefs';
 import type { ChatThread } from '../../data/models/chatThread';
+import type { RowsPatch } from '../../data/services/threadRows';
 
 /**
  * How the store's rows went from one read to the next, where a pushed message explains it:
@@ -18,13 +19,31 @@ const MAX_REPLACED = 16;
 /** The last answer: the strip and the list ask about the same two reads. */
 let lastAsked: { prev: readonly ChatThread[]; next: readonly ChatThread[]; change: RowChange } | undefined;
 
-/** The change from `prev` to `next`; a scan of row identities, since rows are never changed in place. */
-export function rowChange(prev: readonly ChatThread[], next: readonly ChatThread[]): RowChange {
+/**
+ * The change from `prev` to `next`: from `patch`, how the store made `next` from `prev`, when it
+ * tells; else a scan of row identities, since rows are never changed in place.
+ */
+export function rowChange(
+  prev: readonly ChatThread[],
+  next: readonly ChatThread[],
+  patch?: RowsPatch,
+): RowChange {
   if (prev === next) return { kind: 'same' };
   if (lastAsked?.prev === prev && lastAsked.next === next) return lastAsked.change;
-  const change = scan(prev, next);
+  const change = patch === undefined ? scan(prev, next) : told(patch);
   lastAsked = { prev, next, change };
   return change;
+}
+
+/** What `scan` finds for a list the store made by `patch`. */
+function told(patch: RowsPatch): RowChange {
+  if ('movedFrom' in patch) {
+    // The first row moved to the front stands where it stood.
+    return patch.movedFrom === 0 ? { kind: 'replaced', at: [0] } : { kind: 'front', from: patch.movedFrom };
+  }
+  const at = patch.replaced;
+  if (at.length === 0) return { kind: 'same' };
+  return at.length > MAX_REPLACED ? undefined : { kind: 'replaced', at };
 }
 
 function scan(prev: readonly ChatThread[], next: readonly ChatThread[]): RowChange {

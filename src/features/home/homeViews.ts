@@ -1,10 +1,13 @@
 import type { ConvPrefs } from '../../core/state/convPrefs';
 import type { ChatThread } from '../../data/models/chatThread';
+import type { RowsPatch } from '../../data/services/threadRows';
 import { type GroupView, groupView, type PinnedView, pinnedView, pinsKey, rowChange } from './homeRows';
 
 /** What the views are read from: the chat store's rows. */
 export interface RowsSource {
   readonly threads: readonly ChatThread[];
+  /** How pushes alone made `next` from `prev`, when the store can tell. */
+  patchOf?(prev: readonly ChatThread[], next: readonly ChatThread[]): RowsPatch | undefined;
 }
 
 /**
@@ -54,7 +57,10 @@ export class HomeViews {
     const pins = pinsKey(this.prefs);
     if (source === this.source && pins === this.pins) return;
     const before = this.source;
-    const change = before === undefined || pins !== this.pins ? undefined : rowChange(before, source);
+    const change =
+      before === undefined || pins !== this.pins
+        ? undefined
+        : rowChange(before, source, this.store.patchOf?.(before, source));
     this.source = source;
     this.pins = pins;
     this.groups = groupView(source, this.groups);
