@@ -2,18 +2,32 @@
 // - 10 "post" events pushed within one second (BENCH_GAP sets the pause between them, in ms),
 //   each a silent reload: the main-thread work from the arrival of the reply to the end of the
 //   frame that shows the new row (goal: at most 1.2 times the reference's), and how many of the
-//   rows already drawn were replaced or changed (goal: none); the reference puts a copy of a row
-//   on top of the static page by script and measures the same frame;
+//   rows already drawn were replaced or changed (goal: none); the reference, a static page, asks
+//   for the same reply at the same pace, decodes and parses it, puts a copy of a row with the
+//   reply's first post on top by script and measures the same span;
 // - a fast scroll through the whole list, one step per animation frame: frames that came one
 //   vsync or more late, against the same rows as a static page (no script) in the same run
 //   (goal: at most 1.2 times the static page's).
-import { writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+// BENCH_PROFILE=1 prints, for the first run of each side, the functions that took the most
+// main-thread time over its reloads.
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { feedOf, type Post, type TradeItem } from '../peers/backend/data/feed';
 import { type BackendPeer, startBackend } from '../peers/backend/server';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { median } from './phone';
-import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, newPage, quantile } from './support';
+import {
+  appSettings,
+  buildApp,
+  type CpuProfile,
+  f1,
+  flingHelper,
+  idleFrameHelper,
+  newPage,
+  printProfile,
+  quantile,
+} from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const itemCount = 500;
@@ -105,18 +119,29 @@ const pageHelpers = `
         }),
       };
     },
-    /** Puts a copy of the first row on top, as a reload would, and measures its frame. */
-    insertStatic() {
-      return new Promise((resolve) => {
-        const first = document.querySelector('[data-feed-row]');
+    /**
+     * A reload as a page without a framework does it: asks for the same feed as the app, decodes the
+     * reply as strict UTF-8 and parses it, puts a copy of the first row on top showing the reply's
+     * first post, and records the work from the reply's arrival to the end of that row's frame.
+     */
+    reloadStatic(url) {
+      const samples = (window.__staticReloads ??= []);
+      const decoder = (window.__strictUtf8 ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }));
+      void fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(async (res) => {
+        const bytes = new Uint8Array(await res.arrayBuffer());
         const t0 = performance.now();
+        const reply = JSON.parse(decoder.decode(bytes));
+        const newest = reply.items[0].post;
+        const first = document.querySelector('[data-feed-row]');
         const copy = first.cloneNode(true);
+        const text = copy.querySelector('p');
+        if (text) text.textContent = newest.text;
         first.parentElement.insertBefore(copy, first);
         const commit = performance.now();
         requestAnimationFrame(() => {
           const frameStart = performance.now();
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve({ input: commit - t0, frame: performance.now() - frameStart });
+          ch.port1.onmessage = () => samples.push({ input: commit - t0, frame: performance.now() - frameStart });
           ch.port2.postMessage(0);
         });
       });
@@ -172,6 +197,19 @@ const inlineObjectImages = `(async () => {
   }
 })()`;
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** Prints the functions that took the most main-thread time over the reloads of one run. */
+async function printReloadProfile(cdp: CDPSession, side: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  console.log(`  ${side}, self time by function over the ${pushes} reloads of one run:`);
+  printProfile(profile, 30, '    ');
+}
+
 const late = (gaps: number[], vsync: number) => gaps.filter((g) => g > vsync * 1.5).length;
 
 async function main(): Promise<void> {
@@ -181,6 +219,8 @@ async function main(): Promise<void> {
   const settings = appSettings(backend.url, server.url);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const staticDir = mkdtempSync(`${tmpdir()}/bench-feed-`);
+  let staticServer: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
     const openFeed = async (): Promise<Page> => {
       // The stream of the page before has to be gone, so the count below is this page's.
@@ -205,13 +245,20 @@ async function main(): Promise<void> {
     await snapshot.evaluate(inlineObjectImages);
     const html = (await snapshot.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
     await snapshot.context().close();
-    writeFileSync(`${app}/bench-static-feed.html`, html);
+    // Served from a folder of its own beside the app's assets, so the app's folder (perhaps a build
+    // kept elsewhere) stays as built.
+    symlinkSync(`${app}/assets`, `${staticDir}/assets`);
+    // The styles the app loaded later are linked by full address: they come from this folder too.
+    writeFileSync(`${staticDir}/bench-static-feed.html`, html.replaceAll(server.url, ''));
+    staticServer = await serveStatic(staticDir);
+    const staticUrl = `${staticServer.url}/bench-static-feed.html`;
 
-    const tab = async (): Promise<Run> => {
+    const tab = async (profile = false): Promise<Run> => {
       const page = await openFeed();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       await page.evaluate('window.__bench.watchReloads()');
+      if (profile) await startProfile(cdp);
       for (let i = 0; i < pushes; i++) {
         addPost(backend, i);
         backend.hooks.push('post', { id: `n${i}` });
@@ -222,24 +269,36 @@ async function main(): Promise<void> {
         await page.waitForTimeout(100);
       }
       await page.waitForTimeout(3000);
+      if (profile) await printReloadProfile(cdp, 'app');
       const report = (await page.evaluate('window.__reloads.report()')) as Omit<Run, 'vsync' | 'flings'>;
       const f = await flings(page);
       await page.context().close();
       return { ...report, ...f };
     };
-    const reference = async (): Promise<Run> => {
+    const feedUrl = `${backend.url}/api/feed?scope=all`;
+    const reference = async (profile = false): Promise<Run> => {
+      backend.hooks.reset();
+      seedFeed(backend);
       const page = await newPage(browser, pageHelpers);
-      await page.goto(`${server.url}/bench-static-feed.html`);
+      page.on('pageerror', (error) => console.error(`static page: ${error.message}`));
+      await page.goto(staticUrl);
       const pictures = (await page.evaluate(
         '[[...document.images].filter((i) => i.naturalWidth > 0).length, document.images.length]',
       )) as [number, number];
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const samples: Sample[] = [];
+      if (profile) await startProfile(cdp);
+      // The same posts at the same pace as the app's events, each answered by the same feed reply.
       for (let i = 0; i < pushes; i++) {
-        samples.push((await page.evaluate('window.__bench.insertStatic()')) as Sample);
+        addPost(backend, i);
+        await page.evaluate(`window.__bench.reloadStatic(${JSON.stringify(feedUrl)})`);
         await new Promise((r) => setTimeout(r, Number(process.env.BENCH_GAP ?? 1000 / pushes)));
       }
+      await page.waitForFunction(`(window.__staticReloads ?? []).length >= ${pushes}`, undefined, {
+        timeout: 30_000,
+      });
+      if (profile) await printReloadProfile(cdp, 'static page');
+      const samples = (await page.evaluate('window.__staticReloads')) as Sample[];
       const f = await flings(page);
       await page.context().close();
       return { samples, oldStill: 0, oldTotal: 0, oldChanged: 0, rowsNow: 0, inDom: 0, ...f, pictures };
@@ -250,8 +309,9 @@ async function main(): Promise<void> {
     const tabRuns: Run[] = [];
     const refRuns: Run[] = [];
     for (let i = 0; i < rounds; i++) {
-      tabRuns.push(await tab());
-      refRuns.push(await reference());
+      const profile = process.env.BENCH_PROFILE !== undefined && i === 0;
+      tabRuns.push(await tab(profile));
+      refRuns.push(await reference(profile));
     }
     const samples = tabRuns.flatMap((r) => r.samples);
     const work = samples.map((s) => s.input + s.frame);
@@ -265,7 +325,7 @@ async function main(): Promise<void> {
     );
     const refFrames = refRuns.flatMap((r) => r.samples.map((x) => x.input + x.frame));
     console.log(
-      `    static page, a copy of a row put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))} (${refRuns[0]?.pictures?.join(' of ')} images drawn)`,
+      `    static page, the same reply decoded and parsed and its first post put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))} (${refRuns[0]?.pictures?.join(' of ')} images drawn)`,
     );
     console.log(`    ratio of the medians ${f1(median(work) / median(refFrames))} (goal <= 1.2)`);
     for (const r of tabRuns) {
@@ -286,6 +346,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await staticServer?.close();
+    rmSync(staticDir, { recursive: true, force: true });
     await backend.close();
   }
 }
