@@ -9,7 +9,8 @@
 //   vsync or more late, against the same rows as a static page (no script) in the same run
 //   (goal: at most 1.2 times the static page's).
 // BENCH_PROFILE=1 prints, for the first run of each side, the functions that took the most
-// main-thread time over its reloads.
+// main-thread time over its reloads; BENCH_PROFILE=x.cpuprofile also writes the profiles to
+// x-app.cpuprofile and x-static-page.cpuprofile.
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
@@ -208,6 +209,12 @@ async function printReloadProfile(cdp: CDPSession, side: string): Promise<void> 
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   console.log(`  ${side}, self time by function over the ${pushes} reloads of one run:`);
   printProfile(profile, 30, '    ');
+  const file = process.env.BENCH_PROFILE ?? '';
+  if (file.endsWith('.cpuprofile'))
+    writeFileSync(
+      file.replace(/\.cpuprofile$/, `-${side.replace(/ /g, '-')}.cpuprofile`),
+      JSON.stringify(profile),
+    );
 }
 
 const late = (gaps: number[], vsync: number) => gaps.filter((g) => g > vsync * 1.5).length;
@@ -323,9 +330,10 @@ async function main(): Promise<void> {
     console.log(
       `    reply to the end of its frame: median ${f1(median(work))} ms, p95 ${f1(quantile(work, 0.95))}, max ${f1(Math.max(...work))}; parse + render + commit ${f1(median(samples.map((s) => s.input)))}, style + layout + paint ${f1(median(samples.map((s) => s.frame)))}`,
     );
-    const refFrames = refRuns.flatMap((r) => r.samples.map((x) => x.input + x.frame));
+    const refSamples = refRuns.flatMap((r) => r.samples);
+    const refFrames = refSamples.map((x) => x.input + x.frame);
     console.log(
-      `    static page, the same reply decoded and parsed and its first post put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))} (${refRuns[0]?.pictures?.join(' of ')} images drawn)`,
+      `    static page, the same reply decoded and parsed and its first post put on top by script, to the end of its frame: median ${f1(median(refFrames))} ms, p95 ${f1(quantile(refFrames, 0.95))}; decode + parse + insert ${f1(median(refSamples.map((s) => s.input)))}, style + layout + paint ${f1(median(refSamples.map((s) => s.frame)))} (${refRuns[0]?.pictures?.join(' of ')} images drawn)`,
     );
     console.log(`    ratio of the medians ${f1(median(work) / median(refFrames))} (goal <= 1.2)`);
     for (const r of tabRuns) {
