@@ -6,11 +6,13 @@ import { TintAlpha, withAlpha } from '../../core/theme/argbPalette';
 import { Fmt } from '../../core/utils/fmt';
 import type { ChatThread } from '../../data/models/chatThread';
 import type { LiveRoom } from '../../data/models/liveRoom';
+import type { Notifier } from '../../platform/notifier';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useListenable } from '../../platform/useListenable';
 import { EmptyState } from './EmptyState';
 import styles from './HomePage.module.css';
 import { showsRedDot } from './homeRules';
-import { useLatestOf, useLatestRow } from './latestRow';
+import { useLatestRow } from './latestRow';
 import { RoomTicker } from './RoomTicker';
 
 export const CHAT_ROW_HEIGHT = 70;
@@ -55,24 +57,29 @@ export const _chatRow = memo(function ChatRow({
   );
 });
 
-/** A row of the list as it stands now; its dot follows the mutes on every notification. */
+/** The muted conversations; notifies when they change. */
+export interface Mutes extends Notifier {
+  isMuted(conv: string): boolean;
+}
+
+/** A row of the list as it stands now; its dot follows the row and the mutes. */
 const LiveChatRow = memo(function LiveChatRow({
   thread,
-  isMuted,
+  mutes,
   onOpen,
 }: {
   thread: ChatThread;
-  isMuted: (conv: string) => boolean;
+  mutes: Mutes;
   onOpen: (thread: ChatThread) => void;
 }) {
   const live = useLatestRow(thread);
-  const dot = useLatestOf(thread, (t) => showsRedDot(t, isMuted(t.conv)));
-  return <_chatRow thread={live} dot={dot} onOpen={onOpen} />;
+  const muted = useListenable(mutes, (m) => m.isMuted(live.conv));
+  return <_chatRow thread={live} dot={showsRedDot(live, muted)} onOpen={onOpen} />;
 });
 
 export interface ChatListProps {
   threads: readonly ChatThread[];
-  isMuted: (conv: string) => boolean;
+  mutes: Mutes;
   ticker: readonly LiveRoom[];
   error: string | undefined;
   onOpen: (thread: ChatThread) => void;
@@ -83,7 +90,7 @@ export interface ChatListProps {
 /** The chat segment: the ticker, then the conversations, of which only the rows on screen are built. */
 export const ChatList = memo(function ChatList({
   threads,
-  isMuted,
+  mutes,
   ticker,
   error,
   onOpen,
@@ -121,7 +128,7 @@ export const ChatList = memo(function ChatList({
                 className={styles.rowSlot}
                 style={{ height: CHAT_ROW_HEIGHT, top: item.start - margin }}
               >
-                <LiveChatRow thread={t} isMuted={isMuted} onOpen={onOpen} />
+                <LiveChatRow thread={t} mutes={mutes} onOpen={onOpen} />
               </div>
             );
           })}

@@ -34,8 +34,6 @@ const COACH_KEY = 'vornix.coach.home';
 
 const NOTICE_BAR_KEY = 'vornix.notice.bar';
 
-const isMuted = (conv: string) => ConvPrefs.instance.isMuted(conv);
-
 // The strip and the rows follow the store's notifications on their own, so a pushed message
 // leaves the rest of the tab alone. Each renders again when its rows come, go or move; a push
 // that changes rows where they stand renders only those rows (see `HomeViews`).
@@ -56,6 +54,8 @@ const HomeChats = memo(function HomeChats({
   onOpenRoom,
   onReload,
 }: { views: HomeViews } & Pick<ChatListProps, 'onOpen' | 'onOpenRoom' | 'onReload'>) {
+  // A pin changed elsewhere reorders the rows at once.
+  const convPrefs = useListenable(ConvPrefs.instance);
   const ordered = useListenable(ChatStore.instance, () => views.pinnedRows());
   const error = useListenable(ChatStore.instance, (chat) => chat.error);
   const rooms = useListenable(RoomStore.instance);
@@ -63,7 +63,7 @@ const HomeChats = memo(function HomeChats({
   return (
     <ChatList
       threads={ordered}
-      isMuted={isMuted}
+      mutes={convPrefs}
       ticker={ticker}
       error={error}
       onOpen={onOpen}

@@ -5,6 +5,7 @@ import { type BackendPeer, startBackend } from '../../../peers/backend/server';
 import { clientOn } from '../../../tests/support/peerClient';
 import { givePhoneBoxes } from '../../../tests/support/phoneBoxes';
 import { renderedSince, resetRenders } from '../../../tests/support/renderCounter';
+import { ConvPrefs } from '../../core/state/convPrefs';
 import { ChatStore } from '../../data/services/chatStore';
 import { prefs } from '../../platform/prefs';
 import { HomePage } from './HomePage';
@@ -39,4 +40,29 @@ it('renders the changed card and row alone when a message changes them where the
   expect(card()).not.toBeNull();
   expect(rows()).toEqual(order);
   expect(renderedSince()).toEqual(['CardFace', 'ChatRow', 'LiveChatRow']);
+});
+
+it('a mute or a pin changed elsewhere shows on the tab at once, with no message', async () => {
+  clientOn(peer, 'alice');
+  render(<HomePage />);
+  await waitFor(() => expect(rows()).toHaveLength(3));
+  await peer.hooks.waitForStreams(1);
+  const dot = () => document.querySelector('[data-conv="group:eth"] [data-unread]');
+  peer.hooks.push(
+    'msg',
+    { id: 'm_dot', conv: 'group:eth', text: '未读', ts: Date.now(), type: 'text' },
+    'alice',
+  );
+  await waitFor(() => expect(dot()).not.toBeNull());
+  const prefs = ConvPrefs.instance;
+  const last = rows().at(-1)!;
+  try {
+    await prefs.toggleMute('group:eth');
+    await waitFor(() => expect(dot()).toBeNull());
+    await prefs.togglePin(last);
+    await waitFor(() => expect(rows()[0]).toBe(last));
+  } finally {
+    if (prefs.isMuted('group:eth')) await prefs.toggleMute('group:eth');
+    if (prefs.isPinned(last)) await prefs.togglePin(last);
+  }
 });

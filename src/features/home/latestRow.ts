@@ -21,9 +21,3 @@ export function useLatestRow(row: ChatThread): ChatThread {
   const rows = useContext(LatestRowsContext);
   return useListenable(rows.notifier, () => rows.latest(row));
 }
-
-/** `select` of `row` as it stands now, read again on every notification. */
-export function useLatestOf<S>(row: ChatThread, select: (row: ChatThread) => S): S {
-  const rows = useContext(LatestRowsContext);
-  return useListenable(rows.notifier, () => select(rows.latest(row)));
-}
