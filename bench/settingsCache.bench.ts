@@ -27,6 +27,11 @@ const longTaskWatch = `
 
 /** In-page steps, kept as text like the watcher above. */
 const pageSteps = `
+  // The handle gives the cache, or (newer builds) a promise of it.
+  const imageCache = async () => {
+    const c = window.__vornixTest.imageCache;
+    return typeof c === 'function' ? await c() : c;
+  };
   window.__bench = {
     rowValue() {
       const row = [...document.querySelectorAll('[data-top="true"] button')].find((b) =>
@@ -38,10 +43,11 @@ const pageSteps = `
       for (const name of await caches.keys()) await caches.delete(name);
       // In batches: thousands of fetches at once exhaust the browser's sockets.
       const got = [];
+      const cache = await imageCache();
       for (let from = 0; from < count; from += 100) {
         const loads = [];
         for (let i = from; i < Math.min(count, from + 100); i++)
-          loads.push(window.__vornixTest.imageCache.load(base + '/logo/' + i + '.png'));
+          loads.push(cache.load(base + '/logo/' + i + '.png'));
         got.push(...(await Promise.all(loads)));
       }
       let entries = 0;
@@ -72,7 +78,7 @@ const pageSteps = `
     },
     /** The cache's own measuring and clearing, timed alone: [start, end] of each. */
     async alone() {
-      const c = window.__vornixTest.imageCache;
+      const c = await imageCache();
       const m0 = performance.now();
       const bytes = await c.measure();
       const m1 = performance.now();

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { ZegoConfig } from '../core/config/zegoConfig';
-import { ImageCache } from '../platform/imageCache';
 import { type AppNavigator, navigator } from '../platform/navigator';
 import { type CloseOverlay, showDialog, showSheet } from '../platform/overlays';
 import { toast } from '../platform/toaster';
@@ -43,7 +42,8 @@ export function installTestHandle(): void {
     // the first screen) and the stored voice credentials.
     voiceStats: () => import('../platform/voice/webrtcMedia').then((m) => m.voiceStats()),
     zego: ZegoConfig.instance,
-    // The logo cache, filled the way the logo loader fills it (benchmarks).
-    imageCache: ImageCache.instance,
+    // The logo cache, filled the way the logo loader fills it (benchmarks); its code loads with the
+    // first logo, not with the first screen.
+    imageCache: () => import('../platform/imageCache').then((m) => m.ImageCache.instance),
   };
 }
