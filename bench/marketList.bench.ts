@@ -12,7 +12,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { seedMarkets } from '../peers/backend/data/markets';
 import { startBackend } from '../peers/backend/server';
 import { marketList } from '../src/features/market/list/marketList';
-import { symbolOf } from '../src/features/market/list/marketRow';
+import { marketRowOf } from '../src/features/market/list/marketRow';
 import { serveStatic } from '../tests/e2e/staticServer';
 import { phone } from './phone';
 import { appSettings, buildApp, f1, flingHelper, idleFrameHelper, lateFrameGoal, quantile } from './support';
@@ -188,7 +188,8 @@ async function main(): Promise<void> {
   const backend = await startBackend({ port: 0, testHooks: true });
   const markets = seedMarkets(marketCount);
   backend.hooks.state.markets = markets;
-  const listed = marketList(markets, [], {
+  const rows = markets.map(marketRowOf);
+  const listed = marketList(rows, [], {
     tab: 1,
     query: '',
     chain: '',
@@ -196,12 +197,14 @@ async function main(): Promise<void> {
     sortKey: 0,
     favorites: new Set(),
   });
-  const expectedLast = symbolOf(listed[listed.length - 1] ?? {});
+  const expectedLast = listed[listed.length - 1]?.symbol ?? '';
   const server = await serveStatic(app);
   const settings = appSettings(backend.url, server.url);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const html = staticPage(listed);
+  // The reference draws the backend's rows themselves, in the listed order.
+  const rawOf = new Map(rows.map((row, i) => [row, markets[i] ?? {}]));
+  const html = staticPage(listed.map((row) => rawOf.get(row) ?? {}));
   try {
     const tab = async (): Promise<Run> => {
       const page = await newPage(browser);

@@ -5,7 +5,7 @@ import { LoadView } from '../../../widgets/LoadView';
 import { LOGO_QUIET_MS, LogoGate } from './logoGate';
 import styles from './MarketBody.module.css';
 import { TAB_FAVORITES } from './marketList';
-import { type MarketRow, symbolOf } from './marketRow';
+import type { MarketRow } from './marketRow';
 import { type RowSpan, rowWindow } from './rowWindow';
 import { SlotTable } from './slotTable';
 import { TOKEN_ROW_HEIGHT, TokenRow } from './TokenRow';
@@ -92,14 +92,19 @@ function VirtualRows({ rows, isFavorite, scrollRef, scrollMargin, onOpen, onStar
       {ordered.map((item) => {
         const row = rows[item.index];
         if (!row) return null;
-        const symbol = symbolOf(row);
         return (
           <div
             key={slots.get(item.index)}
             className={styles.slot}
             style={{ height: TOKEN_ROW_HEIGHT, top: item.start - scrollMargin }}
           >
-            <TokenRow row={row} favorite={isFavorite(symbol)} gate={gate} onOpen={onOpen} onStar={onStar} />
+            <TokenRow
+              row={row}
+              favorite={isFavorite(row.symbol)}
+              gate={gate}
+              onOpen={onOpen}
+              onStar={onStar}
+            />
           </div>
         );
       })}

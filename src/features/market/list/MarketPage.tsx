@@ -1,7 +1,6 @@
 import { ChartSpline } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { SmartMoneyPage, UserProfilePage } from '../../../app/pages';
-import { ApiClient } from '../../../core/api/apiClient';
 import { AppState } from '../../../core/state/appState';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { useListenable } from '../../../platform/useListenable';
@@ -14,7 +13,8 @@ import { MarketBody } from './MarketBody';
 import { MarketFilters } from './MarketFilters';
 import styles from './MarketPage.module.css';
 import { CATEGORY_LABELS, chainOptions, marketList } from './marketList';
-import { copyRows, type MarketRow } from './marketRow';
+import { loadMarkets, loadNewPairs, loadTalent } from './marketLoads';
+import type { MarketRow, TalentRow } from './marketRow';
 import { TalentStrip } from './TalentStrip';
 
 // Typing in the search field rebuilds only what the text changes.
@@ -22,6 +22,7 @@ const CategoryTabs = memo(UnderlineTabs);
 
 const FAVORITES_SEPARATOR = '\u0000';
 const NO_ROWS: readonly MarketRow[] = [];
+const NO_TRADERS: readonly TalentRow[] = [];
 // The lists beside the markets: a failure leaves the previous list on screen.
 const KEEP_ON_FAILURE = { keepValue: true } as const;
 
@@ -45,15 +46,12 @@ export function MarketPage() {
   const headRef = useRef<HTMLDivElement | null>(null);
   const [headHeight, setHeadHeight] = useState(0);
 
-  const _load = async () => copyRows((await ApiClient.instance.markets()).markets);
-  const _loadTalent = async () => copyRows((await ApiClient.instance.smartMoney('7d')).rows, 3);
-  const _loadNewPairs = async () => copyRows((await ApiClient.instance.discover()).newPairs);
   // Loads are not serialised: of those running, the one that ends last sets the list.
-  const marketsLoad = useLoad(_load, [], { keepValue: true });
-  const talentLoad = useLoad(_loadTalent, [], KEEP_ON_FAILURE);
-  const newPairsLoad = useLoad(_loadNewPairs, [], KEEP_ON_FAILURE);
+  const marketsLoad = useLoad(loadMarkets, [], { keepValue: true });
+  const talentLoad = useLoad(loadTalent, [], KEEP_ON_FAILURE);
+  const newPairsLoad = useLoad(loadNewPairs, [], KEEP_ON_FAILURE);
   const markets = marketsLoad.value ?? NO_ROWS;
-  const talent = talentLoad.value ?? NO_ROWS;
+  const talent = talentLoad.value ?? NO_TRADERS;
   const newPairs = newPairsLoad.value ?? NO_ROWS;
 
   const reload = marketsLoad.reload;

@@ -5,7 +5,7 @@ import riseFall from '../../../widgets/riseFall.module.css';
 import { TokenAvatar } from '../../../widgets/TokenAvatar';
 import { tokenIconUrl } from '../tokenIconUrl';
 import type { LogoGate } from './logoGate';
-import { isPerp, type MarketRow, nameOf, rowInt, rowNumber, symbolOf } from './marketRow';
+import { type MarketRow, subtitleOf } from './marketRow';
 import styles from './TokenRow.module.css';
 
 /** Every row has this height, so a long list can place rows without measuring them. */
@@ -44,16 +44,6 @@ export interface TokenRowProps {
   onStar: (symbol: string) => void;
 }
 
-/** The grey second line: volume, holders when any, the name when it is not the symbol. */
-export function subtitleOf(row: MarketRow): string {
-  let text = Fmt.compact(rowNumber(row, 'vol24'));
-  const holders = rowInt(row, 'holders') ?? 0;
-  if (holders >= 1) text += ` · ${holders} 人持有`;
-  const name = nameOf(row);
-  if (name !== symbolOf(row)) text += ` · ${name}`;
-  return text;
-}
-
 /** The favourite star; drawn again only when it flips. */
 const StarIcon = memo(function StarIcon({ on }: { on: boolean }) {
   return (
@@ -69,9 +59,7 @@ const StarIcon = memo(function StarIcon({ on }: { on: boolean }) {
 
 /** One market: logo, symbol with leverage badge and star, subtitle, price and 24-hour change. */
 export const TokenRow = memo(function TokenRow({ row, favorite, gate, onOpen, onStar }: TokenRowProps) {
-  const symbol = symbolOf(row);
-  const change = rowNumber(row, 'change24');
-  const lev = isPerp(row) ? rowInt(row, 'lev') : undefined;
+  const { symbol, change24: change, lev } = row;
   return (
     <div className={styles.row} style={{ height: TOKEN_ROW_HEIGHT }} data-symbol={symbol}>
       <button type="button" className={styles.hit} aria-label={symbol} onClick={() => onOpen(symbol)} />
@@ -90,7 +78,7 @@ export const TokenRow = memo(function TokenRow({ row, favorite, gate, onOpen, on
         </button>
       </div>
       <div className={styles.second}>{subtitleOf(row)}</div>
-      <span className={`${styles.price} tnum`}>{Fmt.price(rowNumber(row, 'last'))}</span>
+      <span className={`${styles.price} tnum`}>{Fmt.price(row.last)}</span>
       <span className={`${styles.change} tnum ${change >= 0 ? riseFall.rise : riseFall.fall}`}>
         {Fmt.change(change)}
       </span>

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../core/api/json';
 import { chainOptions, type MarketListQuery, marketList } from './marketList';
-import type { MarketRow } from './marketRow';
+import { type MarketRow, marketRowOf } from './marketRow';
+
+/** Backend rows as the loads read them. */
+const read = (rows: JsonObject[]): MarketRow[] => rows.map(marketRowOf);
 
 // Rows chosen so that every sort key gives a different order and each filter keeps a
 // different subset.
-const MARKETS: MarketRow[] = [
+const MARKETS = read([
   {
     symbol: 'BTC',
     name: 'Bitcoin',
@@ -32,12 +36,12 @@ const MARKETS: MarketRow[] = [
     class: 'CRYPTO',
   },
   { symbol: 'ETH-PERP', last: 3400, change24: -1, vol24: 1000, cls: 'perp', class: 'CRYPTO', chain: 'ETH' },
-];
+]);
 
-const NEW_PAIRS: MarketRow[] = [
+const NEW_PAIRS = read([
   { symbol: 'ZZZ', last: 0.01, change24: -3, vol24: 10, chain: 'BSC' },
   { symbol: 'AAA', last: 2, change24: 8, vol24: 9000, chain: 'Solana' },
-];
+]);
 
 const base: MarketListQuery = {
   tab: 1,
@@ -103,13 +107,13 @@ describe('marketList', () => {
   });
 
   it('keeps the order of the reply for equal values and never reorders the sources', () => {
-    const rows: MarketRow[] = [
+    const rows = read([
       { symbol: 'A', vol24: 1 },
       { symbol: 'B', vol24: 5 },
       { symbol: 'C' },
       { symbol: 'D', vol24: 5 },
       { symbol: 'E', vol24: 'lots' },
-    ];
+    ]);
     const snapshot = structuredClone(rows);
     const pairs = [...NEW_PAIRS];
     expect(symbols(marketList(rows, pairs, base))).toEqual(['B', 'D', 'A', 'C', 'E']);
@@ -137,13 +141,13 @@ describe('marketList', () => {
   });
 
   it('reads absent symbols and names as empty text', () => {
-    const rows: MarketRow[] = [{ name: 'Nameless Btc' }, { symbol: 'XBT' }, { symbol: 'BTCX' }];
-    expect(symbols(marketList(rows, [], { ...base, query: 'btc' }))).toEqual([undefined, 'BTCX']);
+    const rows = read([{ name: 'Nameless Btc' }, { symbol: 'XBT' }, { symbol: 'BTCX' }]);
+    expect(symbols(marketList(rows, [], { ...base, query: 'btc' }))).toEqual(['', 'BTCX']);
   });
 });
 
 describe('chainOptions', () => {
-  it.each<[string, MarketRow[], string[]]>([
+  it.each<[string, JsonObject[], string[]]>([
     ['none when no row names a chain', [{ symbol: 'A' }, { symbol: 'B', chain: '' }], []],
     [
       'by count, ties in order of first appearance, perpetual rows included',
@@ -170,6 +174,6 @@ describe('chainOptions', () => {
       ['bsc', 'BSC'],
     ],
   ])('%s', (_, rows, expected) => {
-    expect(chainOptions(rows)).toEqual(expected);
+    expect(chainOptions(read(rows))).toEqual(expected);
   });
 });

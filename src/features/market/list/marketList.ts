@@ -1,4 +1,4 @@
-import { isPerp, type MarketRow, rowNumber, rowText } from './marketRow';
+import type { MarketRow } from './marketRow';
 
 /** The nine categories, in tab order. */
 export const CATEGORY_LABELS = [
@@ -28,12 +28,12 @@ const CLASS_OF_TAB: Readonly<Record<number, string>> = {
 
 export const QUICK_FILTER_LABELS = ['全部', '上涨', '下跌', '有成交额'] as const;
 
-/** Header label and row key of each sort key, in index order. */
+/** Header label and row field of each sort key, in index order. */
 export const SORT_KEYS = [
   { label: '成交额', key: 'vol24' },
   { label: '涨跌幅', key: 'change24' },
   { label: '价格', key: 'last' },
-] as const;
+] as const satisfies ReadonlyArray<{ label: string; key: keyof MarketRow }>;
 
 export interface MarketListQuery {
   /** Category 0..8. */
@@ -50,19 +50,22 @@ export interface MarketListQuery {
 }
 
 function inCategory(tab: number, row: MarketRow, favorites: MarketListQuery['favorites']): boolean {
-  if (tab === TAB_FAVORITES) return favorites.has(rowText(row, 'symbol'));
-  if (tab === TAB_PERPS) return isPerp(row);
+  if (tab === TAB_FAVORITES) return favorites.has(row.symbol);
+  if (tab === TAB_PERPS) return row.perp;
   const cls = CLASS_OF_TAB[tab];
-  return cls === undefined || row.class === cls;
+  return cls === undefined || row.assetClass === cls;
 }
 
-/** Upper-case symbol and name of a row, for the search; rows are never changed once loaded. */
+/**
+ * Upper-case symbol and name of a row, for the search; rows are never changed once loaded. A row
+ * without a name shows its symbol as the name, which the symbol already matches.
+ */
 const searchKeys = new WeakMap<MarketRow, readonly [string, string]>();
 
 function searchKeyOf(row: MarketRow): readonly [string, string] {
   let keys = searchKeys.get(row);
   if (!keys) {
-    keys = [rowText(row, 'symbol').toUpperCase(), rowText(row, 'name').toUpperCase()];
+    keys = [row.symbol.toUpperCase(), row.name.toUpperCase()];
     searchKeys.set(row, keys);
   }
   return keys;
@@ -71,11 +74,11 @@ function searchKeyOf(row: MarketRow): readonly [string, string] {
 function passesQuickFilter(quickFilter: number, row: MarketRow): boolean {
   switch (quickFilter) {
     case 1:
-      return rowNumber(row, 'change24') > 0;
+      return row.change24 > 0;
     case 2:
-      return rowNumber(row, 'change24') < 0;
+      return row.change24 < 0;
     case 3:
-      return rowNumber(row, 'vol24') > 0;
+      return row.vol24 > 0;
     default:
       return true;
   }
@@ -91,8 +94,8 @@ function categoryRows(
   const key = (SORT_KEYS[sortKey] ?? SORT_KEYS[0]).key;
   const kept: Array<{ row: MarketRow; value: number }> = [];
   for (const row of markets) {
-    if (tab !== TAB_PERPS && isPerp(row)) continue;
-    if (inCategory(tab, row, favorites)) kept.push({ row, value: rowNumber(row, key) });
+    if (tab !== TAB_PERPS && row.perp) continue;
+    if (inCategory(tab, row, favorites)) kept.push({ row, value: row[key] });
   }
   // Stable: rows with equal values keep the backend's order.
   kept.sort((a, b) => b.value - a.value);
@@ -110,7 +113,7 @@ function sortedCategory(markets: readonly MarketRow[], q: MarketListQuery): Mark
   const favoriteKey =
     q.tab === TAB_FAVORITES
       ? markets
-          .map((row) => rowText(row, 'symbol'))
+          .map((row) => row.symbol)
           .filter((symbol) => q.favorites.has(symbol))
           .join('\n')
       : '';
@@ -148,7 +151,7 @@ export function marketList(
       const [symbol, name] = searchKeyOf(row);
       if (!symbol.includes(needle) && !name.includes(needle)) continue;
     }
-    if (q.chain !== '' && rowText(row, 'chain') !== q.chain) continue;
+    if (q.chain !== '' && row.chain !== q.chain) continue;
     if (passesQuickFilter(q.quickFilter, row)) out.push(row);
   }
   return out;
@@ -161,8 +164,7 @@ export function marketList(
 export function chainOptions(markets: readonly MarketRow[]): string[] {
   const counts = new Map<string, number>();
   for (const row of markets) {
-    const chain = rowText(row, 'chain');
-    if (chain !== '') counts.set(chain, (counts.get(chain) ?? 0) + 1);
+    if (row.chain !== '') counts.set(row.chain, (counts.get(row.chain) ?? 0) + 1);
   }
   // Map keeps first-appearance order and the sort is stable.
   return [...counts.entries()]

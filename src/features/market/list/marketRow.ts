@@ -1,25 +1,42 @@
 import { isJsonObject, type JsonObject, numericTextOr0, textOf } from '../../../core/api/json';
 import { AppError } from '../../../core/errors/appError';
+import { Fmt } from '../../../core/utils/fmt';
 
-/** A market, new-pair or smart-money row exactly as the backend sends it. */
-export type MarketRow = JsonObject;
-
-/** The text under `key`; "" when absent or null. */
-export function rowText(row: MarketRow, key: string): string {
-  return textOf(row[key]);
+/** A market or new-pair row, read once from the backend's row. */
+export interface MarketRow {
+  /** "symbol"; "" when absent. */
+  readonly symbol: string;
+  /** "name"; the symbol when absent. */
+  readonly name: string;
+  readonly last: number;
+  /** Percent. */
+  readonly change24: number;
+  readonly vol24: number;
+  /** Whole holders; 0 when absent. */
+  readonly holders: number;
+  /** "cls" is "perp". */
+  readonly perp: boolean;
+  /** The leverage badge's figure: a perpetual row's "lev" cut to its whole part; none otherwise. */
+  readonly lev: number | undefined;
+  /** "class", the asset class, when it is a text. */
+  readonly assetClass: string | undefined;
+  /** "chain"; "" when absent. */
+  readonly chain: string;
 }
 
-/**
- * The number under `key` as a real. A number as it stands, a numeric text parsed; anything else
- * (absent, null, a non-numeric text, an object, a non-finite value) counts as 0.
- */
-export function rowNumber(row: MarketRow, key: string): number {
-  return numericTextOr0(row[key]);
+/** A smart-money row of the strip, read once. */
+export interface TalentRow {
+  /** "name", else "handle", else "?". */
+  readonly name: string;
+  /** The avatar's seed: the handle, else the name. */
+  readonly seed: string;
+  /** "handle"; "" when absent. */
+  readonly handle: string;
+  readonly pnl: number;
 }
 
-/** The number under `key` cut to its whole part; none when absent or not a number. */
-export function rowInt(row: MarketRow, key: string): number | undefined {
-  const v = row[key];
+/** A number cut to its whole part; none when absent or not a number. */
+function rowInt(v: unknown): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -29,19 +46,44 @@ export function rowInt(row: MarketRow, key: string): number | undefined {
   return undefined;
 }
 
-/** The row's symbol; "" when absent. */
-export function symbolOf(row: MarketRow): string {
-  return rowText(row, 'symbol');
+/**
+ * A backend row read once. Figures are reals as `numericTextOr0` reads them: a number as it
+ * stands, a numeric text parsed, anything else 0.
+ */
+export function marketRowOf(row: JsonObject): MarketRow {
+  const symbol = textOf(row.symbol);
+  const perp = row.cls === 'perp';
+  return {
+    symbol,
+    name: row.name === undefined || row.name === null ? symbol : textOf(row.name),
+    last: numericTextOr0(row.last),
+    change24: numericTextOr0(row.change24),
+    vol24: numericTextOr0(row.vol24),
+    holders: rowInt(row.holders) ?? 0,
+    perp,
+    lev: perp ? rowInt(row.lev) : undefined,
+    assetClass: typeof row.class === 'string' ? row.class : undefined,
+    chain: textOf(row.chain),
+  };
 }
 
-/** The row's name; the symbol when absent. */
-export function nameOf(row: MarketRow): string {
-  const name = row.name;
-  return name === undefined || name === null ? symbolOf(row) : textOf(name);
+export function talentRowOf(row: JsonObject): TalentRow {
+  const handle = textOf(row.handle);
+  const name = textOf(row.name) || handle || '?';
+  return { name, seed: handle || name, handle, pnl: numericTextOr0(row.pnl) };
 }
 
-export function isPerp(row: MarketRow): boolean {
-  return row.cls === 'perp';
+/** The grey second line: volume, holders when any, the name when it is not the symbol. */
+export function subtitleOf(row: MarketRow): string {
+  let text = Fmt.compact(row.vol24);
+  if (row.holders >= 1) text += ` · ${row.holders} 人持有`;
+  if (row.name !== row.symbol) text += ` · ${row.name}`;
+  return text;
+}
+
+/** "+$1.23K" from 0 up, "-$1.23K" below. */
+export function profitText(pnl: number): string {
+  return `${pnl >= 0 ? '+' : '-'}$${Fmt.compact(Math.abs(pnl))}`;
 }
 
 const rowsMalformed = () => new AppError('行情数据格式不正确', { kind: 'malformed' });
@@ -50,10 +92,10 @@ const rowsMalformed = () => new AppError('行情数据格式不正确', { kind: 
  * Each element of a reply's list, copied into its own map. Absent (or null) is an empty list; a
  * value that is no list, or an element that is no object, fails.
  */
-export function copyRows(value: unknown, limit = Number.POSITIVE_INFINITY): MarketRow[] {
+export function copyRows(value: unknown, limit = Number.POSITIVE_INFINITY): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw rowsMalformed();
-  const rows: MarketRow[] = [];
+  const rows: JsonObject[] = [];
   for (const item of value) {
     if (rows.length >= limit) break;
     if (!isJsonObject(item)) throw rowsMalformed();
