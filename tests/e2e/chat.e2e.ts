@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { BackendPeer } from '../../peers/backend/server';
+import { SEED_TIME } from '../../peers/backend/state';
 import { type AppHarness, expect, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
@@ -309,7 +310,7 @@ async function openGroupOf(app: AppHarness, backend: BackendPeer, count: number)
       conv: 'group:btc',
       from,
       text: i % 3 ? `第 ${i} 条` : `第 ${i} 条，长一点的消息，看看换行以后的高度是不是也对`,
-      ts: Date.now() - (count - i) * 60_000,
+      ts: SEED_TIME - (count - i) * 60_000,
       type: 'text',
     })),
   );
