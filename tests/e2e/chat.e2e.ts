@@ -359,13 +359,28 @@ test('rows that a jump of the scroll brings in are painted in their places on th
 }) => {
   const { list } = await openGroupOf(app, backend, 600);
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-  /** Scrolls by `by`; after the paint of the frame that first holds the rows brought in, the widest gap or overlap between neighbours. */
+  /**
+   * Scrolls by `by`; after the paint of the frame that first holds the rows brought in, the widest
+   * gap or overlap between neighbours. A jump that moves nothing, or whose rows never come (the
+   * opening's jump to the end took the list back first), gives `undefined`.
+   */
   const jump = (by: number) =>
     list.evaluate(
       (el, by) =>
-        new Promise<number>((resolve) => {
+        new Promise<number | undefined>((resolve) => {
+          let frames = 0;
+          let came = false;
+          const waiting = (): void => {
+            if (came) return;
+            if (++frames <= 30) requestAnimationFrame(waiting);
+            else {
+              seen.disconnect();
+              resolve(undefined);
+            }
+          };
           const seen = new MutationObserver(() => {
             seen.disconnect();
+            came = true;
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
@@ -378,18 +393,32 @@ test('rows that a jump of the scroll brings in are painted in their places on th
             });
           });
           seen.observe(el, { childList: true, subtree: true });
+          const from = el.scrollTop;
           el.scrollTop += by;
+          if (el.scrollTop === from) {
+            seen.disconnect();
+            resolve(undefined);
+          } else requestAnimationFrame(waiting);
         }),
       by,
     );
-  // Up and down by varied amounts; a round may meet the jump to the end that follows the opening, and is then run again.
+  /** Two frames, so the list settles (the rows it adds for the measured sizes). */
+  const settle = () =>
+    list.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  // Up and down by varied amounts, each round from the end; a round that meets the jump to the end
+  // that follows the opening is run again.
   await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await settle();
     for (const by of [-3000, 700, -9000, 2500, -1200, 5000, -4400, 900, -6100, 3300, -800, 1800]) {
-      expect(await jump(by), `after a jump of ${by} px`).toBeLessThanOrEqual(1);
-      // The list settles (the rows it adds for the measured sizes) before the next jump.
-      await list.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+      const gap = await jump(by);
+      expect(gap, `rows brought in by a jump of ${by} px`).toBeDefined();
+      expect(gap, `after a jump of ${by} px`).toBeLessThanOrEqual(1);
+      await settle();
     }
   }).toPass({ timeout: 30_000 });
 });
