@@ -10,7 +10,8 @@
 //   (goal: at most 1.2 times the static page's).
 // BENCH_PROFILE=1 prints, for the first run of each side, the functions that took the most
 // main-thread time over its reloads; BENCH_PROFILE=x.cpuprofile also writes the profiles to
-// x-app.cpuprofile and x-static-page.cpuprofile.
+// x-app.cpuprofile and x-static-page.cpuprofile. BENCH_TRACE=1 traces the flings of each side's
+// first run and prints, per thread, where the time went.
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
@@ -28,6 +29,10 @@ import {
   newPage,
   printProfile,
   quantile,
+  selfTimes,
+  type TraceEvent,
+  threadBusy,
+  traceTasks,
 } from './support';
 
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -170,11 +175,54 @@ interface Run {
   pictures?: [number, number];
 }
 
-async function flings(page: Page): Promise<{ vsync: number; flings: number[][] }> {
+/** The threads whose trace events a traced fling sums. */
+const tracedThreads = ['CrRendererMain', 'Compositor', 'CompositorTileWorker1', 'VizCompositorThread'];
+
+/** Prints, per thread, the self time by trace event over one traced fling. */
+function printFlingTrace(events: TraceEvent[], side: string, speed: number, late: number): void {
+  const names = new Map<string, string>();
+  for (const e of events as Array<TraceEvent & { args?: { name?: string } }>)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const mark = events.find((e) => e.name === 'fling-start');
+  const endMark = events.find((e) => e.name === 'fling-end');
+  if (!mark || !endMark) throw new Error('the trace holds no fling marks');
+  const window = [[mark.ts, endMark.ts] as const];
+  console.log(
+    `  ${side}, ${speed} px/s fling traced: ${late} frames late, ${f1((endMark.ts - mark.ts) / 1000)} ms`,
+  );
+  for (const [key, name] of names) {
+    if (!tracedThreads.some((t) => name.startsWith(t))) continue;
+    const [pid, tid] = key.split(':').map(Number) as [number, number];
+    const busy = threadBusy(events, pid, tid)(mark.ts, endMark.ts);
+    const times = [...selfTimes(events, pid, tid, window)].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    if (times.length === 0) continue;
+    console.log(`    ${name} (pid ${pid}): top-level busy ${f1(busy)} ms`);
+    for (const [event, ms] of times) console.log(`      ${f1(ms)} ms ${event}`);
+  }
+}
+
+const traceFling = process.env.BENCH_TRACE !== undefined;
+
+async function flings(page: Page, trace = false, side = ''): Promise<{ vsync: number; flings: number[][] }> {
   const vsync = (await page.evaluate('window.__bench.idleFrame(61)')) as number;
   const out: number[][] = [];
   for (const speed of speeds) {
-    out.push((await page.evaluate(`window.__bench.fling(${speed})`)) as number[]);
+    const traced = trace;
+    const cdp = traced ? await page.context().newCDPSession(page) : undefined;
+    const stop =
+      cdp &&
+      (await traceTasks(cdp, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'cc',
+        'viz',
+        'benchmark',
+        'v8',
+      ]));
+    const run = `performance.mark('fling-start'); window.__bench.fling(${speed}).then((g) => { performance.mark('fling-end'); return g; })`;
+    const gaps = (await page.evaluate(run)) as number[];
+    out.push(gaps);
+    if (stop) printFlingTrace(await stop(), side, speed, late(gaps, vsync));
     await page.waitForTimeout(500);
   }
   return { vsync, flings: out };
@@ -260,7 +308,7 @@ async function main(): Promise<void> {
     staticServer = await serveStatic(staticDir);
     const staticUrl = `${staticServer.url}/bench-static-feed.html`;
 
-    const tab = async (profile = false): Promise<Run> => {
+    const tab = async (profile = false, trace = false): Promise<Run> => {
       const page = await openFeed();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -278,12 +326,12 @@ async function main(): Promise<void> {
       await page.waitForTimeout(3000);
       if (profile) await printReloadProfile(cdp, 'app');
       const report = (await page.evaluate('window.__reloads.report()')) as Omit<Run, 'vsync' | 'flings'>;
-      const f = await flings(page);
+      const f = await flings(page, trace, 'app');
       await page.context().close();
       return { ...report, ...f };
     };
     const feedUrl = `${backend.url}/api/feed?scope=all`;
-    const reference = async (profile = false): Promise<Run> => {
+    const reference = async (profile = false, trace = false): Promise<Run> => {
       backend.hooks.reset();
       seedFeed(backend);
       const page = await newPage(browser, pageHelpers);
@@ -306,7 +354,7 @@ async function main(): Promise<void> {
       });
       if (profile) await printReloadProfile(cdp, 'static page');
       const samples = (await page.evaluate('window.__staticReloads')) as Sample[];
-      const f = await flings(page);
+      const f = await flings(page, trace, 'static page');
       await page.context().close();
       return { samples, oldStill: 0, oldTotal: 0, oldChanged: 0, rowsNow: 0, inDom: 0, ...f, pictures };
     };
@@ -317,8 +365,8 @@ async function main(): Promise<void> {
     const refRuns: Run[] = [];
     for (let i = 0; i < rounds; i++) {
       const profile = process.env.BENCH_PROFILE !== undefined && i === 0;
-      tabRuns.push(await tab(profile));
-      refRuns.push(await reference(profile));
+      tabRuns.push(await tab(profile, traceFling && i === 0));
+      refRuns.push(await reference(profile, traceFling && i === 0));
     }
     const samples = tabRuns.flatMap((r) => r.samples);
     const work = samples.map((s) => s.input + s.frame);
