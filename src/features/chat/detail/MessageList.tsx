@@ -1,5 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { sameElements } from '../../../core/utils/sameElements';
 import type { ChatMessage } from '../../../data/models/chatMessage';
 import { afterNextPaint } from '../../../platform/afterPaint';
 import { rowKind, showsTimeHeader } from './chatDetail';
@@ -80,10 +81,7 @@ function measureRow(
 /** The same messages in the same order: a fresh copy of an unchanged list draws nothing new. */
 function sameProps(a: ListProps, b: ListProps): boolean {
   if (a.isGroup !== b.isGroup || a.scrollRef !== b.scrollRef || a.onToken !== b.onToken) return false;
-  if (a.messages === b.messages) return true;
-  if (a.messages.length !== b.messages.length) return false;
-  for (let i = 0; i < a.messages.length; i++) if (a.messages[i] !== b.messages[i]) return false;
-  return true;
+  return sameElements(a.messages, b.messages);
 }
 
 /**

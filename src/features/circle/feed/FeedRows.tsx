@@ -2,6 +2,7 @@ import { Heart, MessageCircle } from 'lucide-react';
 import { memo } from 'react';
 import { figureTone } from '../../../core/utils/figureTone';
 import { Fmt } from '../../../core/utils/fmt';
+import { sameElements } from '../../../core/utils/sameElements';
 import { AvatarBubble } from '../../../widgets/AvatarBubble';
 import riseFall from '../../../widgets/riseFall.module.css';
 import { SoftChip } from '../../../widgets/SoftChip';
@@ -10,6 +11,7 @@ import { VerifiedBadge } from '../../../widgets/VerifiedBadge';
 import styles from './FeedRows.module.css';
 import {
   type AttachedTrade,
+  type FeedItem,
   type PostItem,
   pnlText,
   qtyText,
@@ -115,3 +117,27 @@ export const PostCard = memo(function PostCard({ post, onLike, onComment }: Post
     </article>
   );
 });
+
+export interface FeedGroupProps {
+  items: readonly FeedItem[];
+  onLike: (post: PostItem) => void;
+  onComment: (post: PostItem) => void;
+}
+
+/** A group of rows, skipped as one box while off screen; a reload that keeps its items draws nothing of it. */
+export const FeedGroup = memo(
+  function FeedGroup({ items, onLike, onComment }: FeedGroupProps) {
+    return (
+      <div className={styles.group}>
+        {items.map((item) =>
+          item.kind === 'trade' ? (
+            <TradeRow key={item.key} item={item} />
+          ) : (
+            <PostCard key={item.key} post={item} onLike={onLike} onComment={onComment} />
+          ),
+        )}
+      </div>
+    );
+  },
+  (a, b) => a.onLike === b.onLike && a.onComment === b.onComment && sameElements(a.items, b.items),
+);

@@ -12,9 +12,10 @@ import { LoadBox, LoadError, LoadView } from '../../../widgets/LoadView';
 import { Spinner } from '../../../widgets/Spinner';
 import { useEntrySubmission } from '../../../widgets/useEntrySubmission';
 import { openCommentSheet } from './CommentSheet';
-import { PostCard, TradeRow } from './FeedRows';
+import { FeedGroup } from './FeedRows';
 import styles from './FeedTab.module.css';
 import { badgeOf, type FeedItem, feedItemsOf, keepUnchanged, likedPost, type PostItem } from './feedItems';
+import { rowGroups } from './rowGroups';
 
 /** The feed: a composer, then the posts and trades, reloaded quietly on each "post" event. */
 export function FeedTab() {
@@ -111,13 +112,9 @@ export function FeedTab() {
         {(items) => (
           <PullToRefresh onRefresh={() => _load(false)} className={styles.list}>
             <div data-count={items.length}>
-              {items.map((item) =>
-                item.kind === 'trade' ? (
-                  <TradeRow key={item.key} item={item} />
-                ) : (
-                  <PostCard key={item.key} post={item} onLike={_like} onComment={_comment} />
-                ),
-              )}
+              {rowGroups(items).map((group) => (
+                <FeedGroup key={group.key} items={group.items} onLike={_like} onComment={_comment} />
+              ))}
             </div>
             <div className={styles.tail} />
           </PullToRefresh>
