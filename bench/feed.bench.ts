@@ -11,7 +11,7 @@
 // BENCH_PROFILE=1 prints, for the first run of each side, the functions that took the most
 // main-thread time over its reloads; BENCH_PROFILE=x.cpuprofile also writes the profiles to
 // x-app.cpuprofile and x-static-page.cpuprofile. BENCH_TRACE=1 traces the flings of each side's
-// first run and prints, per thread, where the time went.
+// first run and prints, per thread, where the time went, and the main thread's longest tasks.
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
@@ -198,6 +198,33 @@ function printFlingTrace(events: TraceEvent[], side: string, speed: number, late
     if (times.length === 0) continue;
     console.log(`    ${name} (pid ${pid}): top-level busy ${f1(busy)} ms`);
     for (const [event, ms] of times) console.log(`      ${f1(ms)} ms ${event}`);
+    if (name.startsWith('CrRendererMain')) printLongestTasks(events, pid, tid, mark.ts, endMark.ts);
+  }
+}
+
+/** The main thread's three longest top-level tasks between two trace times, each with what it spent its time on. */
+function printLongestTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number): void {
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.cat.includes('toplevel') &&
+        e.dur !== undefined &&
+        e.ts >= from &&
+        e.ts < to,
+    )
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, 3);
+  for (const task of tasks) {
+    console.log(
+      `      longest: ${f1(task.dur! / 1000)} ms at ${f1((task.ts - from) / 1000)} ms into the fling`,
+    );
+    const inner = [...selfTimes(events, pid, tid, [[task.ts, task.ts + task.dur!] as const])]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6);
+    for (const [event, ms] of inner) console.log(`        ${f1(ms)} ms ${event}`);
   }
 }
 
