@@ -32,6 +32,7 @@ import {
   selfTimes,
   type TraceEvent,
   threadBusy,
+  topLevelTasks,
   traceTasks,
 } from './support';
 
@@ -204,17 +205,8 @@ function printFlingTrace(events: TraceEvent[], side: string, speed: number, late
 
 /** The main thread's three longest top-level tasks between two trace times, each with what it spent its time on. */
 function printLongestTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number): void {
-  const tasks = events
-    .filter(
-      (e) =>
-        e.pid === pid &&
-        e.tid === tid &&
-        e.ph === 'X' &&
-        e.cat.includes('toplevel') &&
-        e.dur !== undefined &&
-        e.ts >= from &&
-        e.ts < to,
-    )
+  const tasks = topLevelTasks(events, pid, tid)
+    .filter((e) => e.ts >= from && e.ts < to)
     .sort((a, b) => b.dur! - a.dur!)
     .slice(0, 3);
   for (const task of tasks) {
@@ -234,8 +226,7 @@ async function flings(page: Page, trace = false, side = ''): Promise<{ vsync: nu
   const vsync = (await page.evaluate('window.__bench.idleFrame(61)')) as number;
   const out: number[][] = [];
   for (const speed of speeds) {
-    const traced = trace;
-    const cdp = traced ? await page.context().newCDPSession(page) : undefined;
+    const cdp = trace ? await page.context().newCDPSession(page) : undefined;
     const stop =
       cdp &&
       (await traceTasks(cdp, [

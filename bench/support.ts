@@ -285,6 +285,14 @@ export async function traceTasks(
   };
 }
 
+/** The top-level tasks of one thread, as complete events with their durations. */
+export function topLevelTasks(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {
+  return events.filter(
+    (e) =>
+      e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat.includes('toplevel') && e.dur !== undefined,
+  );
+}
+
 /**
  * Busy time of one thread: `busy(from, to)` sums, in milliseconds, the parts of its top-level
  * tasks that fall between two trace times (microseconds).
@@ -294,11 +302,7 @@ export function threadBusy(
   pid: number,
   tid: number,
 ): (from: number, to: number) => number {
-  const tasks = events
-    .filter(
-      (e) =>
-        e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat.includes('toplevel') && e.dur !== undefined,
-    )
+  const tasks = topLevelTasks(events, pid, tid)
     .map((e) => [e.ts, e.ts + e.dur!] as const)
     .sort((a, b) => a[0] - b[0]);
   // Nested top-level events are merged, so no time counts twice.

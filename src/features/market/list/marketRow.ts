@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, numericTextOr0, textOf } from '../../../core/api/json';
 import { AppError } from '../../../core/errors/appError';
 import { Fmt } from '../../../core/utils/fmt';
+import { userLabel } from '../userLabel';
 
 /** A market or new-pair row, read once from the backend's row. */
 export interface MarketRow {
@@ -68,9 +69,7 @@ export function marketRowOf(row: JsonObject): MarketRow {
 }
 
 export function talentRowOf(row: JsonObject): TalentRow {
-  const handle = textOf(row.handle);
-  const name = textOf(row.name) || handle || '?';
-  return { name, seed: handle || name, handle, pnl: numericTextOr0(row.pnl) };
+  return { ...userLabel(row), pnl: numericTextOr0(row.pnl) };
 }
 
 /** The grey second line: volume, holders when any, the name when it is not the symbol. */

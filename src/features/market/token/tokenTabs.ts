@@ -3,6 +3,7 @@
 import { ApiClient } from '../../../core/api/apiClient';
 import { _d, _i, isJsonObject, type JsonObject, objectOrEmpty, rowsOf, textOf } from '../../../core/api/json';
 import { Fmt } from '../../../core/utils/fmt';
+import { userLabel } from '../userLabel';
 import { replyNumber } from './holderDistribution';
 
 /** A feed post as its row draws it. */
@@ -25,14 +26,13 @@ export function postsFor(posts: readonly JsonObject[], symbol: string): JsonObje
 }
 
 export function readPost(post: JsonObject): FeedPost {
-  const user = objectOrEmpty(post.user);
+  const { name, seed } = userLabel(objectOrEmpty(post.user));
   const trade = objectOrEmpty(post.trade);
-  const name = textOf(user.name) || textOf(user.handle) || '?';
   const qty = _d(trade.qty);
   const price = _d(trade.price);
   return {
     name,
-    seed: textOf(user.handle) || name,
+    seed,
     buy: trade.side === 'buy',
     tradeText: `$${Fmt.compact(qty * price)} at $${Fmt.price(price)}`,
     ts: post.ts === undefined || post.ts === null ? undefined : _i(post.ts),
